@@ -1,0 +1,56 @@
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+
+// Everything the phone provides goes through the shell in src/platform/; screens and core
+// modules never reach for browser globals or the UI kit's imperative helpers themselves.
+const shellOnly = {
+  'no-restricted-globals': ['error',
+    { name: 'localStorage', message: 'Use the shell storage (src/platform).' },
+    { name: 'sessionStorage', message: 'Use the shell storage (src/platform).' },
+    { name: 'fetch', message: 'Use request() or the shell.' },
+    { name: 'location', message: 'Use the page stack of the shell.' },
+  ],
+  'no-restricted-properties': ['error',
+    { object: 'window', property: 'localStorage', message: 'Use the shell storage.' },
+    { object: 'window', property: 'fetch', message: 'Use request() or the shell.' },
+    { object: 'window', property: 'location', message: 'Use the page stack of the shell.' },
+    { object: 'globalThis', property: 'fetch', message: 'Use request() or the shell.' },
+    { object: 'globalThis', property: 'localStorage', message: 'Use the shell storage.' },
+  ],
+  'no-restricted-imports': ['error', {
+    paths: [{
+      name: 'vant',
+      importNames: ['showToast', 'showSuccessToast', 'showFailToast', 'showLoadingToast', 'closeToast',
+        'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify'],
+      message: 'Feedback goes through the shell (src/platform).',
+    }],
+    patterns: [{ group: ['vant/es/toast/*', 'vant/es/dialog/*', 'vant/es/image-preview/*'], importNames: ['showToast', 'showDialog', 'showImagePreview', 'showLoadingToast'], message: 'Feedback goes through the shell.' }],
+  }],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'bench/.out/**', '.data/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: {
+      ...shellOnly,
+      // v-html only ever renders the sanitiser's output: bind it to a sanitised value.
+      'vue/no-v-html': 'off',
+    },
+  },
+)

@@ -1,0 +1,443 @@
+-- Demo database of 岚禾坊供应链. Times are local date-time texts "YYYY-MM-DD HH:mm:ss";
+-- session and code expiries are epoch milliseconds. Quantities are REAL (three decimals at most),
+-- amounts REAL in yuan (two decimals).
+
+PRAGMA foreign_keys = ON;
+
+-- Business subjects: dealers (type 1) and terminal stores (type 2). Head office is not a subject.
+CREATE TABLE IF NOT EXISTS subjects (
+  id            INTEGER PRIMARY KEY,
+  type          INTEGER NOT NULL CHECK (type IN (1, 2)),
+  code          TEXT    NOT NULL UNIQUE COLLATE NOCASE,   -- dealer number "JXS001" / terminal number "ZD001"
+  name          TEXT    NOT NULL,
+  short_name    TEXT    NOT NULL DEFAULT '',
+  dealer_id     INTEGER REFERENCES subjects(id),          -- terminal: the dealer it orders from
+  region_l1     TEXT    NOT NULL DEFAULT '',
+  region_l2     TEXT    NOT NULL DEFAULT '',
+  contact_name  TEXT    NOT NULL DEFAULT '',
+  contact_phone TEXT    NOT NULL DEFAULT '',
+  address       TEXT    NOT NULL DEFAULT '',
+  latitude      REAL,
+  longitude     REAL,
+  is_limited    INTEGER NOT NULL DEFAULT 0,
+  online_shop   INTEGER NOT NULL DEFAULT 0,               -- terminal: consumer-facing shop is online
+  status        INTEGER NOT NULL DEFAULT 1,               -- 1 active, 0 disabled
+  create_time   TEXT    NOT NULL,
+  CHECK ((type = 2) = (dealer_id IS NOT NULL))
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id              INTEGER PRIMARY KEY,
+  login_name      TEXT    NOT NULL UNIQUE,
+  phone           TEXT    UNIQUE,
+  nick_name       TEXT    NOT NULL,                       -- display name, e.g. "王经理"
+  real_name       TEXT    NOT NULL DEFAULT '',
+  sex             TEXT    NOT NULL DEFAULT '2',           -- 0 male, 1 female, 2 unknown
+  email           TEXT    NOT NULL DEFAULT '',
+  avatar          TEXT    NOT NULL DEFAULT '',            -- path such as "/uploads/…", or empty
+  dept_name       TEXT    NOT NULL DEFAULT '',
+  subject_id      INTEGER REFERENCES subjects(id),
+  is_owner        INTEGER NOT NULL DEFAULT 0,             -- the subject's main account
+  password_hash   TEXT,                                   -- NULL until the account is activated
+  activated       INTEGER NOT NULL DEFAULT 1,
+  must_change_pwd INTEGER NOT NULL DEFAULT 0,
+  status          INTEGER NOT NULL DEFAULT 1,             -- 1 enabled, 0 disabled
+  login_date      TEXT,
+  login_ip        TEXT,
+  create_time     TEXT    NOT NULL,
+  CHECK (is_owner = 0 OR subject_id IS NOT NULL)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_one_owner ON users(subject_id) WHERE is_owner = 1;
+
+CREATE TABLE IF NOT EXISTS roles (
+  code     TEXT PRIMARY KEY,
+  name     TEXT NOT NULL,
+  identity TEXT NOT NULL DEFAULT ''                       -- dealer / terminal / driver / salesman / hq / ''
+);
+
+CREATE TABLE IF NOT EXISTS role_permissions (
+  role_code  TEXT NOT NULL REFERENCES roles(code),
+  permission TEXT NOT NULL,
+  PRIMARY KEY (role_code, permission)
+);
+
+CREATE TABLE IF NOT EXISTS user_roles (
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role_code TEXT    NOT NULL REFERENCES roles(code),
+  sort      INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, role_code)
+);
+
+-- Stores looked after by a salesman.
+CREATE TABLE IF NOT EXISTS salesman_terminals (
+  salesman_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  terminal_id INTEGER NOT NULL REFERENCES subjects(id),
+  PRIMARY KEY (salesman_id, terminal_id)
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash    TEXT    PRIMARY KEY,                      -- sha256 of the bearer token
+  user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at    INTEGER NOT NULL,
+  expires_at    INTEGER NOT NULL,
+  last_seen_at  INTEGER NOT NULL,
+  revoked_at    INTEGER,
+  revoke_reason TEXT,                                     -- logout / replaced / password
+  ip            TEXT    NOT NULL DEFAULT '',
+  user_agent    TEXT    NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, revoked_at);
+
+CREATE TABLE IF NOT EXISTS captchas (
+  uuid       TEXT    PRIMARY KEY,
+  code       TEXT    NOT NULL,                            -- lower-cased answer
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS activation_codes (
+  user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  code_hash  TEXT    NOT NULL,
+  sent_at    INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts   INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS login_logs (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER,
+  login_name TEXT    NOT NULL,
+  ip         TEXT    NOT NULL DEFAULT '',
+  status     INTEGER NOT NULL,                            -- 0 success, 1 failure
+  msg        TEXT    NOT NULL DEFAULT '',
+  login_time TEXT    NOT NULL
+);
+
+-- Goods -------------------------------------------------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS categories (
+  id   INTEGER PRIMARY KEY,
+  name TEXT    NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS products (
+  id          INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  name        TEXT    NOT NULL,
+  short_name  TEXT    NOT NULL DEFAULT '',
+  brief       TEXT    NOT NULL DEFAULT '',
+  unit        TEXT    NOT NULL,
+  main_image  TEXT    NOT NULL DEFAULT '',
+  intro       TEXT    NOT NULL DEFAULT '',                -- HTML from the back office editor
+  sort        INTEGER NOT NULL DEFAULT 0,
+  status      INTEGER NOT NULL DEFAULT 1                  -- 1 on sale, 0 off
+);
+
+CREATE TABLE IF NOT EXISTS skus (
+  id             INTEGER PRIMARY KEY,
+  product_id     INTEGER NOT NULL REFERENCES products(id),
+  sku_code       TEXT    NOT NULL UNIQUE,
+  spec_desc      TEXT    NOT NULL DEFAULT '',
+  unit           TEXT    NOT NULL,
+  price          REAL    NOT NULL,                        -- dealer to store price per unit
+  purchase_price REAL    NOT NULL,                        -- head office to dealer price per unit
+  min_order_qty  REAL    NOT NULL DEFAULT 1,
+  status         INTEGER NOT NULL DEFAULT 1
+);
+
+-- Warehouses and stock -----------------------------------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS warehouses (
+  id         INTEGER PRIMARY KEY,
+  code       TEXT    NOT NULL UNIQUE,
+  name       TEXT    NOT NULL,
+  owner_type INTEGER NOT NULL CHECK (owner_type IN (0, 1, 2)), -- 0 head office, 1 dealer, 2 terminal
+  subject_id INTEGER REFERENCES subjects(id),
+  is_fusion  INTEGER NOT NULL DEFAULT 0,                  -- head office fusion warehouse
+  address    TEXT    NOT NULL DEFAULT '',
+  status     INTEGER NOT NULL DEFAULT 1,
+  CHECK ((owner_type = 0) = (subject_id IS NULL))
+);
+
+CREATE TABLE IF NOT EXISTS stock (
+  id           INTEGER PRIMARY KEY,
+  warehouse_id INTEGER NOT NULL REFERENCES warehouses(id),
+  sku_id       INTEGER NOT NULL REFERENCES skus(id),
+  stock_type   INTEGER NOT NULL DEFAULT 1 CHECK (stock_type IN (1, 2)), -- 1 ordinary, 2 gift wine
+  qty          REAL    NOT NULL DEFAULT 0 CHECK (qty >= 0),
+  locked_qty   REAL    NOT NULL DEFAULT 0 CHECK (locked_qty >= 0 AND locked_qty <= qty),
+  cost_price   REAL    NOT NULL DEFAULT 0,
+  update_time  TEXT    NOT NULL,
+  UNIQUE (warehouse_id, sku_id, stock_type)
+);
+
+-- Every change of a stock row leaves one line here (the stock ledger).
+CREATE TABLE IF NOT EXISTS stock_flows (
+  id           INTEGER PRIMARY KEY,
+  warehouse_id INTEGER NOT NULL REFERENCES warehouses(id),
+  sku_id       INTEGER NOT NULL REFERENCES skus(id),
+  stock_type   INTEGER NOT NULL DEFAULT 1,
+  direction    INTEGER NOT NULL CHECK (direction IN (1, -1)), -- 1 in, -1 out
+  qty          REAL    NOT NULL,
+  balance      REAL    NOT NULL,
+  biz_type     TEXT    NOT NULL,                          -- SO_SHIP / SO_RETURN / SO_RECEIVE / PO_RECEIVE / INIT …
+  biz_id       INTEGER,
+  biz_no       TEXT    NOT NULL DEFAULT '',
+  create_time  TEXT    NOT NULL
+);
+
+-- Sales orders: a terminal store orders from its dealer ----------------------------------------------
+
+CREATE TABLE IF NOT EXISTS sales_orders (
+  id                 INTEGER PRIMARY KEY,
+  order_no           TEXT    NOT NULL UNIQUE,
+  terminal_id        INTEGER NOT NULL REFERENCES subjects(id),
+  dealer_id          INTEGER NOT NULL REFERENCES subjects(id),
+  warehouse_id       INTEGER NOT NULL REFERENCES warehouses(id), -- ships from
+  direct_from_fusion INTEGER NOT NULL DEFAULT 0,
+  -- 10 待确认 20 已确认 25 已驳回 50 部分出库 55 部分签收 60 已出库 70 已签收 90 已取消 95 已结单
+  status             INTEGER NOT NULL CHECK (status IN (10, 20, 25, 50, 55, 60, 70, 90, 95)),
+  source             INTEGER NOT NULL DEFAULT 1,          -- 1 picked goods, 2 combo
+  combo_id           INTEGER,
+  total_qty          REAL    NOT NULL DEFAULT 0,
+  total_amount       REAL    NOT NULL DEFAULT 0,
+  pay_amount         REAL    NOT NULL DEFAULT 0,
+  promise_at         TEXT,
+  remark             TEXT    NOT NULL DEFAULT '',
+  reject_reason      TEXT    NOT NULL DEFAULT '',
+  cancel_reason      TEXT    NOT NULL DEFAULT '',
+  created_by         INTEGER REFERENCES users(id),
+  create_time        TEXT    NOT NULL,
+  confirm_at         TEXT,
+  ship_at            TEXT,                                -- first shipment
+  receive_at         TEXT,                                -- last receipt
+  close_at           TEXT,
+  cancel_at          TEXT,
+  update_time        TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sales_orders_dealer ON sales_orders(dealer_id, status);
+CREATE INDEX IF NOT EXISTS sales_orders_terminal ON sales_orders(terminal_id, status);
+
+CREATE TABLE IF NOT EXISTS sales_order_items (
+  id            INTEGER PRIMARY KEY,
+  order_id      INTEGER NOT NULL REFERENCES sales_orders(id) ON DELETE CASCADE,
+  sku_id        INTEGER NOT NULL REFERENCES skus(id),
+  product_name  TEXT    NOT NULL,
+  spec_desc     TEXT    NOT NULL DEFAULT '',
+  unit          TEXT    NOT NULL DEFAULT '',
+  price         REAL    NOT NULL DEFAULT 0,
+  qty           REAL    NOT NULL CHECK (qty > 0),
+  confirmed_qty REAL    NOT NULL DEFAULT 0,
+  shipped_qty   REAL    NOT NULL DEFAULT 0,
+  received_qty  REAL    NOT NULL DEFAULT 0,
+  amount        REAL    NOT NULL DEFAULT 0,
+  CHECK (shipped_qty <= confirmed_qty AND received_qty <= shipped_qty)
+);
+
+-- Purchase orders: a dealer orders from head office -------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS purchase_orders (
+  id                   INTEGER PRIMARY KEY,
+  po_no                TEXT    NOT NULL UNIQUE,
+  dealer_id            INTEGER NOT NULL REFERENCES subjects(id),
+  warehouse_id         INTEGER NOT NULL REFERENCES warehouses(id), -- head office warehouse that ships
+  receive_warehouse_id INTEGER NOT NULL REFERENCES warehouses(id), -- the dealer's warehouse
+  -- 10 待审核 20 审核中 25 已驳回 30 待收款 40 待出库 60 待收货 70 已入库 72 待再次到货
+  -- 75 待客服确认 78 待经销商确认 90 已取消 95 已结单
+  status               INTEGER NOT NULL CHECK (status IN (10, 20, 25, 30, 40, 60, 70, 72, 75, 78, 90, 95)),
+  current_step         INTEGER NOT NULL DEFAULT 0,
+  total_step           INTEGER NOT NULL DEFAULT 0,
+  total_qty            REAL    NOT NULL DEFAULT 0,
+  total_amount         REAL    NOT NULL DEFAULT 0,
+  cost_deduct_amount   REAL    NOT NULL DEFAULT 0,
+  expect_at            TEXT,
+  submit_at            TEXT,
+  finance_confirm_at   TEXT,
+  ship_at              TEXT,
+  receive_at           TEXT,
+  remark               TEXT    NOT NULL DEFAULT '',
+  reject_reason        TEXT    NOT NULL DEFAULT '',
+  created_by           INTEGER REFERENCES users(id),
+  create_time          TEXT    NOT NULL,
+  update_time          TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS purchase_orders_dealer ON purchase_orders(dealer_id, status);
+
+CREATE TABLE IF NOT EXISTS purchase_order_items (
+  id           INTEGER PRIMARY KEY,
+  order_id     INTEGER NOT NULL REFERENCES purchase_orders(id) ON DELETE CASCADE,
+  sku_id       INTEGER NOT NULL REFERENCES skus(id),
+  product_name TEXT    NOT NULL,
+  spec_desc    TEXT    NOT NULL DEFAULT '',
+  unit         TEXT    NOT NULL DEFAULT '',
+  stock_type   INTEGER NOT NULL DEFAULT 1 CHECK (stock_type IN (1, 2)), -- 2 gift wine, not priced
+  price        REAL    NOT NULL DEFAULT 0,
+  qty          REAL    NOT NULL CHECK (qty > 0),
+  shipped_qty  REAL    NOT NULL DEFAULT 0,
+  received_qty REAL    NOT NULL DEFAULT 0,
+  amount       REAL    NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS purchase_order_audits (
+  id            INTEGER PRIMARY KEY,
+  order_id      INTEGER NOT NULL REFERENCES purchase_orders(id) ON DELETE CASCADE,
+  step          INTEGER NOT NULL,
+  step_name     TEXT    NOT NULL DEFAULT '',
+  action_name   TEXT    NOT NULL,                         -- 提交 / 通过 / 驳回 …
+  audit_user_id INTEGER REFERENCES users(id),
+  audit_name    TEXT    NOT NULL DEFAULT '',               -- empty: the system
+  audit_at      TEXT    NOT NULL,
+  opinion       TEXT    NOT NULL DEFAULT ''
+);
+
+-- Approval chain of purchase orders: which role handles which step.
+CREATE TABLE IF NOT EXISTS approval_steps (
+  biz_type  TEXT    NOT NULL,                              -- 'po'
+  step      INTEGER NOT NULL,
+  step_name TEXT    NOT NULL,
+  role_code TEXT    NOT NULL REFERENCES roles(code),
+  PRIMARY KEY (biz_type, step)
+);
+
+-- Approval tasks assigned to one user (to-do source 1).
+CREATE TABLE IF NOT EXISTS approval_tasks (
+  id               INTEGER PRIMARY KEY,
+  biz_type         TEXT    NOT NULL,                       -- po / cost / credit …
+  biz_id           INTEGER NOT NULL,
+  biz_no           TEXT    NOT NULL DEFAULT '',
+  title            TEXT    NOT NULL,
+  step             INTEGER NOT NULL DEFAULT 1,
+  step_name        TEXT    NOT NULL DEFAULT '',
+  assignee_user_id INTEGER NOT NULL REFERENCES users(id),
+  status           INTEGER NOT NULL DEFAULT 0,             -- 0 pending, 1 approved, 2 rejected, 3 withdrawn
+  opinion          TEXT    NOT NULL DEFAULT '',
+  occurred_at      TEXT    NOT NULL,
+  handled_at       TEXT
+);
+CREATE INDEX IF NOT EXISTS approval_tasks_assignee ON approval_tasks(assignee_user_id, status);
+
+-- Delivery tasks: one trip carrying one shipment of a sales order ------------------------------------
+
+CREATE TABLE IF NOT EXISTS delivery_tasks (
+  id               INTEGER PRIMARY KEY,
+  task_no          TEXT    NOT NULL UNIQUE,
+  order_id         INTEGER NOT NULL REFERENCES sales_orders(id),
+  dealer_id        INTEGER NOT NULL REFERENCES subjects(id),
+  terminal_id      INTEGER NOT NULL REFERENCES subjects(id),
+  warehouse_id     INTEGER NOT NULL REFERENCES warehouses(id),
+  courier_user_id  INTEGER REFERENCES users(id),
+  -- 20 待接单 30 待取货 40 配送中 50 待签收 60 已签收 80 异常 90 已取消
+  status           INTEGER NOT NULL CHECK (status IN (20, 30, 40, 50, 60, 80, 90)),
+  receive_addr     TEXT    NOT NULL DEFAULT '',
+  receive_name     TEXT    NOT NULL DEFAULT '',
+  receive_phone    TEXT    NOT NULL DEFAULT '',
+  total_qty        REAL    NOT NULL DEFAULT 0,
+  promise_at       TEXT,
+  exception_code   TEXT    NOT NULL DEFAULT '',
+  exception_name   TEXT    NOT NULL DEFAULT '',
+  exception_remark TEXT    NOT NULL DEFAULT '',
+  create_time      TEXT    NOT NULL,
+  accept_at        TEXT,
+  pickup_at        TEXT,
+  deliver_at       TEXT,
+  sign_at          TEXT
+);
+CREATE INDEX IF NOT EXISTS delivery_tasks_courier ON delivery_tasks(courier_user_id, status);
+
+CREATE TABLE IF NOT EXISTS delivery_task_items (
+  id         INTEGER PRIMARY KEY,
+  task_id    INTEGER NOT NULL REFERENCES delivery_tasks(id) ON DELETE CASCADE,
+  so_item_id INTEGER NOT NULL REFERENCES sales_order_items(id),
+  sku_id     INTEGER NOT NULL REFERENCES skus(id),
+  qty        REAL    NOT NULL
+);
+
+-- Dealer cost statements ----------------------------------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS dealer_costs (
+  id                 INTEGER PRIMARY KEY,
+  cost_no            TEXT    NOT NULL UNIQUE,
+  dealer_id          INTEGER NOT NULL REFERENCES subjects(id),
+  status             INTEGER NOT NULL CHECK (status IN (10, 20, 25, 30, 90)), -- 草稿 审批中 待经销商确认 已确认 已作废
+  cycle_start        TEXT    NOT NULL,
+  cycle_end          TEXT    NOT NULL,
+  approve_by_name    TEXT    NOT NULL DEFAULT '',
+  approve_at         TEXT,
+  dealer_confirm_at  TEXT,
+  dealer_confirm_by  INTEGER REFERENCES users(id),
+  total_amount       REAL    NOT NULL DEFAULT 0,          -- company-borne amount only
+  total_gift_qty     REAL    NOT NULL DEFAULT 0,          -- company-borne gift wine only
+  remark             TEXT    NOT NULL DEFAULT '',
+  create_time        TEXT    NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS dealer_cost_items (
+  id           INTEGER PRIMARY KEY,
+  cost_id      INTEGER NOT NULL REFERENCES dealer_costs(id) ON DELETE CASCADE,
+  item_type    INTEGER NOT NULL CHECK (item_type IN (1, 2)), -- 1 cost line, 2 gift wine
+  sku_id       INTEGER REFERENCES skus(id),
+  qty          REAL    NOT NULL DEFAULT 0,
+  subject_name TEXT    NOT NULL DEFAULT '',               -- cost subject; empty: cash
+  bear_type    INTEGER NOT NULL DEFAULT 1,                 -- 1 company, 2 dealer, 3 key promotion
+  amount       REAL    NOT NULL DEFAULT 0
+);
+
+-- Messages, banners, agreements, versions, uploads ---------------------------------------------------
+
+CREATE TABLE IF NOT EXISTS messages (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  scene_code TEXT    NOT NULL,
+  scene_name TEXT    NOT NULL,
+  title      TEXT    NOT NULL,
+  content    TEXT    NOT NULL DEFAULT '',
+  is_read    INTEGER NOT NULL DEFAULT 0,
+  biz_type   INTEGER NOT NULL DEFAULT 0,                   -- 1 purchase order, 2 sales order, 11 cost statement
+  biz_id     INTEGER NOT NULL DEFAULT 0,
+  sent_at    TEXT    NOT NULL,
+  read_at    TEXT
+);
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, is_read);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id         INTEGER PRIMARY KEY,
+  position   INTEGER NOT NULL,                             -- 1 workbench carousel, 4 start-up popup
+  title      TEXT    NOT NULL DEFAULT '',
+  image_url  TEXT    NOT NULL,
+  link_type  INTEGER NOT NULL DEFAULT 0,                   -- 2 product, 5 web page, 6 app page
+  link_value TEXT    NOT NULL DEFAULT '',
+  sort       INTEGER NOT NULL DEFAULT 0,
+  status     INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS agreements (
+  code     TEXT    NOT NULL,
+  platform INTEGER NOT NULL DEFAULT 1,
+  title    TEXT    NOT NULL,
+  version  TEXT    NOT NULL DEFAULT '',
+  content  TEXT    NOT NULL DEFAULT '',                    -- HTML
+  sort     INTEGER NOT NULL DEFAULT 0,
+  update_time TEXT NOT NULL,
+  PRIMARY KEY (code, platform)
+);
+
+CREATE TABLE IF NOT EXISTS app_versions (
+  id                INTEGER PRIMARY KEY,
+  platform          INTEGER NOT NULL,                      -- 1 Android, 2 iOS
+  version_name      TEXT    NOT NULL,
+  version_code      INTEGER NOT NULL,
+  min_version_code  INTEGER NOT NULL DEFAULT 0,            -- clients below it must update
+  note              TEXT    NOT NULL DEFAULT '',
+  download_url      TEXT    NOT NULL DEFAULT '',
+  publish_time      TEXT    NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  id            INTEGER PRIMARY KEY,
+  file_name     TEXT    NOT NULL UNIQUE,                   -- stored name, random
+  original_name TEXT    NOT NULL DEFAULT '',
+  mime          TEXT    NOT NULL,
+  size          INTEGER NOT NULL,
+  user_id       INTEGER REFERENCES users(id),
+  create_time   TEXT    NOT NULL
+);

@@ -1,0 +1,105 @@
+import path from 'node:path'
+
+/** Everything the demo backend can be tuned with. Only this module reads the environment. */
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the SQLite file and of uploaded files. */
+  dataDir: string
+  /** SQLite file; ':memory:' keeps the database in memory. Empty means `<dataDir>/lanhefang.db`. */
+  dbFile: string
+  /** Built client served at "/"; ignored when the folder does not exist. */
+  staticDir: string
+  captcha: boolean
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** Password given to new and reset accounts; the client shows it as a hint. */
+  initialPassword: string
+  tokenTtlHours: number
+  tenantMode: boolean
+  tenants: { tenantId: string; tenantName: string }[]
+  defaultTenantId: string
+  /** Largest accepted upload in bytes. */
+  uploadMaxBytes: number
+  /** log2 of the scrypt cost parameter N for new password hashes. */
+  passwordCostLog2: number
+  captchaTtlSeconds: number
+  activateCodeTtlSeconds: number
+  /** Seconds before another activation code may be requested for the same phone. */
+  activateResendSeconds: number
+  /** Base URL put in front of file and image paths; empty means taken from the request. */
+  publicUrl: string
+  /** Origins allowed to call the API from a browser; "*" allows any (tokens travel in headers, not cookies). */
+  corsOrigins: string[]
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function intOf(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n)) return fallback
+  return Math.min(max, Math.max(min, Math.floor(n)))
+}
+
+function numOf(value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) && n >= min ? n : fallback
+}
+
+function switchOf(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['off', 'false', '0', 'no'].includes(value.trim().toLowerCase())
+}
+
+/** The initial password must stay eight digits: the client's hint and the reset flow rely on it. */
+function initialPasswordOf(value: string | undefined): string {
+  return value && /^\d{8}$/.test(value) ? value : '12345678'
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: './.data',
+  dbFile: '',
+  staticDir: './dist',
+  captcha: true,
+  demoPassword: 'Demo1234',
+  initialPassword: '12345678',
+  tokenTtlHours: 72,
+  tenantMode: false,
+  tenants: [{ tenantId: '000000', tenantName: '岚禾坊供应链' }],
+  defaultTenantId: '000000',
+  uploadMaxBytes: 10 * 1024 * 1024,
+  passwordCostLog2: 15,
+  captchaTtlSeconds: 300,
+  activateCodeTtlSeconds: 600,
+  activateResendSeconds: 60,
+  publicUrl: '',
+  corsOrigins: ['*'],
+  logLevel: 'info',
+}
+
+/** Reads the settings from an environment (process.env by default), falling back to safe defaults. */
+export function loadSettings(env: Env = process.env): Settings {
+  const d = DEFAULT_SETTINGS
+  return {
+    ...d,
+    port: intOf(env.PORT, d.port, 0, 65535),
+    host: env.HOST?.trim() || d.host,
+    dataDir: path.resolve(env.DATA_DIR?.trim() || d.dataDir),
+    dbFile: env.DB_FILE?.trim() || '',
+    staticDir: path.resolve(env.STATIC_DIR?.trim() || d.staticDir),
+    captcha: switchOf(env.CAPTCHA, d.captcha),
+    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    initialPassword: initialPasswordOf(env.INITIAL_PASSWORD),
+    tokenTtlHours: numOf(env.TOKEN_TTL_HOURS, d.tokenTtlHours, 0.01),
+    tenantMode: switchOf(env.TENANT_MODE, false),
+    uploadMaxBytes: intOf(env.UPLOAD_MAX_MB, 10, 1, 100) * 1024 * 1024,
+    publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),
+    corsOrigins: (env.CORS_ORIGINS?.trim() || '*').split(',').map((s) => s.trim()).filter(Boolean),
+    logLevel: env.LOG_LEVEL?.trim() || d.logLevel,
+  }
+}

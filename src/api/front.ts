@@ -1,0 +1,31 @@
+import { request } from '@/utils/request'
+
+export interface AppVersionInfo {
+  hasUpdate?: boolean
+  versionName?: string
+  note?: string
+  forceUpdate?: boolean
+  downloadUrl?: string
+}
+
+export interface Banner {
+  id: number | string
+  imageUrl: string
+  linkType: number
+  linkValue: string
+}
+
+export interface AgreementEntry {
+  code: string
+  title: string
+  version?: string
+}
+
+export const getAppVersion = (platform: number, versionCode: number) =>
+  request<AppVersionInfo>({ url: '/front/home/app/version', method: 'get', data: { platform, versionCode } })
+
+export const getBanners = (position: number) =>
+  request<Banner[]>({ url: '/front/home/banners', method: 'get', data: { position } })
+
+export const getAgreements = (platform = 1) =>
+  request<AgreementEntry[]>({ url: '/front/home/agreements', method: 'get', data: { platform }, headers: { isToken: false } })

@@ -1,0 +1,172 @@
+/**
+ * Everything the phone provides to the app, behind one interface. The web shell implements it on
+ * browser APIs and Vant; the test shell in memory. Screens and core modules only ever talk to this.
+ */
+import type { PageStack } from './nav/stack'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; default 1500 */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** default true */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** shows a text field; its text comes back as `content` */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export interface HttpRequest {
+  url: string
+  /** lower case */
+  method: string
+  headers: Record<string, string>
+  data?: Record<string, unknown>
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** parsed JSON body, or null when the body was empty or not JSON */
+  data: unknown
+}
+
+/** What `send` and `uploadFile` reject with when no answer came back. */
+export interface TransportError {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, unknown>
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  status: number
+  /** raw body text */
+  data: string
+}
+
+export interface DownloadResult {
+  status: number
+  filePath?: string
+}
+
+export interface SystemInfo {
+  platform: 'ios' | 'android' | 'web'
+  statusBarHeight: number
+  safeAreaBottom: number
+  /** installed package version */
+  versionName: string
+  versionCode: number
+}
+
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export interface TimerApi {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+  now(): number
+}
+
+export interface EventBus {
+  on(name: string, fn: (...args: unknown[]) => void): () => void
+  off(name: string, fn: (...args: unknown[]) => void): void
+  emit(name: string, ...args: unknown[]): void
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  /** resolves with the tapped index; rejects when dismissed */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: Array<'camera' | 'album'>
+  compress?: boolean
+}
+
+export interface MapLocation {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+export interface Device {
+  scanCode(): Promise<string>
+  chooseImage(options?: ChooseImageOptions): Promise<string[]>
+  cropImage(path: string, options?: { aspect?: number }): Promise<string>
+  previewImage(urls: string[], current?: number): void
+  openLocation(location: MapLocation): Promise<void>
+  makePhoneCall(phone: string): Promise<void>
+  setClipboard(text: string): Promise<void>
+  openAppSettings(): Promise<void>
+  openURL(url: string): Promise<void>
+  downloadFile(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult>
+  /** resolves when the system accepted the package; rejects when it refused */
+  installPackage(filePath: string): Promise<void>
+  restart(): void
+  quit(): void
+}
+
+export type LogLevel = 'log' | 'warn' | 'error'
+
+export interface Shell {
+  storage: KeyValueStorage
+  /** JSON request; resolves with whatever HTTP status came back, rejects with a TransportError */
+  send(request: HttpRequest): Promise<HttpResponse>
+  uploadFile(request: UploadRequest): Promise<UploadResponse>
+  nav: PageStack
+  feedback: Feedback
+  events: EventBus
+  timers: TimerApi
+  system(): SystemInfo
+  device: Device
+  log(level: LogLevel, source: string, ...args: unknown[]): void
+}

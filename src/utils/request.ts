@@ -1,0 +1,240 @@
+/**
+ * The one way to call the backend (files go through upload). Adds the session headers, cleans
+ * the query, and turns the backend's envelope into a resolved envelope or a rejection, handling
+ * session expiry, forced log-out, the first-login password change and phone binding once for
+ * every screen.
+ */
+import { apiUrl } from '@/config'
+import { useShell } from '@/platform/context'
+import { normalizeRoute } from '@/platform/nav/stack'
+import { clearToken, loadToken, useUserStore } from '@/store/modules/user'
+
+export interface ApiResponse<T = any> {
+  code: number
+  msg: string
+  data: T
+  [extra: string]: unknown
+}
+
+export interface RequestOptions {
+  url: string
+  baseUrl?: string
+  method?: string
+  params?: Record<string, unknown>
+  data?: Record<string, unknown>
+  headers?: { isToken?: boolean; checkLogin?: boolean; tenantId?: string | number | null }
+  header?: Record<string, string>
+  timeout?: number
+}
+
+/** Texts for envelope codes and HTTP statuses without a message of their own. */
+export const errorTexts: Record<number | 'default', string> = {
+  400: '请求参数有误',
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+  405: '请求方法不被允许',
+  408: '请求超时',
+  413: '请求内容过大',
+  429: '请求过于频繁，请稍后再试',
+  500: '服务器内部错误',
+  502: '网关错误',
+  503: '服务暂不可用',
+  504: '网关超时',
+  default: '系统未知错误，请反馈给管理员',
+}
+
+const PASSWORD_PAGE = '/pages/login/reset'
+const PHONE_BIND_PAGE = '/packageUser/pages/mine/phoneBind/index'
+
+let forcedLogoutShowing = false
+let passwordRedirectPending = false
+
+/** Shows a plain toast without icon. */
+export function toastText(text: string): void {
+  useShell().feedback.toast({ title: text, icon: 'none' })
+}
+
+/** Asks the user; resolves with whether they confirmed. */
+export async function confirmModal(content: string): Promise<boolean> {
+  const res = await useShell().feedback.modal({
+    title: '提示',
+    content,
+    showCancel: true,
+    confirmText: '确定',
+    cancelText: '取消',
+  })
+  return res.confirm
+}
+
+function tableText(code: unknown): string {
+  const n = Number(code)
+  return (Number.isFinite(n) && errorTexts[n]) || ''
+}
+
+function msgTextOf(body: Record<string, any>): string {
+  const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
+  return msg || tableText(body.code) || errorTexts.default
+}
+
+function wipeSession(): void {
+  const user = useUserStore()
+  clearToken()
+  user.clean()
+  user.logOut().catch(() => undefined)
+}
+
+function isLogoutCall(options: RequestOptions): boolean {
+  return options.url === '/logout'
+}
+
+export async function request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
+  const shell = useShell()
+  const user = useUserStore()
+  const control = options.headers ?? {}
+  const noToken = control.isToken === false
+  const mustBeSignedIn = control.checkLogin === true
+
+  const header: Record<string, string> = { ...(options.header ?? {}) }
+  const token = loadToken()
+  if (token && !noToken) {
+    header.Authorization = 'Bearer ' + token
+    if (user.userId !== undefined && user.userId !== null) header.userid = String(user.userId)
+  }
+  const tenant = control.tenantId !== undefined && control.tenantId !== null ? control.tenantId : user.tenantId
+  if (tenant !== '' && tenant !== null && tenant !== undefined) header.tenantId = String(tenant)
+
+  const method = (options.method || 'GET').toLowerCase()
+  let data: Record<string, unknown> | undefined = options.data
+  if (options.params) data = { ...options.params, ...(options.data ?? {}) }
+  if (method === 'get' && data) {
+    data = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null && v !== undefined))
+  }
+
+  if (mustBeSignedIn && !user.checkLogin()) {
+    throw new Error('请先登录')
+  }
+
+  const url = options.baseUrl ? options.baseUrl : apiUrl + options.url
+  let status: number
+  let rawBody: unknown
+  try {
+    const res = await shell.send({ url, method, headers: header, data, timeout: options.timeout || 10000 })
+    status = res.status
+    rawBody = res.data
+  } catch (err) {
+    throw transportFailure(err)
+  }
+
+  try {
+    const body: Record<string, any> = rawBody && typeof rawBody === 'object' ? (rawBody as Record<string, any>) : {}
+    if (status !== 200) return httpFailure(status, body)
+    return await envelope<T>(body, options)
+  } catch (err) {
+    if (isHandled(err)) throw err.value
+    throw transportFailure(err)
+  }
+}
+
+// Marks rejections that the branches produced on purpose, so that only real faults while handling
+// an answer are treated like a transport failure.
+class Handled {
+  constructor(public value: unknown) {}
+}
+function isHandled(e: unknown): e is Handled {
+  return e instanceof Handled
+}
+
+function envelope<T>(body: Record<string, any>, options: RequestOptions): ApiResponse<T> {
+  const shell = useShell()
+  const code = body.code
+  const msgText = msgTextOf(body)
+  // 480 and 412 have fallbacks of their own for an empty message
+  const rawMsg = typeof body.msg === 'string' ? body.msg : ''
+
+  if (Number(code) === 401) {
+    // The log-out call itself must not restart the handling it is part of.
+    if (!isLogoutCall(options)) wipeSession()
+    shell.feedback.toast({ title: '请先登录', icon: 'none' })
+    throw new Handled('无效的会话，或者会话已过期，请重新登录。')
+  }
+  if (Number(code) === 480) {
+    if (!isLogoutCall(options)) wipeSession()
+    if (!forcedLogoutShowing) {
+      forcedLogoutShowing = true
+      const noted = normalizeRoute(shell.nav.current()?.route)
+      shell.feedback
+        .modal({
+          title: '账号已下线',
+          content: rawMsg || '您的账号已在其他设备登录，当前设备已被强制退出，请重新登录',
+          showCancel: false,
+          confirmText: '重新登录',
+        })
+        .catch(() => undefined)
+        .then(() => {
+          forcedLogoutShowing = false
+          if (noted !== '/pages/login') shell.nav.relaunch('/pages/login').catch(() => undefined)
+        })
+    }
+    throw new Handled(rawMsg || '账号已在其他设备登录')
+  }
+  if (Number(code) === 412) {
+    const text = rawMsg || '首次登录请先修改密码'
+    shell.feedback.toast({ title: text, icon: 'none' })
+    const top = normalizeRoute(shell.nav.current()?.route)
+    if (top !== PASSWORD_PAGE && !passwordRedirectPending) {
+      passwordRedirectPending = true
+      const release = () => {
+        shell.timers.setTimeout(() => {
+          passwordRedirectPending = false
+        }, 1000)
+      }
+      shell.nav.replace(PASSWORD_PAGE + '?first=1').then(release, release)
+    }
+    throw new Handled(text)
+  }
+  if (Number(code) === 202) {
+    confirmModal('根据《 网络安全法》等规定发帖评论等需要先绑定手机号哦').then((ok) => {
+      if (ok) shell.nav.push(PHONE_BIND_PAGE).catch(() => undefined)
+    }, () => undefined)
+    throw new Handled(msgText)
+  }
+  if (code !== 200) {
+    shell.feedback.hideLoading()
+    toastText(msgText)
+    throw new Handled(body)
+  }
+  return body as ApiResponse<T>
+}
+
+function httpFailure(status: number, body: Record<string, any>): never {
+  const shell = useShell()
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  const error = typeof body.error === 'string' ? body.error : ''
+  shell.feedback.hideLoading()
+  let text: string
+  if (msg) text = msg
+  else if (status === 403) text = '当前账号没有这个操作权限（403），请联系管理员开通'
+  else text = (tableText(status) || errorTexts.default) + status
+  toastText(text)
+  throw new Handled({ code: status, msg: msg || errorTexts.default + status, error })
+}
+
+function transportFailure(err: unknown): unknown {
+  const shell = useShell()
+  shell.log('error', 'utils/request', '请求错误', err)
+  const e = (err ?? {}) as Record<string, unknown>
+  let text = String(e.errMsg || e.msg || e.message || '请求失败')
+  if (text === 'Network Error') text = '后端接口连接异常'
+  else if (text.includes('timeout')) text = '系统接口请求超时'
+  else if (text.includes('Request failed with status code')) text = '系统接口' + text.slice(-3) + '异常'
+  shell.feedback.hideLoading()
+  toastText(text)
+  return err
+}
+
+/** Clears the module flags; for tests that run several scenarios in one process. */
+export function resetRequestState(): void {
+  forcedLogoutShowing = false
+  passwordRedirectPending = false
+}
