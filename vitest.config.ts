@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Vant ships its styles as CSS imports inside node_modules; let Vite transform them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -17,7 +17,7 @@ export function onLaunch(shell: Shell): void {
   if (!loadToken()) {
     shell.timers.setTimeout(() => {
       if (normalizeRoute(shell.nav.current()?.route) !== '/pages/login') {
-        shell.nav.relaunch('/pages/login').catch((e) => shell.log('error', 'App', '访问页面失败', e))
+        shell.nav.relaunch('/pages/login').catch(() => undefined)
       }
     }, 0)
   }
@@ -62,7 +62,8 @@ async function downloadAndInstall(shell: Shell, info: AppVersionInfo): Promise<v
     shell.feedback.modal({ title: '更新失败', content: '下载地址缺失，请联系管理员', showCancel: false })
     return
   }
-  if (shell.system().platform === 'ios') {
+  // iOS opens the store page; a browser has no installer, so it opens the address too
+  if (shell.system().platform !== 'android') {
     shell.device.openURL(url).catch(() => undefined)
     return
   }

@@ -26,11 +26,13 @@ let loginRedirectPending = false
 
 /** Installs the guard on the shell's page stack; returns the function that removes it. */
 export function installRouteGuard(shell: Shell): () => void {
-  return shell.nav.beforeNavigate((target: NavTarget) => {
+  // Navigations that fail for another reason than the guard (unknown route, screen not built).
+  const offFail = shell.nav.onFail((kind, url, error) => shell.log('error', 'permission', '访问页面失败', kind, url, error.errMsg))
+  const offGuard = shell.nav.beforeNavigate((target: NavTarget) => {
     const path = target.path
     if (loadToken()) {
       if (LOGIN_PAGES.includes(path)) {
-        shell.nav.relaunch('/pages/work/index').catch((e) => shell.log('error', 'permission', '访问页面失败', e))
+        shell.nav.relaunch('/pages/work/index').catch(() => undefined)
         return false
       }
       return true
@@ -44,13 +46,14 @@ export function installRouteGuard(shell: Shell): () => void {
           loginRedirectPending = false
         }, 800)
       }
-      shell.nav.relaunch('/pages/login').then(release, (e) => {
-        shell.log('error', 'permission', '访问页面失败', e)
-        release()
-      })
+      shell.nav.relaunch('/pages/login').then(release, release)
     }
     return false
   })
+  return () => {
+    offFail()
+    offGuard()
+  }
 }
 
 export function resetGuardState(): void {

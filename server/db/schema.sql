@@ -82,7 +82,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at    INTEGER NOT NULL,
   last_seen_at  INTEGER NOT NULL,
   revoked_at    INTEGER,
-  revoke_reason TEXT,                                     -- logout / replaced / password
+  revoke_reason TEXT,                                     -- logout / replaced
   ip            TEXT    NOT NULL DEFAULT '',
   user_agent    TEXT    NOT NULL DEFAULT ''
 );

@@ -29,3 +29,15 @@ export const getBanners = (position: number) =>
 
 export const getAgreements = (platform = 1) =>
   request<AgreementEntry[]>({ url: '/front/home/agreements', method: 'get', data: { platform }, headers: { isToken: false } })
+
+/** One legal text; `content` is HTML and goes through the sanitiser before it is shown. */
+export interface AgreementRecord {
+  title?: string
+  content?: string
+  version?: string
+  effectiveAt?: string | number | null
+  update_time?: string | number | null
+}
+
+export const getAgreement = (platform: number, code: string) =>
+  request<AgreementRecord | null>({ url: '/front/home/agreement', method: 'get', data: { platform, code }, headers: { isToken: false } })

@@ -52,7 +52,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       const chunk = await options.fetchPage(pageNum, pageSize)
       if (mine !== generation) return
       const rows = Array.isArray(chunk.rows) ? chunk.rows : []
-      state.rows = (pageNum === 1 ? rows : [...state.rows, ...rows]) as T[]
+      state.rows = (pageNum === 1 ? rows : [...state.rows, ...rows]) as typeof state.rows
       state.pageNum = pageNum
       state.total = Number(chunk.total) || 0
       state.finished = options.lastPageBy === 'short' ? rows.length < pageSize : state.rows.length >= state.total

@@ -151,6 +151,15 @@ const SCREENS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/login': () => import('../pages/login.vue'),
   'pages/login/account': () => import('../pages/login/account.vue'),
   'pages/login/reset': () => import('../pages/login/reset.vue'),
+  'packageOrder/pages/order/list': () => import('../packageOrder/pages/order/list.vue'),
+  'packageOrder/pages/order/detail': () => import('../packageOrder/pages/order/detail.vue'),
+  'packageOrder/pages/order/create': () => import('../packageOrder/pages/order/create.vue'),
+  'packageOrder/pages/order/combo': () => import('../packageOrder/pages/order/combo.vue'),
+  'packageOrder/pages/receive/list': () => import('../packageOrder/pages/receive/list.vue'),
+  'pages/mall/list': () => import('../pages/mall/list.vue'),
+  'pages/mall/detail': () => import('../pages/mall/detail.vue'),
+  'pages/common/agreement/index': () => import('../pages/common/agreement/index.vue'),
+  'packageUser/pages/socialLogin': () => import('../packageUser/pages/socialLogin.vue'),
 }
 
 function build(): RouteRecord[] {

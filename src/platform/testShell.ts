@@ -290,6 +290,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       back: record('back', nav.back, (d?: number) => String(d ?? 1)),
       beforeNavigate: nav.beforeNavigate,
       onChange: nav.onChange,
+      onFail: nav.onFail,
     }
   }
 

@@ -15,6 +15,8 @@ export interface PageEntry {
   query: Record<string, string>
   /** the url it was opened with, with leading slash */
   url: string
+  /** what `resolve` produced for the route (the web host renders it as the page's component) */
+  screen?: unknown
 }
 
 export interface NavTarget {
@@ -45,6 +47,8 @@ export interface PageStack {
   back(delta?: number): Promise<void>
   beforeNavigate(hook: BeforeNavigate): () => void
   onChange(fn: (change: StackChange) => void): () => void
+  /** called for every navigation that fails for a reason other than the guard's cancel */
+  onFail(fn: (kind: NavKind, url: string, error: NavigationError) => void): () => void
 }
 
 export class NavigationError extends Error {
@@ -85,7 +89,10 @@ export function normalizeRoute(route: string | undefined | null): string {
 }
 
 export interface PageStackOptions {
-  /** Resolves when the route's screen is ready; rejects when it does not exist or fails to load. */
+  /**
+   * Resolves when the route's screen is ready (with whatever the host needs to render it, kept as
+   * the entry's `screen`); rejects when it does not exist or fails to load.
+   */
   resolve: (path: string) => Promise<unknown>
 }
 
@@ -93,6 +100,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const pages = shallowReactive<PageEntry[]>([])
   const hooks: BeforeNavigate[] = []
   const listeners: Array<(c: StackChange) => void> = []
+  const failListeners: Array<(kind: NavKind, url: string, error: NavigationError) => void> = []
   let seq = 0
   // Navigations run one after another so that each sees the stack the previous one left.
   let queue: Promise<unknown> = Promise.resolve()
@@ -120,13 +128,14 @@ export function createPageStack(options: PageStackOptions): PageStack {
         }
       }
     }
-    return enqueue(async () => {
+    return reportFailure(kind, url, enqueue(async () => {
+      let screen: unknown
       try {
-        await options.resolve(path)
+        screen = await options.resolve(path)
       } catch (e) {
         throw new NavigationError(`${kind}:fail page "${path}" is not found${e instanceof Error && e.message ? ' (' + e.message + ')' : ''}`)
       }
-      const entry: PageEntry = { id: ++seq, route: path.slice(1), query, url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : '') }
+      const entry: PageEntry = { id: ++seq, route: path.slice(1), query, url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''), screen }
       let closed: PageEntry[] = []
       if (kind === 'push') {
         pages.push(entry)
@@ -138,6 +147,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
         pages.push(entry)
       }
       emit({ kind, opened: [entry], closed })
+    }))
+  }
+
+  function reportFailure(kind: NavKind, url: string, run: Promise<void>): Promise<void> {
+    return run.catch((e: NavigationError) => {
+      for (const fn of [...failListeners]) fn(kind, url, e)
+      throw e
     })
   }
 
@@ -149,18 +165,25 @@ export function createPageStack(options: PageStackOptions): PageStack {
     relaunch: (url) => open('relaunch', url),
     switchTab: (url) => open('switchTab', url),
     back(delta = 1) {
-      return enqueue(async () => {
+      return reportFailure('back', String(delta), enqueue(async () => {
         const n = Math.max(1, Math.floor(delta))
         if (pages.length <= 1) throw new NavigationError('navigateBack:fail cannot navigate back at first page.')
         const closed = pages.splice(Math.max(1, pages.length - n))
         emit({ kind: 'back', opened: [], closed })
-      })
+      }))
     },
     beforeNavigate(hook) {
       hooks.push(hook)
       return () => {
         const i = hooks.indexOf(hook)
         if (i >= 0) hooks.splice(i, 1)
+      }
+    },
+    onFail(fn) {
+      failListeners.push(fn)
+      return () => {
+        const i = failListeners.indexOf(fn)
+        if (i >= 0) failListeners.splice(i, 1)
       }
     },
     onChange(fn) {

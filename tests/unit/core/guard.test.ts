@@ -96,3 +96,15 @@ describe('launch', () => {
     expect(routes()).toEqual(['pages/work/index'])
   })
 })
+
+describe('failed navigations', () => {
+  it('logs "访问页面失败" for a route that does not open, not for a guard cancel', async () => {
+    saveToken('tk')
+    await shell.nav.relaunch('/pages/work/index')
+    await expect(shell.nav.push('/pages/nowhere')).rejects.toBeTruthy()
+    await expect(shell.nav.push('/pages/login')).rejects.toBeTruthy()
+    await shell.flush()
+    expect(shell.logs.filter((l) => l.args[0] === '访问页面失败').map((l) => l.args[2])).toEqual(['/pages/nowhere'])
+    expect(routes()).toEqual(['pages/work/index'])
+  })
+})

@@ -1,0 +1,335 @@
+/**
+ * First-screen and navigation benchmark (npm run bench; not part of npm test).
+ *
+ * Builds the app and a bare Vue + Vant login page with the same Vite, serves each from a demo
+ * backend on 127.0.0.1, and measures in headless Chromium on a phone profile with the CPU slowed
+ * down 4×, over several alternating runs, as medians:
+ *   a. gzip bytes of the JS and CSS loaded until the login screen is usable, app against bare page;
+ *   b. time until the login screen is usable (account field visible and enabled), app against bare;
+ *   c. time from a tap on a workbench menu entry to the first frame of the pushed page, with the
+ *      page's chunk not yet loaded (first tap) and already loaded (second tap after going back).
+ *
+ * Settings: BENCH_RUNS (default 7), BENCH_CPU (slowdown, default 4), CHROME_PATH.
+ */
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import { account, launchBrowser, PHONE } from '../tests/browser/env'
+import { ROOT, startDemoServer, type DemoServer } from '../tests/browser/demoServer'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_CPU) || 4)
+const OUT = path.join(ROOT, 'bench/.out')
+const APP_OUT = path.join(OUT, 'app')
+const BARE_OUT = path.join(OUT, 'bare')
+
+const BUDGET = { bytes: 1.5, time: 1.3, warmTapMs: 100 }
+
+/** Menu entries of the dealer's workbench whose screens may exist, best candidate first. */
+const TAP_CANDIDATES: { label: string; route: string }[] = [
+  { label: '商品目录', route: 'pages/mall/list' },
+  { label: '向总部订货', route: 'packageOrder/pages/purchase/list' },
+  { label: '终端订单', route: 'packageOrder/pages/order/list' },
+  { label: '我的库存', route: 'packageOrder/pages/stock/index' },
+  { label: '配送跟踪', route: 'packageOrder/pages/delivery/list' },
+  { label: '新建采购单', route: 'packageOrder/pages/purchase/create' },
+]
+
+// ------------------------------------------------------------------ build
+
+async function buildAll(): Promise<void> {
+  const quiet = { logLevel: 'warn' as const }
+  await build({
+    ...quiet,
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    build: { outDir: APP_OUT, emptyOutDir: true },
+  })
+  await build({
+    ...quiet,
+    root: path.join(ROOT, 'bench/bare'),
+    configFile: false,
+    base: './',
+    plugins: [vue()],
+    build: { outDir: BARE_OUT, emptyOutDir: true, target: 'es2020' },
+  })
+}
+
+/** Routes whose screen the page table says is built. */
+async function builtScreens(): Promise<Set<string>> {
+  const text = await readFile(path.join(ROOT, 'src/config/pages.ts'), 'utf8')
+  const found = new Set<string>()
+  for (const m of text.matchAll(/'([\w/]+)':\s*\(\)\s*=>\s*import\(/g)) found.add(m[1])
+  return found
+}
+
+// ------------------------------------------------------------------ in-page probes
+
+/**
+ * Runs before any script of the page: marks the consent as given (so the dialog does not count)
+ * and records when the account field first is visible and enabled.
+ */
+const FIRST_SCREEN_PROBE = `
+  try { localStorage.setItem('privacyConsent', 'true') } catch (e) {}
+  (() => {
+    const usable = () => {
+      const el = document.querySelector('input[placeholder="请输入账号"]')
+      if (!el || el.disabled || el.readOnly || el.closest('[inert]')) return false
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) return false
+      const s = getComputedStyle(el)
+      return s.visibility !== 'hidden' && s.display !== 'none'
+    }
+    const check = () => {
+      if (window.__usableAt !== undefined) return
+      if (usable()) { window.__usableAt = performance.now(); obs.disconnect() }
+    }
+    const obs = new MutationObserver(check)
+    obs.observe(document, { childList: true, subtree: true, attributes: true })
+    const frame = () => { check(); if (window.__usableAt === undefined) requestAnimationFrame(frame) }
+    requestAnimationFrame(frame)
+  })()
+`
+
+/**
+ * Installs a one-shot timer in the page: starts at the first touch or click, stops at the first
+ * animation frame after the screen of `route` has put its own content into its page layer.
+ */
+function armTapTimer(page: Page, route: string): Promise<void> {
+  return page.evaluate((r) => {
+    const w = window as any
+    w.__tap = undefined
+    let t0: number | undefined
+    const start = (e: Event) => {
+      if (t0 === undefined) t0 = e.timeStamp
+    }
+    for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) {
+      document.addEventListener(type, start, { capture: true, once: true })
+    }
+    const before = performance.getEntriesByType('resource').length
+    // the layer of the top page, once the screen (not just the host's bar and wrappers) is in it
+    const rendered = (): boolean => {
+      const layers = document.querySelectorAll(`.zq-page[data-route="${r}"]`)
+      const layer = layers[layers.length - 1]
+      if (!layer || layer.classList.contains('zq-page--hidden')) return false
+      const body = layer.querySelector('.zq-page__body')
+      if (!body) return false
+      const track = body.querySelector(':scope > .van-pull-refresh > .van-pull-refresh__track')
+      const holder = track ?? body
+      return Array.from(holder.children).some(
+        (c) => !c.classList.contains('van-pull-refresh__head') && !c.classList.contains('zq-page__failed')
+          && !c.classList.contains('van-pull-refresh'),
+      )
+    }
+    const obs = new MutationObserver(() => {
+      if (t0 === undefined || !rendered()) return
+      obs.disconnect()
+      requestAnimationFrame(() => {
+        const fetched = performance.getEntriesByType('resource').slice(before)
+          .filter((e) => /\.(js|css)(\?|$)/.test(e.name)).length
+        w.__tap = { ms: performance.now() - (t0 as number), fetched }
+      })
+    })
+    obs.observe(document.body, { childList: true, subtree: true, attributes: true })
+  }, route)
+}
+
+// ------------------------------------------------------------------ measurements
+
+interface FirstScreen {
+  usableMs: number
+  gzipBytes: number
+  rawBytes: number
+  files: number
+}
+
+const gzipCache = new Map<string, { raw: number; gz: number }>()
+
+async function fileSizes(outDir: string, url: string): Promise<{ raw: number; gz: number }> {
+  const rel = decodeURIComponent(new URL(url).pathname).replace(/^\//, '')
+  const file = path.join(outDir, rel)
+  let sizes = gzipCache.get(file)
+  if (!sizes) {
+    const buf = await readFile(file)
+    sizes = { raw: buf.length, gz: gzipSync(buf, { level: 9 }).length }
+    gzipCache.set(file, sizes)
+  }
+  return sizes
+}
+
+async function slowPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ...PHONE })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { page, close: () => context.close() }
+}
+
+async function measureFirstScreen(browser: Browser, server: DemoServer, outDir: string, hash: string): Promise<FirstScreen> {
+  const { page, close } = await slowPage(browser)
+  try {
+    await page.addInitScript({ content: FIRST_SCREEN_PROBE })
+    await page.goto(server.url + '/' + hash)
+    await page.waitForFunction(() => (window as any).__usableAt !== undefined, undefined, { timeout: 60000 })
+    const { usableAt, urls } = await page.evaluate(() => {
+      const at = (window as any).__usableAt as number
+      const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        usableAt: at,
+        urls: list.filter((e) => e.responseEnd <= at && /\.(js|css)(\?|$)/.test(new URL(e.name).pathname)).map((e) => e.name),
+      }
+    })
+    let gz = 0
+    let raw = 0
+    for (const url of new Set(urls)) {
+      const s = await fileSizes(outDir, url)
+      gz += s.gz
+      raw += s.raw
+    }
+    return { usableMs: usableAt, gzipBytes: gz, rawBytes: raw, files: new Set(urls).size }
+  } finally {
+    await close()
+  }
+}
+
+interface TapRun {
+  coldMs: number
+  coldFetched: number
+  warmMs: number
+  warmFetched: number
+}
+
+async function measureTap(browser: Browser, server: DemoServer, target: { label: string; route: string }): Promise<TapRun> {
+  const dealer = account('13800000001')
+  const { page, close } = await slowPage(browser)
+  try {
+    await page.addInitScript({ content: "try { localStorage.setItem('privacyConsent', 'true') } catch (e) {}" })
+    await page.goto(server.url + '/#/pages/login')
+    await page.getByPlaceholder('请输入账号').fill(dealer.login)
+    await page.getByPlaceholder('请输入密码').fill(dealer.password ?? '')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    const entry = page.locator('.zq-page[data-route="pages/work/index"]').getByText(target.label, { exact: true }).first()
+    await entry.waitFor({ timeout: 60000 })
+
+    const tapOnce = async (): Promise<{ ms: number; fetched: number }> => {
+      await armTapTimer(page, target.route)
+      await entry.tap()
+      await page.waitForFunction(() => (window as any).__tap !== undefined, undefined, { timeout: 60000 })
+      return page.evaluate(() => (window as any).__tap as { ms: number; fetched: number })
+    }
+
+    const cold = await tapOnce()
+    await page.goBack()
+    await page.locator('.zq-page:not(.zq-page--hidden)[data-route="pages/work/index"]').waitFor({ timeout: 30000 })
+    // let the back transition and the workbench's reload on show settle before the second tap
+    await page.waitForTimeout(500)
+    const warm = await tapOnce()
+    return { coldMs: cold.ms, coldFetched: cold.fetched, warmMs: warm.ms, warmFetched: warm.fetched }
+  } finally {
+    await close()
+  }
+}
+
+// ------------------------------------------------------------------ report
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].reduce((n, ch) => n + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0))))
+  const pad = (cell: string, w: number) => cell + ' '.repeat(Math.max(0, w - [...cell].reduce((n, ch) => n + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)))
+  const line = (r: string[]) => '| ' + r.map((c, i) => pad(c, widths[i])).join(' | ') + ' |'
+  return [line(rows[0]), '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|', ...rows.slice(1).map(line)].join('\n')
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB'
+const ms = (t: number) => t.toFixed(0) + ' ms'
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')
+
+async function main(): Promise<void> {
+  const t0 = Date.now()
+  console.log('building app and bare page ...')
+  await buildAll()
+  const screens = await builtScreens()
+  const target = TAP_CANDIDATES.find((c) => screens.has(c.route))
+
+  const [appServer, bareServer] = await Promise.all([
+    startDemoServer({ staticDir: APP_OUT }),
+    startDemoServer({ staticDir: BARE_OUT }),
+  ])
+  const browser = await launchBrowser()
+  try {
+    console.log(`measuring the login screen: ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}× slower ...`)
+    const app: FirstScreen[] = []
+    const bare: FirstScreen[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const appFirst = i % 2 === 0
+      const one = async (which: 'app' | 'bare') => {
+        if (which === 'app') app.push(await measureFirstScreen(browser, appServer, APP_OUT, '#/pages/login'))
+        else bare.push(await measureFirstScreen(browser, bareServer, BARE_OUT, ''))
+      }
+      await one(appFirst ? 'app' : 'bare')
+      await one(appFirst ? 'bare' : 'app')
+    }
+
+    const taps: TapRun[] = []
+    if (target) {
+      console.log(`measuring tap to first render of "${target.label}" (/${target.route}) ...`)
+      for (let i = 0; i < RUNS; i++) taps.push(await measureTap(browser, appServer, target))
+    }
+
+    const m = {
+      appGz: median(app.map((r) => r.gzipBytes)),
+      bareGz: median(bare.map((r) => r.gzipBytes)),
+      appRaw: median(app.map((r) => r.rawBytes)),
+      bareRaw: median(bare.map((r) => r.rawBytes)),
+      appFiles: median(app.map((r) => r.files)),
+      bareFiles: median(bare.map((r) => r.files)),
+      appMs: median(app.map((r) => r.usableMs)),
+      bareMs: median(bare.map((r) => r.usableMs)),
+    }
+    const bytesRatio = m.appGz / m.bareGz
+    const timeRatio = m.appMs / m.bareMs
+
+    console.log('')
+    console.log(`First screen (login), medians of ${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height}`)
+    console.log(table([
+      ['figure', 'app', 'bare Vue + Vant', 'ratio', 'budget', ''],
+      ['JS+CSS gzip', kb(m.appGz), kb(m.bareGz), bytesRatio.toFixed(2) + '×', '≤ ' + BUDGET.bytes + '×', verdict(bytesRatio <= BUDGET.bytes)],
+      ['JS+CSS raw', kb(m.appRaw), kb(m.bareRaw), (m.appRaw / m.bareRaw).toFixed(2) + '×', '', ''],
+      ['JS+CSS files', String(m.appFiles), String(m.bareFiles), '', '', ''],
+      ['time to usable', ms(m.appMs), ms(m.bareMs), timeRatio.toFixed(2) + '×', '≤ ' + BUDGET.time + '×', verdict(timeRatio <= BUDGET.time)],
+    ]))
+    console.log('runs (app / bare, ms): ' + app.map((r, i) => `${r.usableMs.toFixed(0)}/${bare[i].usableMs.toFixed(0)}`).join('  '))
+
+    console.log('')
+    if (target) {
+      const cold = median(taps.map((r) => r.coldMs))
+      const warm = median(taps.map((r) => r.warmMs))
+      console.log(`Tap on "${target.label}" to first frame of /${target.route}, medians of ${RUNS} runs`)
+      console.log(table([
+        ['case', 'time', 'JS/CSS fetched after the tap', 'budget', ''],
+        ['chunk not loaded (first tap)', ms(cold), taps.map((r) => r.coldFetched).join(','), '', ''],
+        ['chunk loaded (after back)', ms(warm), taps.map((r) => r.warmFetched).join(','), '≤ ' + BUDGET.warmTapMs + ' ms', verdict(warm <= BUDGET.warmTapMs)],
+      ]))
+      console.log('runs (cold / warm, ms): ' + taps.map((r) => `${r.coldMs.toFixed(0)}/${r.warmMs.toFixed(0)}`).join('  '))
+    } else {
+      console.log('Tap to first render: no workbench menu entry has a built screen yet; skipped.')
+    }
+    console.log(`\nbench took ${((Date.now() - t0) / 1000).toFixed(0)} s`)
+  } finally {
+    await browser.close()
+    await Promise.all([appServer.stop(), bareServer.stop()])
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exitCode = 1
+})

@@ -1,0 +1,149 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { DEFAULT_SETTINGS, type Settings } from './settings'
+import { openDatabase } from './db/index'
+import type { AppContext } from './lib/context'
+import { BizError, fail } from './lib/envelope'
+import { randomCaptchaText } from './lib/captcha'
+import type { Clock } from './lib/time'
+import { validationMessage } from './lib/validation'
+import { ROUTE_MODULES } from './routes/index'
+
+export interface BuildOptions {
+  /** Folder of the SQLite file and the uploads. */
+  dataDir?: string
+  /** SQLite file; ':memory:' for a throw-away database. */
+  dbFile?: string
+  captcha?: boolean
+  /** Built client to serve at "/"; null or a missing folder serves the API only. */
+  staticDir?: string | null
+  /** Any other setting; the named options above win over these. */
+  settings?: Partial<Settings>
+  clock?: Clock
+  /** Text of new captchas (random by default). */
+  captchaText?: () => string
+  logger?: FastifyServerOptions['logger']
+}
+
+const DEMO_ASSETS = fileURLToPath(new URL('./static-demo/', import.meta.url))
+
+function resolveSettings(opts: BuildOptions): Settings {
+  const s: Settings = { ...DEFAULT_SETTINGS, ...opts.settings }
+  if (opts.dataDir !== undefined) s.dataDir = opts.dataDir
+  if (opts.dbFile !== undefined) s.dbFile = opts.dbFile
+  if (opts.captcha !== undefined) s.captcha = opts.captcha
+  if (opts.staticDir !== undefined) s.staticDir = opts.staticDir ?? ''
+  s.dataDir = path.resolve(s.dataDir)
+  if (s.staticDir) s.staticDir = path.resolve(s.staticDir)
+  return s
+}
+
+/** Answers that Fastify or its plugins raise before a handler runs, mapped onto the envelope. */
+function requestErrorEnvelope(error: FastifyError): { status: number; code: number; msg: string } | null {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return { status: 413, code: 413, msg: '文件太大，请压缩后再传' }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 413, msg: '请求内容过大' }
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 200, code: 400, msg: '请求体不是有效的 JSON' }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 200, code: 400, msg: '不支持的请求格式' }
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 200, code: 400, msg: '请以 multipart/form-data 方式上传文件' }
+  }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return { status: 200, code: 400, msg: '请求不正确' }
+  return null
+}
+
+/** Builds the demo backend (not listening); tests drive it with `inject`. */
+export function buildApp(opts: BuildOptions = {}): FastifyInstance {
+  const settings = resolveSettings(opts)
+  const clock = opts.clock ?? Date.now
+  const dbFile = settings.dbFile || path.join(settings.dataDir, 'lanhefang.db')
+  const uploadDir = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploadDir, { recursive: true })
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
+  })
+
+  const db = openDatabase(dbFile, settings, clock)
+  const ctx: AppContext = { db, settings, clock, uploadDir, captchaText: opts.captchaText ?? randomCaptchaText }
+  app.decorate('ctx', ctx)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Browsers of other origins (the dev server, the native shell) may call the API; tokens travel in
+  // the Authorization header, never in cookies, so no credentials are allowed here.
+  const anyOrigin = settings.corsOrigins.includes('*')
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!origin || (!anyOrigin && !settings.corsOrigins.includes(origin))) return
+    reply.header('Access-Control-Allow-Origin', anyOrigin ? '*' : origin)
+    if (!anyOrigin) reply.header('Vary', 'Origin')
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, userid, tenantId')
+      reply.header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
+  })
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BizError) return reply.code(200).send(fail(error.message, error.code, error.extra))
+    if (error.validation) return reply.code(200).send(fail(error.message, 400))
+    const mapped = requestErrorEnvelope(error)
+    if (mapped) return reply.code(mapped.status).send(fail(mapped.msg, mapped.code))
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.code(500).send(fail('服务器内部错误', 500))
+  })
+  // Bodiless POSTs often still say application/json; an empty body then reads as an empty object.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(request, String(body), done)
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
+
+  app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  })
+
+  app.register(fastifyStatic, { root: DEMO_ASSETS, prefix: '/demo-assets/', decorateReply: false, maxAge: '1h' })
+  app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Uploaded files are shown, never run: no scripts, no plugins, no sniffing.
+    setHeaders: (res) => {
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+    },
+  })
+  if (settings.staticDir && fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false, index: 'index.html' })
+  }
+
+  for (const routes of ROUTE_MODULES) app.register(routes)
+  return app
+}

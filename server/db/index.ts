@@ -1,0 +1,21 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Settings } from '../settings'
+import type { Clock } from '../lib/time'
+import { seed } from './seed'
+
+const SCHEMA = fs.readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+
+/** Opens (or creates) the database, applies the schema and seeds the demo business into an empty one. */
+export function openDatabase(file: string, settings: Settings, clock: Clock): Database.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(SCHEMA)
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  if (n === 0) seed(db, settings, clock)
+  return db
+}

@@ -1,0 +1,28 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app'
+import { loadSettings } from './settings'
+
+const settings = loadSettings()
+const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
+const app = buildApp({
+  settings,
+  logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
+})
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
+  console.log(`岚禾坊供应链 demo backend listening on ${url}`)
+  console.log(hasClient ? `serving the app from ${settings.staticDir} at ${url}/` : `no built app in ${settings.staticDir}: serving the API only`)
+  console.log(`data in ${settings.dataDir}; captcha ${settings.captcha ? 'on' : 'off'}`)
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,67 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { BizError } from './envelope'
+import { formatDateTime } from './time'
+
+export type UploadKind = 'jpg' | 'png' | 'gif' | 'webp' | 'pdf'
+
+const MIME: Record<UploadKind, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+}
+
+export const IMAGE_KINDS: UploadKind[] = ['jpg', 'png', 'gif', 'webp']
+
+/** The file's kind from its first bytes; the client's name and content type are not trusted. */
+export function sniffKind(buf: Buffer): UploadKind | null {
+  const starts = (bytes: number[], offset = 0) => bytes.every((b, i) => buf[offset + i] === b)
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a') return 'gif'
+  if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (buf.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf'
+  return null
+}
+
+export interface StoredUpload {
+  /** Stored name under the upload folder, random. */
+  fileName: string
+  /** Path the file is served at, "/uploads/<fileName>". */
+  path: string
+  originalName: string
+  mime: string
+  size: number
+}
+
+/**
+ * Reads the one file of a multipart request from `field`, checks its kind, and stores it under a
+ * random name. Too large a file surfaces as the multipart plugin's 413 error.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  opts: { field: string; kinds: UploadKind[]; kindMessage: string },
+): Promise<StoredUpload> {
+  const { ctx } = request.server
+  const part = await request.file()
+  if (!part) throw new BizError('请选择要上传的文件', 400)
+  if (part.fieldname !== opts.field) {
+    part.file.resume()
+    throw new BizError(`文件字段应为 ${opts.field}`, 400)
+  }
+  const buf = await part.toBuffer()
+  if (buf.length === 0) throw new BizError('上传的文件是空的', 400)
+  const kind = sniffKind(buf)
+  if (!kind || !opts.kinds.includes(kind)) throw new BizError(opts.kindMessage, 400)
+
+  const fileName = `${formatDateTime(ctx.clock()).slice(0, 10).replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${kind}`
+  await fs.writeFile(path.join(ctx.uploadDir, fileName), buf, { flag: 'wx' })
+  const originalName = path.basename(String(part.filename ?? '').replace(/\\/g, '/')).slice(0, 200)
+  ctx.db.prepare('INSERT INTO uploads (file_name, original_name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(fileName, originalName, MIME[kind], buf.length, request.user?.id ?? null, formatDateTime(ctx.clock()))
+  return { fileName, path: `/uploads/${fileName}`, originalName, mime: MIME[kind], size: buf.length }
+}

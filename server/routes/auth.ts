@@ -1,0 +1,226 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { closeSession, bearerToken, currentUser, openSession, requireUser } from '../lib/auth'
+import { checkCaptcha, issueCaptcha } from '../lib/captcha'
+import type { AppContext } from '../lib/context'
+import { BizError, fail, ok } from '../lib/envelope'
+import { hashPassword, newSixDigitCode, passwordRuleError, sameText, sha256, verifyPassword } from '../lib/password'
+import { formatDateTime } from '../lib/time'
+import { absoluteUrl } from '../lib/urls'
+
+const PHONE = '^1\\d{10}$'
+const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength })
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: {
+      username: { type: 'string', minLength: 1, maxLength: 64 },
+      password: { type: 'string', minLength: 1, maxLength: 64 },
+      code: optionalText(16),
+      uuid: optionalText(64),
+      clientId: optionalText(128),
+      tenantId: { type: ['string', 'integer', 'null'], maxLength: 32 },
+      endType: { type: ['integer', 'string', 'null'] },
+    },
+  },
+}
+
+interface LoginBody {
+  username: string
+  password: string
+  code?: string | null
+  uuid?: string | null
+  tenantId?: string | number | null
+}
+
+interface LoginUser {
+  id: number
+  phone: string | null
+  password_hash: string | null
+  activated: number
+  must_change_pwd: number
+  status: number
+}
+
+const LOGIN_COLUMNS = 'u.id, u.phone, u.password_hash, u.activated, u.must_change_pwd, u.status'
+const MSG_BAD_LOGIN = '账号或密码错误'
+
+// Unknown accounts are checked against this hash so that they take as long as known ones.
+let dummyHash: Promise<string> | null = null
+function timingDummy(ctx: AppContext): Promise<string> {
+  dummyHash ??= hashPassword('not-a-real-password-0', ctx.settings.passwordCostLog2)
+  return dummyHash
+}
+
+function logLogin(ctx: AppContext, request: FastifyRequest, loginName: string, userId: number | null, msg: string) {
+  ctx.db.prepare('INSERT INTO login_logs (user_id, login_name, ip, status, msg, login_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, loginName.slice(0, 64), request.ip, userId !== null && msg === '登录成功' ? 0 : 1, msg, formatDateTime(ctx.clock()))
+}
+
+function checkTenant(ctx: AppContext, tenantId: LoginBody['tenantId']) {
+  if (!ctx.settings.tenantMode) return
+  const id = tenantId === null || tenantId === undefined ? '' : String(tenantId).trim()
+  if (id && !ctx.settings.tenants.some((t) => t.tenantId === id)) throw new BizError('租户不存在或已停用')
+}
+
+function activationHash(userId: number, code: string): string {
+  return sha256(`${userId}:${code}`)
+}
+
+/** Sign-in, captcha, tenant information, account activation and the account record. */
+export default async function authRoutes(app: FastifyInstance) {
+  const ctx = app.ctx
+  const { db } = ctx
+
+  app.get('/captchaImage', async () => {
+    if (!ctx.settings.captcha) return ok({ captchaOff: 'off' })
+    return ok({ captchaOff: 'on', ...issueCaptcha(ctx) })
+  })
+
+  app.get('/tenantInfo', async () => ok({
+    useTenant: ctx.settings.tenantMode,
+    tenants: ctx.settings.tenants,
+    currentTenant: { tenantId: ctx.settings.defaultTenantId },
+  }))
+
+  app.get('/options', async () => ok({ accountLoginEnabled: true }))
+
+  app.post('/login', { schema: loginSchema }, async (request) => {
+    const body = request.body as LoginBody
+    const username = body.username.trim()
+    if (!username) throw new BizError('请输入账号', 400)
+    checkTenant(ctx, body.tenantId)
+
+    // A dealer or terminal number signs in the subject's main account; it needs no captcha.
+    const subject = db.prepare('SELECT id FROM subjects WHERE code = ?').get(username) as { id: number } | undefined
+    let user: LoginUser | undefined
+    if (subject) {
+      user = db.prepare(`SELECT ${LOGIN_COLUMNS} FROM users u WHERE u.subject_id = ? AND u.is_owner = 1`).get(subject.id) as LoginUser | undefined
+    } else {
+      if (ctx.settings.captcha) checkCaptcha(ctx, body.uuid, body.code)
+      user = db.prepare(`SELECT ${LOGIN_COLUMNS} FROM users u WHERE u.login_name = ? OR u.phone = ?`).get(username, username) as LoginUser | undefined
+    }
+
+    if (!user) {
+      await verifyPassword(body.password, await timingDummy(ctx))
+      logLogin(ctx, request, username, null, MSG_BAD_LOGIN)
+      throw new BizError(MSG_BAD_LOGIN)
+    }
+    if (user.status !== 1) {
+      logLogin(ctx, request, username, user.id, '账号已停用')
+      throw new BizError('账号已停用，请联系管理员')
+    }
+    if (user.activated !== 1) {
+      logLogin(ctx, request, username, user.id, '账号未激活')
+      throw new BizError('账号未激活，请先激活', 500, { needActivate: true, phone: user.phone ?? '' })
+    }
+    if (!(await verifyPassword(body.password, user.password_hash))) {
+      logLogin(ctx, request, username, user.id, MSG_BAD_LOGIN)
+      throw new BizError(MSG_BAD_LOGIN)
+    }
+
+    const token = openSession(ctx, user.id, request.ip, String(request.headers['user-agent'] ?? ''))
+    db.prepare('UPDATE users SET login_date = ?, login_ip = ? WHERE id = ?').run(formatDateTime(ctx.clock()), request.ip, user.id)
+    logLogin(ctx, request, username, user.id, '登录成功')
+    return ok({ token }, '登录成功', { mustChangePwd: user.must_change_pwd === 1 })
+  })
+
+  app.post('/login/activate/resend', {
+    schema: { body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE } } } },
+  }, async (request) => {
+    const { phone } = request.body as { phone: string }
+    const user = db.prepare('SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
+    if (!user) throw new BizError('该手机号未开通账号，请联系业务对接人')
+    if (user.activated === 1) throw new BizError('账号已激活，请直接登录')
+    const now = ctx.clock()
+    const last = db.prepare('SELECT sent_at FROM activation_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined
+    const wait = last ? Math.ceil((last.sent_at + ctx.settings.activateResendSeconds * 1000 - now) / 1000) : 0
+    if (wait > 0) throw new BizError(`发送太频繁，请 ${wait} 秒后再试`)
+    const code = newSixDigitCode()
+    db.prepare(`INSERT INTO activation_codes (user_id, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+      ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`)
+      .run(user.id, activationHash(user.id, code), now, now + ctx.settings.activateCodeTtlSeconds * 1000)
+    // There is no SMS channel in the demo, so the code goes back in the answer.
+    return ok({ activateCode: code }, '短信通道未启用，激活码已随结果返回')
+  })
+
+  app.post('/login/activate', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['phone', 'code', 'newPassword'],
+        properties: {
+          phone: { type: 'string', pattern: PHONE },
+          code: { type: 'string', pattern: '^\\d{6}$' },
+          newPassword: { type: 'string', minLength: 1, maxLength: 64 },
+        },
+      },
+    },
+  }, async (request) => {
+    const { phone, code, newPassword } = request.body as { phone: string; code: string; newPassword: string }
+    const user = db.prepare('SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
+    if (!user) throw new BizError('该手机号未开通账号，请联系业务对接人')
+    if (user.activated === 1) throw new BizError('账号已激活，请直接登录')
+    const ruleError = passwordRuleError(newPassword)
+    if (ruleError) throw new BizError(ruleError)
+    const row = db.prepare('SELECT code_hash, expires_at, attempts FROM activation_codes WHERE user_id = ?').get(user.id) as
+      { code_hash: string; expires_at: number; attempts: number } | undefined
+    if (!row || row.expires_at <= ctx.clock() || row.attempts >= 5) {
+      db.prepare('DELETE FROM activation_codes WHERE user_id = ?').run(user.id)
+      throw new BizError('激活码已失效，请点击重发获取新的激活码')
+    }
+    if (!sameText(row.code_hash, activationHash(user.id, code))) {
+      db.prepare('UPDATE activation_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id)
+      throw new BizError('激活码错误')
+    }
+    const hash = await hashPassword(newPassword, ctx.settings.passwordCostLog2)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, activated = 1, must_change_pwd = 0 WHERE id = ?').run(hash, user.id)
+      db.prepare('DELETE FROM activation_codes WHERE user_id = ?').run(user.id)
+    })()
+    return ok(null, '激活成功')
+  })
+
+  app.get('/getInfo', { preHandler: requireUser, config: { allowMustChangePwd: true } }, async (request) => {
+    const me = currentUser(request)
+    const u = db.prepare(`SELECT id, login_name, nick_name, real_name, phone, avatar, sex, email, dept_name, create_time, login_date
+      FROM users WHERE id = ?`).get(me.id) as Record<string, string | number | null>
+    const data: Record<string, unknown> = {
+      user: {
+        userId: u.id,
+        userName: u.nick_name,
+        nickName: u.nick_name,
+        loginName: u.login_name,
+        realName: u.real_name,
+        phonenumber: u.phone ?? '',
+        avatar: absoluteUrl(request, String(u.avatar ?? '')),
+        sex: u.sex,
+        email: u.email,
+        deptName: u.dept_name,
+        createTime: u.create_time,
+        loginDate: u.login_date ?? '',
+      },
+      roles: me.roles,
+      permissions: me.permissions,
+      mustChangePwd: me.mustChangePwd,
+    }
+    if (me.subject) {
+      const { id, type, name, code, isLimited, dealerId } = me.subject
+      data.subject = { id, type, name, code, isLimited, isOwner: me.isOwner, ...(dealerId ? { dealerId } : {}) }
+    }
+    return ok(data)
+  })
+
+  // Signing out always succeeds: the client calls it while wiping a session that may already be dead.
+  app.post('/logout', async (request) => {
+    const token = bearerToken(request)
+    if (token) closeSession(ctx, sha256(token))
+    return ok(null, '退出成功')
+  })
+
+  // No social-account provider is configured in the demo; an authorisation code is never taken on trust.
+  for (const path of ['/auth/callback', '/auth/miniLogin', '/auth/miniPhoneLogin']) {
+    app.post(path, async () => fail('未配置第三方登录'))
+  }
+}

@@ -1,0 +1,214 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser, requireUser, type AuthUser } from '../lib/auth'
+import type { AppContext } from '../lib/context'
+import { ok } from '../lib/envelope'
+import { salesmanTerminalIds } from '../lib/scope'
+import { formatDateTime, startOfDay, startOfMonth } from '../lib/time'
+
+export interface SummaryCard {
+  key: string
+  title: string
+  value: number | string
+  unit?: string
+  tone?: 'normal' | 'warn' | 'danger'
+}
+
+interface TodoSource {
+  source: number
+  sourceName: string
+  count: number
+}
+
+/** Orders of these states no longer count as business done (rejected, cancelled). */
+const DEAD_SO = '(25, 90)'
+
+function count(ctx: AppContext, sql: string, ...params: unknown[]): number {
+  const row = ctx.db.prepare(sql).get(...params) as { n: number | null }
+  return Number(row.n ?? 0)
+}
+
+function countCard(key: string, title: string, value: number, attention?: 'warn' | 'danger', unit?: string): SummaryCard {
+  const card: SummaryCard = { key, title, value }
+  if (unit) card.unit = unit
+  if (attention && value > 0) card.tone = attention
+  return card
+}
+
+/** Money as a short tile value: yuan below ten thousand, else 万元 with two decimals. */
+function moneyCard(key: string, title: string, amount: number): SummaryCard {
+  return amount >= 10_000
+    ? { key, title, value: (amount / 10_000).toFixed(2), unit: '万元' }
+    : { key, title, value: amount.toFixed(2), unit: '元' }
+}
+
+function unreadCount(ctx: AppContext, userId: number): number {
+  return count(ctx, 'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0', userId)
+}
+
+function pendingApprovals(ctx: AppContext, userId: number): number {
+  return count(ctx, 'SELECT COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = 0', userId)
+}
+
+const placeholders = (ids: number[]) => ids.map(() => '?').join(', ') || 'NULL'
+
+/** Confirmed quantity still to ship: what a dealer has to send out. */
+const SO_OPEN_TO_SHIP = `so.status IN (20, 50, 55) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.confirmed_qty > i.shipped_qty)`
+/** Shipped quantity still to receive: what a store has to check in. */
+const SO_OPEN_TO_RECEIVE = `so.status IN (50, 55, 60) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.shipped_qty > i.received_qty)`
+
+interface Scope {
+  cards: SummaryCard[]
+  scopeName: string
+  todo: TodoSource[]
+}
+
+// A dealer's "pendingship" and "intransit" tiles are about its purchase orders with head office
+// (the workbench opens the purchase list for both); store orders to handle go to the to-do counter.
+function dealerScope(ctx: AppContext, user: AuthUser): Scope {
+  const d = user.subject?.id ?? 0
+  const toConfirm = count(ctx, 'SELECT COUNT(*) AS n FROM sales_orders so WHERE so.dealer_id = ? AND so.status = 10', d)
+  const toShip = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.dealer_id = ? AND ${SO_OPEN_TO_SHIP}`, d)
+  const awaitingHq = count(ctx, 'SELECT COUNT(*) AS n FROM purchase_orders WHERE dealer_id = ? AND status IN (30, 40)', d)
+  const toReceive = count(ctx, 'SELECT COUNT(*) AS n FROM purchase_orders WHERE dealer_id = ? AND status IN (60, 72)', d)
+  const costs = count(ctx, 'SELECT COUNT(*) AS n FROM dealer_costs WHERE dealer_id = ? AND status = 25', d)
+  const stockValue = count(ctx, `SELECT ROUND(SUM(s.qty * s.cost_price), 2) AS n FROM stock s JOIN warehouses w ON w.id = s.warehouse_id
+    WHERE w.subject_id = ?`, d)
+  return {
+    scopeName: user.subject?.name ?? '',
+    cards: [
+      countCard('pendingconfirm', '待确认订单', toConfirm, 'warn', '单'),
+      countCard('pendingship', '待总部发货', awaitingHq, undefined, '单'),
+      countCard('intransit', '采购在途', toReceive, 'warn', '单'),
+      moneyCard('stockamount', '库存货值', stockValue),
+      countCard('costconfirm', '待确认费用单', costs, 'warn', '张'),
+    ],
+    todo: [
+      { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
+      { source: 2, sourceName: '待处理订货单', count: toConfirm + toShip },
+      { source: 4, sourceName: '待到货采购单', count: toReceive },
+      { source: 5, sourceName: '待确认费用单', count: costs },
+    ],
+  }
+}
+
+function terminalScope(ctx: AppContext, user: AuthUser, now: number): Scope {
+  const t = user.subject?.id ?? 0
+  const month = formatDateTime(startOfMonth(now))
+  const waiting = count(ctx, 'SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND so.status = 10', t)
+  const toReceive = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND ${SO_OPEN_TO_RECEIVE}`, t)
+  const monthCount = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders WHERE terminal_id = ? AND create_time >= ? AND status NOT IN ${DEAD_SO}`, t, month)
+  const monthAmount = count(ctx, `SELECT ROUND(SUM(total_amount), 2) AS n FROM sales_orders WHERE terminal_id = ? AND create_time >= ? AND status NOT IN ${DEAD_SO}`, t, month)
+  const stockQty = count(ctx, `SELECT SUM(s.qty) AS n FROM stock s JOIN warehouses w ON w.id = s.warehouse_id WHERE w.subject_id = ?`, t)
+  return {
+    scopeName: user.subject?.name ?? '',
+    cards: [
+      countCard('pendingconfirm', '待经销商确认', waiting, undefined, '单'),
+      countCard('salecount', '本月订货', monthCount, undefined, '单'),
+      moneyCard('saleamount', '本月订货额', monthAmount),
+      countCard('stock', '门店库存', Math.round(stockQty * 1000) / 1000, undefined, '件'),
+    ],
+    todo: [
+      { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
+      { source: 2, sourceName: '待收货订单', count: toReceive },
+    ],
+  }
+}
+
+function driverScope(ctx: AppContext, user: AuthUser, now: number): Scope {
+  const mine = (statuses: string) => count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE courier_user_id = ? AND status IN ${statuses}`, user.id)
+  const pending = mine('(20)')
+  const doing = mine('(30, 40)')
+  const doneToday = count(ctx, 'SELECT COUNT(*) AS n FROM delivery_tasks WHERE courier_user_id = ? AND status IN (50, 60) AND deliver_at >= ?',
+    user.id, formatDateTime(startOfDay(now)))
+  return {
+    scopeName: '本人任务',
+    cards: [
+      countCard('pendingaccept', '待接单', pending, 'warn', '单'),
+      countCard('doing', '进行中', doing, undefined, '单'),
+      countCard('donetoday', '今日送达', doneToday, undefined, '单'),
+      countCard('abnormal', '异常', mine('(80)'), 'danger', '单'),
+    ],
+    todo: [
+      { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
+      { source: 3, sourceName: '送货任务', count: pending + doing },
+    ],
+  }
+}
+
+function salesmanScope(ctx: AppContext, user: AuthUser, now: number): Scope {
+  const ids = salesmanTerminalIds(ctx, user.id)
+  const inList = `(${placeholders(ids)})`
+  const online = count(ctx, `SELECT COUNT(*) AS n FROM subjects WHERE id IN ${inList} AND online_shop = 1`, ...ids)
+  const waiting = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders WHERE terminal_id IN ${inList} AND status = 10`, ...ids)
+  const performance = count(ctx, `SELECT ROUND(SUM(total_amount), 2) AS n FROM sales_orders WHERE terminal_id IN ${inList}
+    AND create_time >= ? AND status NOT IN ${DEAD_SO}`, ...ids, formatDateTime(startOfMonth(now)))
+  return {
+    scopeName: `名下 ${ids.length} 家门店`,
+    cards: [
+      countCard('terminal', '名下门店', ids.length, undefined, '家'),
+      countCard('onlineshop', '已开线上店', online, undefined, '家'),
+      countCard('pendingconfirm', '待确认订单', waiting, 'warn', '单'),
+      moneyCard('performance', '本月业绩', performance),
+    ],
+    todo: [
+      { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
+      { source: 2, sourceName: '门店待确认订单', count: waiting },
+    ],
+  }
+}
+
+function hqScope(ctx: AppContext, user: AuthUser): Scope {
+  const approvals = pendingApprovals(ctx, user.id)
+  const exceptions = count(ctx, 'SELECT COUNT(*) AS n FROM delivery_tasks WHERE status = 80')
+  return {
+    scopeName: '全国',
+    cards: [
+      countCard('purchase', '待审核采购单', count(ctx, 'SELECT COUNT(*) AS n FROM purchase_orders WHERE status IN (10, 20)'), 'warn', '单'),
+      countCard('pendingaudit', '待我审批', approvals, 'warn', '件'),
+      countCard('costconfirm', '待经销商确认费用', count(ctx, 'SELECT COUNT(*) AS n FROM dealer_costs WHERE status = 25'), undefined, '张'),
+      countCard('delivery', '配送在途', count(ctx, 'SELECT COUNT(*) AS n FROM delivery_tasks WHERE status IN (20, 30, 40, 50)'), undefined, '单'),
+    ],
+    todo: [
+      { source: 1, sourceName: '待我审批', count: approvals },
+      { source: 3, sourceName: '配送异常', count: exceptions },
+    ],
+  }
+}
+
+/** The workbench figures of an account, computed from its own business. */
+export function workbenchScope(ctx: AppContext, user: AuthUser): Scope {
+  const now = ctx.clock()
+  switch (user.identity) {
+    case 'dealer':
+      return dealerScope(ctx, user)
+    case 'terminal':
+      return terminalScope(ctx, user, now)
+    case 'driver':
+      return driverScope(ctx, user, now)
+    case 'salesman':
+      return salesmanScope(ctx, user, now)
+    default:
+      return hqScope(ctx, user)
+  }
+}
+
+/** Workbench summary cards and to-do counters. */
+export default async function homeRoutes(app: FastifyInstance) {
+  const ctx = app.ctx
+
+  app.get('/base/home/summary', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    const scope = workbenchScope(ctx, user)
+    const cards = [...scope.cards, countCard('unread', '未读消息', unreadCount(ctx, user.id), undefined, '条')]
+    return ok({
+      cards,
+      scopeName: scope.scopeName,
+      footNote: `数据更新于 ${formatDateTime(ctx.clock()).slice(0, 16)}`,
+    })
+  })
+
+  app.get('/base/todo/summary', { preHandler: requireUser }, async (request) => {
+    const { todo } = workbenchScope(ctx, currentUser(request))
+    return ok({ total: todo.reduce((s, t) => s + t.count, 0), sources: todo })
+  })
+}

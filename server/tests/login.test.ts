@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../db/accounts'
+import { call, DEMO_PASSWORD, INITIAL_PASSWORD, login, manualClock, useApp } from './helpers'
+
+describe('password login', () => {
+  it('answers a token and mustChangePwd false for a demo account', async () => {
+    const { app } = useApp()
+    const body = await login(app, '13800000001')
+    expect(body).toMatchObject({ code: 200, mustChangePwd: false })
+    expect(body.data.token).toMatch(/^[0-9a-f]{64}$/)
+    const info = await call(app, 'GET', '/getInfo', { token: body.data.token })
+    expect(info.body.data.user.userName).toBe('王经理')
+  })
+
+  it.each([
+    ['wrong password', '13800000001', 'Demo12345'],
+    ['unknown phone', '13899999999', DEMO_PASSWORD],
+    ['password of another account', '13800000002', INITIAL_PASSWORD],
+  ])('refuses a %s with "账号或密码错误"', async (_case, username, password) => {
+    const { app } = useApp()
+    expect(await login(app, username, password)).toMatchObject({ code: 500, msg: '账号或密码错误', data: null })
+  })
+
+  it('tells an account that still has to be activated, with its phone at the top level', async () => {
+    const { app } = useApp()
+    const body = await login(app, '13800000006', 'whatever1')
+    expect(body).toMatchObject({ code: 500, msg: '账号未激活，请先激活', needActivate: true, phone: '13800000006' })
+    expect(body.data).toBeNull()
+  })
+
+  it.each([
+    ['13800000007', true],
+    ['13800000008', true],
+    ['13800000002', false],
+  ])('flags %s with mustChangePwd %s', async (username, flag) => {
+    const { app } = useApp()
+    const password = flag ? INITIAL_PASSWORD : DEMO_PASSWORD
+    expect(await login(app, username, password)).toMatchObject({ code: 200, mustChangePwd: flag })
+  })
+
+  it('honours the seed passwords given in the settings', async () => {
+    const { app } = useApp({ settings: { demoPassword: 'Other777x', initialPassword: '87654321' } })
+    expect((await login(app, '13800000001')).code).toBe(500)
+    expect((await login(app, '13800000001', 'Other777x')).code).toBe(200)
+    expect((await login(app, '13800000007', '87654321')).mustChangePwd).toBe(true)
+  })
+
+  it('lets every active demo account sign in with its seeded password', async () => {
+    const { app } = useApp()
+    for (const a of DEMO_ACCOUNTS.filter((x) => x.state !== 'notActivated')) {
+      const password = a.state === 'mustChangePwd' ? INITIAL_PASSWORD : DEMO_PASSWORD
+      expect((await login(app, a.login, password)).code, a.login).toBe(200)
+    }
+  })
+})
+
+describe('captcha', () => {
+  function captchaApp() {
+    const clock = manualClock()
+    const t = useApp({ captcha: true, clock: clock.now, captchaText: () => 'aB3d' })
+    const fresh = async () => (await call(t.app, 'GET', '/captchaImage')).body.data as { captchaOff: string; img: string; uuid: string }
+    return { ...t, clock, fresh }
+  }
+
+  it('hands out an SVG image with an id while on', async () => {
+    const { fresh } = captchaApp()
+    const c = await fresh()
+    expect(c.captchaOff).toBe('on')
+    expect(c.uuid).toMatch(/^[0-9a-f]{32}$/)
+    expect(c.img.startsWith('data:image/svg+xml;base64,')).toBe(true)
+    expect(Buffer.from(c.img.split(',')[1], 'base64').toString()).toContain('<svg')
+  })
+
+  it('accepts the answer in any letter case', async () => {
+    const { app, fresh } = captchaApp()
+    const { uuid } = await fresh()
+    expect((await login(app, '13800000001', DEMO_PASSWORD, { uuid, code: 'AB3D' })).code).toBe(200)
+  })
+
+  it.each([
+    ['a wrong answer', 'abcd', '验证码错误'],
+    ['an empty answer', '', '请输入验证码'],
+  ])('refuses %s', async (_case, code, msg) => {
+    const { app, fresh } = captchaApp()
+    const { uuid } = await fresh()
+    expect(await login(app, '13800000001', DEMO_PASSWORD, { uuid, code })).toMatchObject({ code: 500, msg })
+  })
+
+  it.each([
+    ['no id', undefined],
+    ['an unknown id', 'f'.repeat(32)],
+  ])('asks for a fresh captcha when the login carries %s', async (_case, uuid) => {
+    const { app } = captchaApp()
+    expect(await login(app, '13800000001', DEMO_PASSWORD, { uuid, code: 'aB3d' })).toMatchObject({ msg: '验证码已失效，请刷新' })
+  })
+
+  it('expires after five minutes', async () => {
+    const { app, fresh, clock } = captchaApp()
+    const { uuid } = await fresh()
+    clock.advance(5 * 60_000 + 1)
+    expect(await login(app, '13800000001', DEMO_PASSWORD, { uuid, code: 'aB3d' })).toMatchObject({ msg: '验证码已失效，请刷新' })
+  })
+
+  it('is used up by one attempt, right or wrong', async () => {
+    const { app, fresh } = captchaApp()
+    const first = await fresh()
+    expect((await login(app, '13800000001', DEMO_PASSWORD, { uuid: first.uuid, code: 'aB3d' })).code).toBe(200)
+    expect((await login(app, '13800000001', DEMO_PASSWORD, { uuid: first.uuid, code: 'aB3d' })).msg).toBe('验证码已失效，请刷新')
+    const second = await fresh()
+    expect((await login(app, '13800000001', DEMO_PASSWORD, { uuid: second.uuid, code: 'zzzz' })).msg).toBe('验证码错误')
+    expect((await login(app, '13800000001', DEMO_PASSWORD, { uuid: second.uuid, code: 'aB3d' })).msg).toBe('验证码已失效，请刷新')
+  })
+
+  it('is checked before the password, so a guess without a captcha learns nothing', async () => {
+    const { app } = captchaApp()
+    expect((await login(app, '13800000001', 'wrong-pass')).msg).toBe('验证码已失效，请刷新')
+  })
+
+  it('is skipped entirely when turned off', async () => {
+    const { app } = useApp({ captcha: false })
+    expect((await call(app, 'GET', '/captchaImage')).body.data).toEqual({ captchaOff: 'off' })
+    expect((await login(app, '13800000001')).code).toBe(200)
+  })
+})
+
+describe('number login', () => {
+  it.each([
+    ['JXS001', DEMO_PASSWORD, '王经理', false],
+    ['zd001', DEMO_PASSWORD, '陈店长', false],
+    ['ZD002', INITIAL_PASSWORD, '吴店长', true],
+  ])('signs %s in as the main account without a captcha', async (number, password, name, mustChange) => {
+    const { app } = useApp({ captcha: true })
+    const body = await login(app, number, password)
+    expect(body).toMatchObject({ code: 200, mustChangePwd: mustChange })
+    const info = await call(app, 'GET', '/getInfo', { token: body.data.token })
+    expect(info.body.data.user.userName).toBe(name)
+  })
+
+  it('does not let a staff account of the subject in with the number', async () => {
+    const { app } = useApp()
+    // Give the dealer's operator a password of its own, then try it on the dealer number.
+    const staff = (await login(app, '13800000009')).data.token
+    await call(app, 'PUT', '/system/user/profile/updatePwd', { token: staff, payload: { oldPassword: DEMO_PASSWORD, newPassword: 'Staff5678x' } })
+    expect((await login(app, '13800000009', 'Staff5678x')).code).toBe(200)
+    expect(await login(app, 'JXS001', 'Staff5678x')).toMatchObject({ code: 500, msg: '账号或密码错误' })
+  })
+
+  it('refuses a number whose subject has no main account', async () => {
+    const { app } = useApp()
+    expect(await login(app, 'ZD004', DEMO_PASSWORD)).toMatchObject({ code: 500, msg: '账号或密码错误' })
+  })
+
+  it('sends a not-yet-activated main account to activation', async () => {
+    const { app } = useApp()
+    expect(await login(app, 'ZD003', 'anything1')).toMatchObject({ needActivate: true, phone: '13800000006' })
+  })
+})
+
+describe('tenants', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('reports tenant mode %s', async (tenantMode, useTenant) => {
+    const { app } = useApp({ settings: { tenantMode } })
+    const { body } = await call(app, 'GET', '/tenantInfo')
+    expect(body.data).toMatchObject({ useTenant, currentTenant: { tenantId: '000000' } })
+    expect(body.data.tenants).toEqual([{ tenantId: '000000', tenantName: '岚禾坊供应链' }])
+  })
+
+  it('refuses an unknown tenant only in tenant mode', async () => {
+    const on = useApp({ settings: { tenantMode: true } })
+    expect((await login(on.app, '13800000001', DEMO_PASSWORD, { tenantId: '999' })).msg).toBe('租户不存在或已停用')
+    expect((await login(on.app, '13800000001', DEMO_PASSWORD, { tenantId: '000000' })).code).toBe(200)
+    const off = useApp()
+    expect((await login(off.app, '13800000001', DEMO_PASSWORD, { tenantId: '999' })).code).toBe(200)
+  })
+
+  it('enables the number login entry', async () => {
+    const { app } = useApp()
+    expect((await call(app, 'GET', '/options')).body.data).toEqual({ accountLoginEnabled: true })
+  })
+})
+
+describe('social-account login', () => {
+  it.each(['/auth/callback?authSource=gitee', '/auth/miniLogin?code=abc', '/auth/miniPhoneLogin'])('%s is not configured', async (url) => {
+    const { app } = useApp()
+    const { body } = await call(app, 'POST', url, { payload: { code: 'abc', state: 'x' } })
+    expect(body).toMatchObject({ code: 500, msg: '未配置第三方登录' })
+    expect(body.data).toBeNull()
+  })
+})

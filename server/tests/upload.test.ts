@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { multipart, PNG_1PX, tokenOf, useApp, type Envelope } from './helpers'
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
+
+async function upload(app: ReturnType<typeof useApp>['app'], url: string, token: string | null, body: ReturnType<typeof multipart>) {
+  const headers: Record<string, string> = { ...body.headers }
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await app.inject({ method: 'POST', url, headers, payload: body.payload })
+  return { status: res.statusCode, body: res.json() as Envelope }
+}
+
+describe('file upload', () => {
+  it('stores the file under a random name and serves it back unchanged', async () => {
+    const { app, dataDir } = useApp()
+    const token = await tokenOf(app, '13800000002')
+    const res = await upload(app, '/common/UploadFile', token, multipart('file', '../../etc/passwd.png', PNG_1PX, 'image/png'))
+    expect(res.body.code).toBe(200)
+    const { url, fileName } = res.body.data
+    expect(fileName).toMatch(/^\d{8}-[0-9a-f]{24}\.png$/)
+    expect(url).toMatch(new RegExp(`/uploads/${fileName}$`))
+    expect(fs.readFileSync(path.join(dataDir, 'uploads', fileName))).toEqual(PNG_1PX)
+
+    const served = await app.inject({ url: new URL(url).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(served.rawPayload).toEqual(PNG_1PX)
+  })
+
+  it('accepts a PDF as a general file', async () => {
+    const { app } = useApp()
+    const token = await tokenOf(app, '13800000001')
+    const res = await upload(app, '/common/UploadFile', token, multipart('file', 'statement.pdf', PDF, 'application/pdf'))
+    expect(res.body.data.fileName).toMatch(/\.pdf$/)
+  })
+
+  it.each([
+    ['an HTML page named as a picture', 'file', 'x.png', Buffer.from('<html><script>alert(1)</script></html>'), '只支持 JPG、PNG、GIF、WEBP 图片或 PDF 文件'],
+    ['the wrong form field', 'picture', 'x.png', PNG_1PX, '文件字段应为 file'],
+    ['an empty file', 'file', 'x.png', Buffer.alloc(0), '上传的文件是空的'],
+  ])('refuses %s', async (_case, field, name, content, msg) => {
+    const { app, dataDir } = useApp()
+    const token = await tokenOf(app, '13800000001')
+    const res = await upload(app, '/common/UploadFile', token, multipart(field, name, content))
+    expect(res.body).toMatchObject({ code: 400, msg })
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([])
+  })
+
+  it('answers HTTP 413 for a file above the limit and keeps nothing', async () => {
+    const { app, dataDir } = useApp({ settings: { uploadMaxBytes: 1024 } })
+    const token = await tokenOf(app, '13800000001')
+    const big = Buffer.concat([PNG_1PX, Buffer.alloc(4096, 1)])
+    const res = await upload(app, '/common/UploadFile', token, multipart('file', 'big.png', big, 'image/png'))
+    expect(res.status).toBe(413)
+    expect(res.body).toMatchObject({ code: 413, msg: '文件太大，请压缩后再传' })
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([])
+  })
+
+  it('needs a session', async () => {
+    const { app } = useApp()
+    const res = await upload(app, '/common/UploadFile', null, multipart('file', 'x.png', PNG_1PX))
+    expect(res.body).toMatchObject({ code: 401 })
+  })
+
+  it('asks for multipart when the body is something else', async () => {
+    const { app } = useApp()
+    const token = await tokenOf(app, '13800000001')
+    const res = await app.inject({ method: 'POST', url: '/common/UploadFile', headers: { authorization: `Bearer ${token}` }, payload: { file: 'x' } })
+    expect(res.json()).toMatchObject({ code: 400, msg: '请以 multipart/form-data 方式上传文件' })
+  })
+})
+
+describe('avatar', () => {
+  it('stores a picture as the user\'s avatar', async () => {
+    const { app } = useApp()
+    const token = await tokenOf(app, '13800000004')
+    const res = await upload(app, '/system/user/profile/avatar', token, multipart('picture', 'me.png', PNG_1PX, 'image/png'))
+    expect(res.body.code).toBe(200)
+    const { imgUrl } = res.body.data
+    expect(imgUrl).toMatch(/^http:\/\/[^/]+\/uploads\/\d{8}-[0-9a-f]{24}\.png$/)
+    const info = await app.inject({ url: '/getInfo', headers: { authorization: `Bearer ${token}` } })
+    expect(info.json().data.user.avatar).toBe(imgUrl)
+  })
+
+  it('takes pictures only', async () => {
+    const { app } = useApp()
+    const token = await tokenOf(app, '13800000004')
+    const res = await upload(app, '/system/user/profile/avatar', token, multipart('picture', 'me.pdf', PDF, 'image/png'))
+    expect(res.body).toMatchObject({ code: 400, msg: '头像只支持 JPG、PNG、GIF、WEBP 图片' })
+  })
+})

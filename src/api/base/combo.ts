@@ -1,0 +1,15 @@
+/** Combos: bundles of goods ordered by the portion. */
+import { request } from '@/utils/request'
+import type { Id } from './so'
+
+export interface OrderableCombo {
+  id: Id
+  comboName?: string
+  /** one line saying what the combo contains */
+  bomSummary?: string
+  /** portions the store can order now; 0 or less is out of stock */
+  portions?: number
+}
+
+export const getOrderableCombos = (terminalId: Id) =>
+  request<OrderableCombo[] | null>({ url: '/base/combo/orderable', method: 'get', data: { terminalId } })

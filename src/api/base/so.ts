@@ -1,0 +1,132 @@
+/** Sales orders: a store orders from its dealer, the dealer confirms and ships, the store receives. */
+import { request } from '@/utils/request'
+
+export type Id = number | string
+
+/** One row of the order list. */
+export interface SoListRow {
+  id: Id
+  orderNo: string
+  status: number
+  dealerName?: string
+  terminalName?: string
+  totalQty?: number
+  promiseAt?: string
+  createTime?: string
+}
+
+export interface SoListQuery {
+  pageNum: number
+  pageSize: number
+  /** sent even when empty */
+  orderNo: string
+  /** absent for every status */
+  status?: number
+}
+
+export interface SoPage {
+  result?: SoListRow[]
+  totalNum?: number
+}
+
+export interface SoItem {
+  /** line id, sent back as `itemId` */
+  id: Id
+  productName?: string
+  specDesc?: string
+  unit?: string
+  qty?: number | null
+  confirmedQty?: number | null
+  shippedQty?: number | null
+  receivedQty?: number | null
+}
+
+export interface SalesOrder {
+  id?: Id
+  status?: number
+  orderNo?: string
+  dealerName?: string
+  terminalName?: string
+  promiseAt?: string
+  createTime?: string
+  confirmAt?: string
+  shipAt?: string
+  receiveAt?: string
+  remark?: string
+  rejectReason?: string
+  cancelReason?: string
+  /** goods come straight from the fusion warehouse instead of the dealer's */
+  directFromFusion?: boolean
+  totalQty?: number
+  items?: SoItem[]
+}
+
+export interface ShipBody {
+  orderId: Id
+  items: Array<{ itemId: Id; qty: number }>
+}
+
+export interface ReceiveBody {
+  orderId: Id
+  items: Array<{ itemId: Id; receivedQty: number }>
+  /** reason for a difference; the pending-receipt screen sends it */
+  remark?: string
+}
+
+export interface CreateSoBody {
+  terminalId: Id
+  remark: string
+  items: Array<{ skuId: Id; qty: number }>
+  /** "YYYY-MM-DD 00:00:00"; only when a date was chosen */
+  promiseAt?: string
+}
+
+export interface FromComboBody {
+  terminalId: Id
+  comboId: Id
+  /** portions */
+  qty: number
+}
+
+/** A shipped order still waiting for the store's receipt. */
+export interface PendingReceiveOrder {
+  id: Id
+  orderNo: string
+  statusName?: string
+  shipAt?: string
+  payAmount?: number | string
+}
+
+// Ids come from route queries; encoding keeps them inside their path segment.
+const orderPath = (id: Id) => '/base/so/' + encodeURIComponent(String(id))
+
+export const listSo = (query: SoListQuery) =>
+  request<SoPage>({ url: '/base/so/list', method: 'get', data: { ...query } })
+
+export const getSo = (id: Id) => request<SalesOrder | null>({ url: orderPath(id), method: 'get' })
+
+export const confirmSo = (id: Id) => request<unknown>({ url: orderPath(id) + '/confirm', method: 'post' })
+
+export const closeSo = (id: Id) => request<unknown>({ url: orderPath(id) + '/close', method: 'post' })
+
+export const cancelSo = (id: Id, reason: string) =>
+  request<unknown>({ url: orderPath(id) + '/cancel?reason=' + encodeURIComponent(reason), method: 'post' })
+
+export const rejectSo = (id: Id, reason: string) =>
+  request<unknown>({ url: orderPath(id) + '/reject?reason=' + encodeURIComponent(reason), method: 'post' })
+
+export const shipSo = (body: ShipBody) =>
+  request<unknown>({ url: '/base/so/ship', method: 'post', data: { ...body } })
+
+export const receiveSo = (body: ReceiveBody) =>
+  request<unknown>({ url: '/base/so/receive', method: 'post', data: { ...body } })
+
+export const createSo = (body: CreateSoBody) =>
+  request<unknown>({ url: '/base/so', method: 'post', data: { ...body } })
+
+export const listPendingReceive = () =>
+  request<PendingReceiveOrder[] | null>({ url: '/base/so/pending-receive', method: 'get' })
+
+/** Answers the new order's id. */
+export const createSoFromCombo = (body: FromComboBody) =>
+  request<Id>({ url: '/base/so/from-combo', method: 'post', data: { ...body } })

@@ -1,0 +1,38 @@
+/**
+ * Web entry: builds the web shell over the page table, asks for the privacy consent on first
+ * start, then mounts the app. App.vue renders the page host and opens the first page.
+ */
+import { createApp, type Component } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { versionCode, versionName } from './config'
+import { PRELOAD_RULES, findRoute, preloadPackages } from './config/pages'
+import { installShell } from './platform/context'
+import { askPrivacyConsent } from './platform/web/privacyConsent'
+import { createWebShell } from './platform/web/webShell'
+
+/** The screen of a route; rejects for routes outside the table and screens not built. */
+function loadScreen(path: string): Promise<Component> {
+  const load = findRoute(path)?.load
+  if (!load) return Promise.reject(new Error(`no screen for ${path}`))
+  return load().then((m) => m.default)
+}
+
+const shell = createWebShell({ resolve: loadScreen, versionName, versionCode })
+installShell(shell)
+
+// Preload rules: once a page is open, its packages load in the background when the browser is idle.
+const whenIdle = (fn: () => void): void => {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
+  else shell.timers.setTimeout(fn, 300)
+}
+shell.nav.onChange(({ opened }) => {
+  for (const entry of opened) {
+    const roots = PRELOAD_RULES[entry.route]
+    if (roots?.length) whenIdle(() => preloadPackages(roots))
+  }
+})
+
+askPrivacyConsent(shell).then((agreed) => {
+  if (agreed) createApp(App).use(createPinia()).mount('#app')
+})

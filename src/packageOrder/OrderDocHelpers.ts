@@ -1,0 +1,185 @@
+/**
+ * Shared pieces of every order document screen: the status dictionaries of the four document
+ * kinds, their tag colours, the permission codes, and the quantity, money and date formatters.
+ */
+import dayjs from 'dayjs'
+
+export type StatusDict = Readonly<Record<number, string>>
+
+/** Sales orders (store → dealer). */
+export const soStatusLabels: StatusDict = Object.freeze({
+  10: '待确认',
+  20: '已确认',
+  25: '已驳回',
+  50: '部分出库',
+  55: '部分签收',
+  60: '已出库',
+  70: '已签收',
+  90: '已取消',
+  95: '已结单',
+})
+
+/** Purchase orders (dealer → head office). */
+export const poStatusLabels: StatusDict = Object.freeze({
+  10: '待审核',
+  20: '审核中',
+  25: '已驳回',
+  30: '待收款',
+  40: '待出库',
+  60: '待收货',
+  70: '已入库',
+  72: '待再次到货',
+  75: '待客服确认',
+  78: '待经销商确认',
+  90: '已取消',
+  95: '已结单',
+})
+
+/** Orders of a store's retail customers. */
+export const consumerOrderStatusLabels: StatusDict = Object.freeze({
+  10: '待付款',
+  20: '待自提',
+  25: '配送中',
+  30: '已完成',
+  40: '已取消',
+  50: '售后中',
+  55: '已退款',
+})
+
+/** After-sale requests of retail customers. */
+export const afterSaleStatusLabels: StatusDict = Object.freeze({
+  10: '待处理',
+  20: '已同意',
+  30: '已拒绝',
+  40: '已退款',
+  90: '已撤销',
+})
+
+/** The label of `code` in `dict`, or 未知状态(code) for a code the dictionary lacks. */
+export function statusLabel(dict: StatusDict, code: unknown): string {
+  const key = code === null || code === undefined ? '' : String(code)
+  if (key !== '' && Object.prototype.hasOwnProperty.call(dict, key)) return dict[key as unknown as number]
+  return `未知状态(${key})`
+}
+
+/** The five semantic colours of status tags. */
+export type TagType = 'primary' | 'success' | 'warning' | 'error' | 'info'
+
+const ORDER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
+  10: 'primary',
+  20: 'warning',
+  30: 'warning',
+  40: 'warning',
+  50: 'warning',
+  55: 'warning',
+  25: 'error',
+  90: 'error',
+  60: 'success',
+  70: 'success',
+  95: 'success',
+})
+
+const CONSUMER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
+  10: 'warning',
+  20: 'warning',
+  30: 'success',
+  50: 'error',
+})
+
+function tagOf(table: Readonly<Record<number, TagType>>, code: unknown): TagType {
+  const key = code === null || code === undefined ? '' : String(code)
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as unknown as number] : 'info'
+}
+
+/** Tag colour of a sales or purchase order status. */
+export function orderStatusTagType(code: unknown): TagType {
+  return tagOf(ORDER_TAG_TYPES, code)
+}
+
+/** Tag colour of a consumer order status. */
+export function consumerStatusTagType(code: unknown): TagType {
+  return tagOf(CONSUMER_TAG_TYPES, code)
+}
+
+/** Permission codes of the ordering screens. */
+export const ORDER_PERMS = Object.freeze({
+  soAdd: 'base:so:add',
+  soEdit: 'base:so:edit',
+  soConfirm: 'base:so:confirm',
+  soShip: 'base:so:ship',
+  soReceive: 'base:so:receive',
+  poAdd: 'base:po:add',
+  poApprove: 'base:po:approve',
+  poReceive: 'base:po:receive',
+})
+
+/** A value read as a number; absent, null, empty and non-numeric values count as 0. */
+export function toNumber(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0
+  const n = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+// Rounds in decimal (1.0005 → 1.001, where x*1000 would give 1000.4999…), half away from zero.
+function roundTo(value: number, digits: number): number {
+  const abs = Math.abs(value)
+  const text = String(abs)
+  // exponent forms (1e-7, 1e21) cannot take another exponent; plain arithmetic is exact enough there
+  const shifted = Math.round(text.includes('e') ? abs * 10 ** digits : Number(`${text}e${digits}`))
+  const back = Number(`${shifted}e-${digits}`)
+  return back === 0 ? 0 : value < 0 ? -back : back
+}
+
+/** A quantity with at most three decimals and no trailing zeros: 2.50 → "2.5", absent → "0". */
+export function formatQty(value: unknown): string {
+  return String(roundTo(toNumber(value), 3))
+}
+
+/** An amount with two decimals and thousands separators: 1234567.891 → "1,234,567.89". */
+export function formatMoney(value: unknown): string {
+  const n = roundTo(toNumber(value), 2)
+  const [int, frac] = Math.abs(n).toFixed(2).split('.')
+  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return `${n < 0 ? '-' : ''}${grouped}.${frac}`
+}
+
+const EPOCH_TEXT = /^\d{10}(\d{3})?$/
+// An ISO text that names its zone: it has to be turned into local time.
+const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i
+
+/**
+ * The backend sends date-times as "YYYY-MM-DD HH:mm:ss", as ISO texts, or as epoch numbers
+ * (10 digits are seconds, 13 milliseconds). Zoned values are converted to local time and written
+ * "YYYY-MM-DD HH:mm:ss"; local texts keep their own digits, with the T replaced by a blank.
+ */
+function localText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  if (typeof value === 'number' || (typeof value === 'string' && EPOCH_TEXT.test(value.trim()))) {
+    const n = Number(value)
+    if (!Number.isFinite(n)) return ''
+    const ms = Math.abs(n) < 1e11 ? n * 1000 : n
+    const d = dayjs(ms)
+    return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : ''
+  }
+  const text = String(value).trim()
+  if (ZONED_ISO.test(text)) {
+    const d = dayjs(text)
+    if (d.isValid()) return d.format('YYYY-MM-DD HH:mm:ss')
+  }
+  return text.replace('T', ' ')
+}
+
+/** "YYYY-MM-DD HH:mm" in local time; empty for an empty value; a bare date stays as it is. */
+export function formatDateTime(value: unknown): string {
+  return localText(value).slice(0, 16)
+}
+
+/** "YYYY-MM-DD" in local time; empty for an empty value. */
+export function formatDate(value: unknown): string {
+  return localText(value).slice(0, 10)
+}
+
+/** The text shown for an empty display value. */
+export function orDash(value: unknown): string {
+  return value === null || value === undefined || value === '' ? '—' : String(value)
+}

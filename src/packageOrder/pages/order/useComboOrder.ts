@@ -1,0 +1,162 @@
+/**
+ * Ordering one combo: the store picks one of its orderable combos and a number of portions; the
+ * backend expands the combo into order lines and answers the new order's id, whose detail then
+ * replaces this screen.
+ */
+import { computed, reactive, ref } from 'vue'
+import { getOrderableCombos, type OrderableCombo } from '@/api/base/combo'
+import { createSoFromCombo, type Id } from '@/api/base/so'
+import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
+import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useShell } from '@/platform/context'
+import { toNumber } from '../../OrderDocHelpers'
+import { ORDER_DETAIL_ROUTE } from './useOrderList'
+
+export const REPLACE_DELAY_MS = 600
+
+/** `name`, else `terminalName`. */
+export function terminalDisplayName(option: TerminalOption): string {
+  return option.name || option.terminalName || ''
+}
+
+/** The most portions a combo can take now; an out-of-stock combo takes none. */
+export function maxPortions(combo: OrderableCombo): number {
+  return Math.max(toNumber(combo.portions), 0)
+}
+
+/** "可订 3 份", or "缺货" when none can be ordered. */
+export function availabilityText(combo: OrderableCombo): string {
+  return toNumber(combo.portions) > 0 ? `可订 ${combo.portions} 份` : '缺货'
+}
+
+export function useComboOrder() {
+  const shell = useShell()
+  const { busy, run } = useBusyFlag()
+
+  const terminalOptions = ref<TerminalOption[]>([])
+  const terminalId = ref<Id | null>(null)
+  const combos = ref<OrderableCombo[]>([])
+  const combosLoading = ref(false)
+  const portionsByCombo = reactive<Record<string, number>>({})
+  // set once the order is created: the screen is about to be replaced and takes no second submit
+  const submitted = ref(false)
+  let comboRequest = 0
+
+  const terminalName = computed(() => {
+    if (terminalId.value === null) return ''
+    const opt = terminalOptions.value.find((o) => String(o.id) === String(terminalId.value))
+    return opt ? terminalDisplayName(opt) : ''
+  })
+  const chosenCombos = computed(() =>
+    combos.value
+      .map((combo) => ({ combo, portions: toNumber(portionsByCombo[String(combo.id)]) }))
+      .filter((c) => c.portions > 0),
+  )
+  const totalPortions = computed(() => chosenCombos.value.reduce((sum, c) => sum + c.portions, 0))
+  const showEmpty = computed(() => !combosLoading.value && combos.value.length === 0)
+
+  async function loadCombos(): Promise<void> {
+    const mine = ++comboRequest
+    if (terminalId.value === null) {
+      combos.value = []
+      return
+    }
+    combosLoading.value = true
+    try {
+      const res = await getOrderableCombos(terminalId.value)
+      // a store switched meanwhile has its own request; this answer belongs to the old one
+      if (mine === comboRequest) combos.value = Array.isArray(res.data) ? res.data : []
+    } catch {
+      if (mine === comboRequest) combos.value = []
+    } finally {
+      if (mine === comboRequest) combosLoading.value = false
+    }
+  }
+
+  async function onLoad(query: Record<string, string | undefined>): Promise<void> {
+    try {
+      const res = await getTerminalOptions()
+      terminalOptions.value = Array.isArray(res.data) ? res.data : []
+    } catch {
+      terminalOptions.value = []
+    }
+    const wanted = query.terminalId == null ? '' : String(query.terminalId)
+    const match = wanted && wanted !== '0' ? terminalOptions.value.find((o) => String(o.id) === wanted) : undefined
+    if (match) terminalId.value = match.id
+    else if (terminalOptions.value.length === 1) terminalId.value = terminalOptions.value[0].id
+    if (terminalId.value !== null) await loadCombos()
+  }
+
+  function clearPortions(): void {
+    for (const key of Object.keys(portionsByCombo)) delete portionsByCombo[key]
+  }
+
+  /** The store's action sheet; a new store forgets every chosen portion and loads its combos. */
+  async function chooseTerminal(): Promise<void> {
+    let index: number
+    try {
+      index = await shell.feedback.actionSheet({ itemList: terminalOptions.value.map(terminalDisplayName) })
+    } catch {
+      return
+    }
+    const opt = terminalOptions.value[index]
+    if (!opt) return
+    terminalId.value = opt.id
+    clearPortions()
+    await loadCombos()
+  }
+
+  /** Sets a combo's portions, kept between 0 and what it can take. */
+  function setPortions(combo: OrderableCombo, value: unknown): void {
+    const n = Math.floor(toNumber(value))
+    portionsByCombo[String(combo.id)] = Math.min(Math.max(n, 0), maxPortions(combo))
+  }
+
+  const portionsOf = (combo: OrderableCombo) => toNumber(portionsByCombo[String(combo.id)])
+
+  async function submit(): Promise<void> {
+    if (busy.value || submitted.value) return
+    if (terminalId.value === null) {
+      shell.feedback.toast({ title: '请先选择门店', icon: 'none' })
+      return
+    }
+    const chosen = chosenCombos.value
+    if (chosen.length === 0) {
+      shell.feedback.toast({ title: '请填写套餐份数', icon: 'none' })
+      return
+    }
+    if (chosen.length > 1) {
+      shell.feedback.toast({ title: '一次只能订一个套餐', icon: 'none' })
+      return
+    }
+    const [{ combo, portions }] = chosen
+    const store = terminalId.value
+    await run(async () => {
+      const res = await createSoFromCombo({ terminalId: store, comboId: combo.id, qty: portions })
+      submitted.value = true
+      shell.feedback.toast({ title: '已提交', icon: 'success' })
+      const id = res.data == null ? '' : String(res.data)
+      shell.timers.setTimeout(() => {
+        shell.nav.replace(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(id)}`).catch(() => undefined)
+      }, REPLACE_DELAY_MS)
+    })
+  }
+
+  return {
+    terminalOptions,
+    terminalId,
+    terminalName,
+    combos,
+    combosLoading,
+    portionsByCombo,
+    chosenCombos,
+    totalPortions,
+    showEmpty,
+    busy,
+    onLoad,
+    chooseTerminal,
+    setPortions,
+    portionsOf,
+    submit,
+  }
+}

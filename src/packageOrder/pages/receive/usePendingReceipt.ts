@@ -1,0 +1,192 @@
+/**
+ * The store's shipped orders still waiting for its receipt. Opening one builds a receipt from the
+ * order's lines; the store checks the quantities that arrived and confirms, with a reason when
+ * they differ from what was shipped.
+ */
+import { reactive, ref } from 'vue'
+import { getSo, listPendingReceive, receiveSo, type Id, type PendingReceiveOrder, type SoItem } from '@/api/base/so'
+import { useShell } from '@/platform/context'
+import { formatDateTime, formatMoney, formatQty } from '../../OrderDocHelpers'
+
+export interface ReceiptLine {
+  itemId: Id
+  productName: string
+  specDesc: string
+  unit: string
+  /** still to be received: shipped − received */
+  shipped: number
+  /** the quantity typed, as text */
+  input: string
+}
+
+export interface PendingCardView {
+  orderNo: string
+  statusText: string
+  shipAt: string
+  amount: string
+}
+
+export function pendingCardView(order: PendingReceiveOrder): PendingCardView {
+  return {
+    orderNo: order.orderNo ?? '',
+    statusText: order.statusName || '已出库',
+    shipAt: formatDateTime(order.shipAt),
+    amount: '¥' + formatMoney(order.payAmount),
+  }
+}
+
+/** "750ml · 应发 5瓶" */
+export function receiptLineSubtitle(line: ReceiptLine): string {
+  return `${line.specDesc} · 应发 ${formatQty(line.shipped)}${line.unit}`
+}
+
+// null counts as 0; an absent field leaves the line out
+const qtyOf = (v: number | null | undefined) => (v === null ? 0 : Number(v))
+
+function receiptLines(items: SoItem[]): ReceiptLine[] {
+  const out: ReceiptLine[] = []
+  for (const it of items) {
+    if (it.shippedQty === undefined || it.receivedQty === undefined) continue
+    const shipped = qtyOf(it.shippedQty)
+    const received = qtyOf(it.receivedQty)
+    if (!(shipped > received)) continue
+    const rest = shipped - received
+    out.push({
+      itemId: it.id,
+      productName: it.productName ?? '',
+      specDesc: it.specDesc ?? '',
+      unit: it.unit ?? '',
+      shipped: rest,
+      input: String(rest),
+    })
+  }
+  return out
+}
+
+/** The typed quantity as a number; an empty input reads as 0, anything else unreadable as NaN. */
+function readQty(input: string): number {
+  const text = String(input ?? '').trim()
+  return text === '' ? 0 : Number(text)
+}
+
+function failureText(err: unknown): string {
+  const e = (err && typeof err === 'object' ? err : {}) as { msg?: unknown; message?: unknown }
+  if (typeof e.msg === 'string' && e.msg) return e.msg
+  if (typeof e.message === 'string' && e.message) return e.message
+  return '请稍后重试'
+}
+
+export function usePendingReceipt() {
+  const shell = useShell()
+
+  const orders = ref<PendingReceiveOrder[]>([])
+  const loading = ref(false)
+  const sheetOpen = ref(false)
+  const submitting = ref(false)
+  const remark = ref('')
+  const currentOrder = reactive<{ id: Id; orderNo: string }>({ id: 0, orderNo: '' })
+  const lines = ref<ReceiptLine[]>([])
+
+  async function loadList(): Promise<void> {
+    loading.value = true
+    try {
+      const res = await listPendingReceive()
+      orders.value = Array.isArray(res.data) ? res.data : []
+    } catch {
+      // reported by the request layer
+    } finally {
+      loading.value = false
+      shell.feedback.stopPullDownRefresh()
+    }
+  }
+
+  async function openOrder(order: PendingReceiveOrder): Promise<void> {
+    currentOrder.id = order.id
+    currentOrder.orderNo = order.orderNo ?? ''
+    remark.value = ''
+    lines.value = []
+    shell.feedback.showLoading({ title: '加载明细' })
+    try {
+      const res = await getSo(order.id)
+      const items = res.data && Array.isArray(res.data.items) ? res.data.items : []
+      lines.value = receiptLines(items)
+      sheetOpen.value = true
+    } catch {
+      shell.feedback.toast({ title: '明细加载失败', icon: 'none' })
+    } finally {
+      shell.feedback.hideLoading()
+    }
+  }
+
+  /** Leaving a quantity input: unreadable or negative goes back to shipped, more than shipped too. */
+  function onInputBlur(line: ReceiptLine): void {
+    const n = readQty(line.input)
+    let value = n
+    if (!Number.isFinite(n) || n < 0) {
+      value = line.shipped
+    } else if (n > line.shipped) {
+      value = line.shipped
+      shell.feedback.toast({ title: '实收不能超过应发', icon: 'none' })
+    }
+    line.input = String(value)
+  }
+
+  function closeSheet(): void {
+    sheetOpen.value = false
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    const items: Array<{ itemId: Id; receivedQty: number }> = []
+    let differs = false
+    for (const line of lines.value) {
+      const qty = readQty(line.input)
+      if (!Number.isFinite(qty) || qty < 0 || qty > line.shipped) {
+        shell.feedback.toast({ title: '请检查数量', icon: 'none' })
+        return
+      }
+      if (qty !== line.shipped) differs = true
+      items.push({ itemId: line.itemId, receivedQty: qty })
+    }
+    if (items.length === 0) {
+      shell.feedback.toast({ title: '没有可收的明细', icon: 'none' })
+      return
+    }
+    const reason = remark.value.trim()
+    if (differs && !reason) {
+      shell.feedback.toast({ title: '有差异请填写原因', icon: 'none' })
+      return
+    }
+    submitting.value = true
+    shell.feedback.showLoading({ title: '提交中', mask: true })
+    try {
+      await receiveSo({ orderId: currentOrder.id, items, remark: reason })
+      shell.feedback.hideLoading()
+      shell.feedback.toast({ title: '已确认收货', icon: 'success' })
+      sheetOpen.value = false
+      void loadList()
+    } catch (err) {
+      shell.feedback.hideLoading()
+      shell.feedback.modal({ title: '确认失败', content: failureText(err), showCancel: false }).catch(() => undefined)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return {
+    orders,
+    loading,
+    sheetOpen,
+    submitting,
+    remark,
+    currentOrder,
+    lines,
+    onShow: loadList,
+    onPullDownRefresh: loadList,
+    reload: loadList,
+    openOrder,
+    onInputBlur,
+    closeSheet,
+    submit,
+  }
+}

@@ -1,0 +1,43 @@
+/** What both sign-in screens do once a token is stored. */
+import type { Shell } from '@/platform/shell'
+import type { useUserStore } from '@/store/modules/user'
+
+export const WORKBENCH = '/pages/work/index'
+
+/**
+ * Loads the account, then relaunches `target`. A navigation started while the account loads wins
+ * (the request layer sends a first-login account to the password page that way), so the page it
+ * opened is not relaunched over.
+ */
+export async function loadAccountThenOpen(
+  shell: Shell,
+  user: ReturnType<typeof useUserStore>,
+  target: string,
+  source: string,
+  onInfoError?: (err: unknown) => void,
+): Promise<void> {
+  let navigated = false
+  const stop = shell.nav.beforeNavigate(() => {
+    navigated = true
+    return true
+  })
+  try {
+    await user.getInfo()
+  } catch (err) {
+    onInfoError?.(err)
+  } finally {
+    stop()
+  }
+  if (navigated) return
+  await shell.nav.relaunch(target).catch((err) => shell.log('error', source, '访问页面失败', err))
+}
+
+/** The user-facing text of a rejection: its `msg`, else its `message`, else `fallback`. */
+export function failureText(err: unknown, fallback: string): string {
+  if (err && typeof err === 'object') {
+    const e = err as Record<string, unknown>
+    if (typeof e.msg === 'string' && e.msg) return e.msg
+    if (typeof e.message === 'string' && e.message) return e.message
+  }
+  return fallback
+}

@@ -1,0 +1,228 @@
+/**
+ * What the workbench offers each identity: the menu sections, where a to-do source leads, and
+ * where a tapped summary card leads. Role-dependent behaviour lives here as data.
+ */
+import type { IdentityKind } from '@/utils/identity'
+
+export interface MenuEntry {
+  label: string
+  /** a glyph class of the app's icon font (src/styles/iconfont.css) */
+  glyph: string
+  route: string
+}
+
+export interface MenuSection {
+  title: string
+  desc: string
+  items: MenuEntry[]
+}
+
+const entry = (label: string, glyph: string, route: string): MenuEntry => ({ label, glyph, route })
+
+export const WorkMenu: Record<IdentityKind, MenuSection[]> = {
+  dealer: [
+    {
+      title: '进货',
+      desc: '向总部订货、到货确认',
+      items: [
+        entry('向总部订货', 'icon-community', '/packageOrder/pages/purchase/list'),
+        entry('新建采购单', 'icon-edit', '/packageOrder/pages/purchase/create'),
+        entry('商品目录', 'icon-filter', '/pages/mall/list'),
+      ],
+    },
+    {
+      title: '出货',
+      desc: '终端订单发货与配送',
+      items: [
+        entry('终端订单', 'icon-sign', '/packageOrder/pages/order/list'),
+        entry('配送跟踪', 'icon-service', '/packageOrder/pages/delivery/list'),
+        entry('待我审批', 'icon-dianzan', '/packageOrder/pages/approve/list'),
+      ],
+    },
+    {
+      title: '库存',
+      desc: '本家仓库结存与流水',
+      items: [
+        entry('入库单', 'icon-log', '/packageOrder/pages/inbound/list'),
+        entry('出库单', 'icon-sign', '/packageOrder/pages/outbound/list'),
+        entry('我的库存', 'icon-search', '/packageOrder/pages/stock/index'),
+        entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
+      ],
+    },
+    {
+      title: '账务',
+      desc: '费用与人员',
+      items: [
+        entry('费用单', 'icon-aixin', '/packageOrder/pages/cost/list'),
+        entry('账号与员工', 'icon-people', '/packageOrder/pages/account/list'),
+      ],
+    },
+  ],
+  terminal: [
+    {
+      title: '订货',
+      desc: '下单、套餐与历史订单',
+      items: [
+        entry('我要订货', 'icon-community', '/packageOrder/pages/order/create'),
+        entry('套餐订货', 'icon-emoji', '/packageOrder/pages/order/combo'),
+        entry('我的订单', 'icon-edit', '/packageOrder/pages/order/list'),
+        entry('待收货', 'icon-dianzan', '/packageOrder/pages/receive/list'),
+        entry('配送跟踪', 'icon-service', '/packageOrder/pages/delivery/list'),
+        entry('商品目录', 'icon-filter', '/pages/mall/list'),
+      ],
+    },
+    {
+      title: '库存',
+      desc: '门店结存与流水',
+      items: [
+        entry('我的库存', 'icon-search', '/packageOrder/pages/stock/index'),
+        entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
+      ],
+    },
+    {
+      title: '顾客',
+      desc: '门店零售订单与售后',
+      items: [
+        entry('顾客订单', 'icon-sign', '/packageOrder/pages/consumer/list'),
+        entry('自提核销', 'icon-scan', '/packageOrder/pages/consumer/pickup'),
+        entry('售后处理', 'icon-dianzan', '/packageOrder/pages/consumer/aftersale'),
+      ],
+    },
+    {
+      title: '人员',
+      desc: '门店账号与员工',
+      items: [entry('账号与员工', 'icon-people', '/packageOrder/pages/account/list')],
+    },
+  ],
+  driver: [
+    {
+      title: '配送',
+      desc: '今天要送的单',
+      items: [
+        entry('我的送货任务', 'icon-service', '/packageOrder/pages/delivery/mine'),
+        entry('配送跟踪', 'icon-sign', '/packageOrder/pages/delivery/list'),
+      ],
+    },
+  ],
+  salesman: [
+    {
+      title: '门店',
+      desc: '名下门店资料与线上开通',
+      items: [entry('我的门店', 'icon-community', '/packageOrder/pages/shop/list')],
+    },
+    {
+      title: '订货',
+      desc: '名下门店的订单，只查看不代下',
+      items: [
+        entry('终端订单', 'icon-sign', '/packageOrder/pages/order/list'),
+        entry('商品目录', 'icon-filter', '/pages/mall/list'),
+      ],
+    },
+    {
+      title: '库存与配送',
+      desc: '库存查询、送货进度',
+      items: [
+        entry('我的送货任务', 'icon-service', '/packageOrder/pages/delivery/mine'),
+        entry('配送跟踪', 'icon-sign', '/packageOrder/pages/delivery/list'),
+        entry('库存查询', 'icon-search', '/packageOrder/pages/stock/index'),
+        entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
+      ],
+    },
+  ],
+  hq: [
+    {
+      title: '单据',
+      desc: '审批与经销商采购单',
+      items: [
+        entry('待我审批', 'icon-dianzan', '/packageOrder/pages/approve/list'),
+        entry('经销商采购单', 'icon-edit', '/packageOrder/pages/purchase/list'),
+      ],
+    },
+    {
+      title: '库存与配送',
+      desc: '结存、流水与在途',
+      items: [
+        entry('库存查询', 'icon-search', '/packageOrder/pages/stock/index'),
+        entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
+        entry('配送跟踪', 'icon-service', '/packageOrder/pages/delivery/list'),
+      ],
+    },
+  ],
+}
+
+/** Where each to-do source leads; other sources lead nowhere. */
+export const TODO_ROUTES: Record<number, string> = {
+  1: '/packageOrder/pages/approve/list',
+  2: '/packageOrder/pages/order/list',
+  3: '/packageOrder/pages/delivery/list',
+  4: '/packageOrder/pages/purchase/list',
+  5: '/packageOrder/pages/cost/list',
+}
+
+/** Where a summary card leads, by its key, for every identity. */
+export const CARD_ROUTES: Record<string, string> = {
+  pendingconfirm: '/packageOrder/pages/order/list',
+  pendingaudit: '/packageOrder/pages/approve/list',
+  audit: '/packageOrder/pages/approve/list',
+  purchase: '/packageOrder/pages/purchase/list',
+  pendingship: '/packageOrder/pages/purchase/list',
+  intransit: '/packageOrder/pages/purchase/list',
+  stockamount: '/packageOrder/pages/stock/index',
+  stock: '/packageOrder/pages/stock/index',
+  saleamount: '/packageOrder/pages/order/list',
+  salecount: '/packageOrder/pages/order/list',
+  sale: '/packageOrder/pages/order/list',
+  costconfirm: '/packageOrder/pages/cost/list',
+  fund: '/packageOrder/pages/cost/list',
+  unread: '/packageUser/pages/message/notify',
+  pendingaccept: '/packageOrder/pages/delivery/list',
+  doing: '/packageOrder/pages/delivery/list',
+  donetoday: '/packageOrder/pages/delivery/list',
+  abnormal: '/packageOrder/pages/delivery/list',
+  onlineshop: '/packageOrder/pages/shop/list',
+}
+
+/**
+ * Card routes of one identity, looked up before the general table. An entry with an empty route
+ * means the detail is not available on the phone, even where the general table has one.
+ */
+export const CARD_ROUTES_BY_IDENTITY: Partial<Record<IdentityKind, Record<string, string>>> = {
+  salesman: {
+    pendingconfirm: '/packageOrder/pages/order/list',
+    performance: '/packageOrder/pages/order/list',
+    terminal: '/packageOrder/pages/shop/list',
+    onlineshop: '/packageOrder/pages/shop/list',
+    pending: '/packageOrder/pages/order/list',
+    intransit: '/packageOrder/pages/delivery/list',
+  },
+  dealer: {
+    intransit: '/packageOrder/pages/purchase/list',
+    pendingconfirm: '/packageOrder/pages/order/list',
+  },
+  hq: {
+    purchase: '/packageOrder/pages/purchase/list',
+    costconfirm: '',
+    delivery: '/packageOrder/pages/delivery/list',
+  },
+}
+
+const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key)
+
+/** The menu of an identity; identities without one get the head office's. */
+export function menuFor(identity: string): MenuSection[] {
+  return own(WorkMenu, identity) ? WorkMenu[identity as IdentityKind] : WorkMenu.hq
+}
+
+/** Where a card leads for an identity, or "" when its detail is not on the phone. */
+export function cardRoute(identity: string, key: string | null | undefined): string {
+  if (!key) return ''
+  const mine = own(CARD_ROUTES_BY_IDENTITY, identity) ? CARD_ROUTES_BY_IDENTITY[identity as IdentityKind] : undefined
+  if (mine && own(mine, key)) return mine[key]
+  return own(CARD_ROUTES, key) ? CARD_ROUTES[key] : ''
+}
+
+/** Where a to-do source leads, or "". */
+export function todoRoute(source: unknown): string {
+  const n = Number(source)
+  return own(TODO_ROUTES, String(n)) ? TODO_ROUTES[n] : ''
+}

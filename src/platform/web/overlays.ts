@@ -1,0 +1,240 @@
+/**
+ * Overlays of the web shell that few screens need: the modal with a text field, the action sheet,
+ * the image preview, the code scanner and picture compression. Loaded on first use.
+ */
+import { createApp, h, ref, type VNodeChild } from 'vue'
+import { ActionSheet, Dialog, Field, showImagePreview } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/field/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/image-preview/style'
+import type { ActionSheetOptions, ModalOptions, ModalResult } from '../shell'
+import { holdBackPress } from './backPress'
+
+/** Mounts a small app of its own on <body>; returns the function that removes it. */
+function mountTransient(render: () => VNodeChild): () => void {
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const app = createApp({ setup: () => render })
+  app.mount(el)
+  let gone = false
+  return () => {
+    if (gone) return
+    gone = true
+    app.unmount()
+    el.remove()
+  }
+}
+
+// leaves time for the closing transition before the overlay's app is removed
+const CLOSE_DELAY = 400
+
+/** A modal with a text field; the text comes back as `content`. */
+export function promptModal(o: ModalOptions): Promise<ModalResult> {
+  const showCancel = o.showCancel ?? true
+  return new Promise<ModalResult>((resolve) => {
+    const show = ref(false)
+    const text = ref(o.content ?? '')
+    let settled = false
+    const finish = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      release()
+      setTimeout(unmount, CLOSE_DELAY)
+      resolve({ confirm, cancel: !confirm, content: text.value })
+    }
+    const release = holdBackPress(() => {
+      if (showCancel) finish(false)
+    })
+    const unmount = mountTransient(() =>
+      h(
+        Dialog,
+        {
+          show: show.value,
+          title: o.title || undefined,
+          showCancelButton: showCancel,
+          confirmButtonText: o.confirmText || '确定',
+          cancelButtonText: o.cancelText || '取消',
+          closeOnPopstate: false,
+          teleport: 'body',
+          onConfirm: () => finish(true),
+          onCancel: () => finish(false),
+        },
+        {
+          default: () =>
+            h(Field, {
+              modelValue: text.value,
+              'onUpdate:modelValue': (v: string) => (text.value = v),
+              placeholder: o.placeholderText ?? '',
+              autofocus: true,
+              clearable: true,
+              style: 'margin: 8px 0',
+            }),
+        },
+      ),
+    )
+    show.value = true
+  })
+}
+
+/** Resolves with the tapped item's index; rejects with a cancel failure when dismissed. */
+export function actionSheet(o: ActionSheetOptions): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const show = ref(false)
+    let settled = false
+    const finish = (index: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      release()
+      setTimeout(unmount, CLOSE_DELAY)
+      if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
+      else resolve(index)
+    }
+    const release = holdBackPress(() => finish(null))
+    const unmount = mountTransient(() =>
+      h(ActionSheet, {
+        show: show.value,
+        title: o.title || undefined,
+        actions: o.itemList.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        teleport: 'body',
+        onSelect: (_action: unknown, index: number) => finish(index),
+        onCancel: () => finish(null),
+        'onUpdate:show': (v: boolean) => {
+          show.value = v
+          // a tap on an item closes first and selects on the next tick
+          if (!v) setTimeout(() => finish(null), 0)
+        },
+      }),
+    )
+    show.value = true
+  })
+}
+
+export function previewImage(urls: string[], current: number): void {
+  const start = Math.min(Math.max(0, Math.floor(current)), urls.length - 1)
+  let release = () => undefined as void
+  const instance = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeOnPopstate: false,
+    onClose: () => release(),
+  }) as { close?: () => void } | undefined
+  release = holdBackPress(() => instance?.close?.())
+}
+
+interface DetectedCode {
+  rawValue: string
+}
+interface CodeDetector {
+  detect(source: CanvasImageSource): Promise<DetectedCode[]>
+}
+interface CodeDetectorClass {
+  new (options?: { formats?: string[] }): CodeDetector
+  getSupportedFormats?(): Promise<string[]>
+}
+
+const WANTED_FORMATS = ['qr_code', 'ean_13', 'ean_8', 'code_128', 'code_39', 'code_93', 'upc_a', 'upc_e', 'itf', 'codabar', 'data_matrix', 'pdf417']
+
+/** Scans a QR or bar code with the camera in a full-screen view; resolves with its text. */
+export async function scanCode(): Promise<string> {
+  const Detector = (globalThis as { BarcodeDetector?: CodeDetectorClass }).BarcodeDetector
+  if (!Detector || !navigator.mediaDevices?.getUserMedia) throw { errMsg: 'scanCode:fail not supported' }
+  let formats: string[] | undefined
+  try {
+    const supported = (await Detector.getSupportedFormats?.()) ?? []
+    formats = WANTED_FORMATS.filter((f) => supported.includes(f))
+  } catch {
+    formats = undefined
+  }
+  const detector = new Detector(formats?.length ? { formats } : undefined)
+
+  let stream: MediaStream
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+  } catch (e) {
+    const name = (e as { name?: string })?.name ?? ''
+    if (name === 'NotAllowedError' || name === 'SecurityError') throw { errMsg: 'scanCode:fail camera permission denied' }
+    throw { errMsg: 'scanCode:fail ' + ((e as Error)?.message || name || 'camera unavailable') }
+  }
+
+  return new Promise<string>((resolve, reject) => {
+    const view = document.createElement('div')
+    view.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
+    const video = document.createElement('video')
+    video.setAttribute('playsinline', '')
+    video.muted = true
+    video.autoplay = true
+    video.srcObject = stream
+    video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
+    const frame = document.createElement('div')
+    frame.style.cssText = 'position:relative;width:64vmin;height:64vmin;max-width:280px;max-height:280px;border:2px solid rgba(255,255,255,.9);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
+    const hint = document.createElement('div')
+    hint.textContent = '将二维码或条码放入框内，即可自动扫描'
+    hint.style.cssText = 'position:relative;margin-top:24px;color:#fff;font-size:14px'
+    const cancelButton = document.createElement('button')
+    cancelButton.type = 'button'
+    cancelButton.textContent = '取消'
+    cancelButton.style.cssText = 'position:absolute;left:50%;bottom:calc(40px + env(safe-area-inset-bottom));transform:translateX(-50%);padding:10px 36px;border:0;border-radius:20px;background:rgba(255,255,255,.9);color:#323233;font-size:15px'
+    view.append(video, frame, hint, cancelButton)
+    document.body.appendChild(view)
+
+    let finished = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const finish = (result: { text: string } | { errMsg: string }) => {
+      if (finished) return
+      finished = true
+      if (timer !== undefined) clearTimeout(timer)
+      release()
+      for (const track of stream.getTracks()) track.stop()
+      view.remove()
+      if ('text' in result) resolve(result.text)
+      else reject(result)
+    }
+    const cancel = () => finish({ errMsg: 'scanCode:fail cancel' })
+    const release = holdBackPress(cancel)
+    cancelButton.addEventListener('click', cancel)
+
+    const tick = async () => {
+      if (finished) return
+      try {
+        if (video.readyState >= 2) {
+          const codes = await detector.detect(video)
+          const hit = codes.find((c) => c.rawValue)
+          if (hit) {
+            finish({ text: hit.rawValue })
+            return
+          }
+        }
+      } catch {
+        // a frame the detector could not read; try the next one
+      }
+      timer = setTimeout(tick, 200)
+    }
+    video.play().catch(() => undefined)
+    tick()
+  })
+}
+
+/** Scales a large photo down to at most `maxSide` pixels as JPEG; returns the original when that does not help. */
+export async function compressImage(file: File, maxSide = 1600, quality = 0.8): Promise<File> {
+  if (!/^image\/(jpeg|png|webp)$/.test(file.type) || file.size < 300 * 1024) return file
+  const bitmap = await createImageBitmap(file)
+  const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(bitmap.width * scale)
+  canvas.height = Math.round(bitmap.height * scale)
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return file
+  ctx.fillStyle = '#ffffff' // transparent parts of a PNG would turn black in a JPEG
+  ctx.fillRect(0, 0, canvas.width, canvas.height)
+  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close?.()
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality))
+  if (!blob || blob.size >= file.size) return file
+  return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
+}

@@ -1,0 +1,199 @@
+/**
+ * Shared steps of the browser tests: Debian's Chromium through playwright-core on a phone profile,
+ * the privacy consent, signing in through the real login form, and what a workbench must show.
+ * Elements are found by role and visible text, as a person finds them.
+ */
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+
+import type { Identity } from './env'
+
+export * from './env'
+
+/** Uncaught errors of the page's scripts, collected so a test can assert there were none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}
+
+/** What the app logged to the console, to check for its diagnostics. */
+export function watchConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  return lines
+}
+
+/** A visible element with exactly this text (covered pages of the stack stay in the DOM, hidden). */
+export function seen(page: Page | Locator, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first()
+}
+
+/** A visible dialog (Vant's modal) with this text in it. */
+export function dialog(page: Page, text: string): Locator {
+  return page.getByRole('dialog').filter({ hasText: text, visible: true })
+}
+
+/** Agrees to the first-start privacy dialog. */
+export async function acceptConsent(page: Page): Promise<void> {
+  const consent = dialog(page, '服务协议和隐私政策')
+  await consent.waitFor()
+  await consent.getByRole('button', { name: '同意并接受' }).click()
+  await consent.waitFor({ state: 'hidden' })
+}
+
+/** Opens the app at a route (hash) on a new page and agrees to the privacy dialog. */
+export async function openApp(context: BrowserContext, baseUrl: string, route = ''): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(baseUrl + '/' + (route ? '#' + route : ''))
+  await acceptConsent(page)
+  return page
+}
+
+export function loginButton(page: Page): Locator {
+  return page.getByRole('button', { name: '登录', exact: true })
+}
+
+/** Waits for the login page and signs in through its form (a captcha, when shown, is typed by the test). */
+export async function fillLogin(page: Page, login: string, password: string): Promise<void> {
+  const user = page.getByPlaceholder('请输入账号')
+  await user.waitFor()
+  await user.fill(login)
+  await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+export async function signIn(page: Page, who: { login: string; password: string | null }): Promise<void> {
+  if (who.password === null) throw new Error(`${who.login} has no password before activation`)
+  await fillLogin(page, who.login, who.password)
+  await loginButton(page).click()
+}
+
+/** The route in the address bar's hash, without the leading "#". */
+export function currentRoute(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '')
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  const want = route.replace(/^\/?/, '/')
+  await page.waitForFunction(
+    (r) => location.hash.replace(/^#/, '').split('?')[0].replace(/^\/?/, '/') === r,
+    want,
+    { timeout },
+  )
+}
+
+/** The session token the app stored, to ask the backend what the screen should show. */
+export async function storedToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('zq_app_token'))
+  if (!raw) throw new Error('no token stored')
+  try {
+    const parsed = JSON.parse(raw)
+    return typeof parsed === 'string' ? parsed : raw
+  } catch {
+    return raw
+  }
+}
+
+/** GET on the demo backend with the page's session, answering the envelope's `data`. */
+export async function backendData<T>(baseUrl: string, token: string, url: string): Promise<T> {
+  const res = await fetch(baseUrl + url, { headers: { Authorization: 'Bearer ' + token } })
+  const body = (await res.json()) as { code: number; msg: string; data: T }
+  if (body.code !== 200) throw new Error(`${url} answered ${body.code} ${body.msg}`)
+  return body.data
+}
+
+/** Section titles of each identity's workbench menu. */
+export const MENU_SECTIONS: Record<Identity, string[]> = {
+  dealer: ['进货', '出货', '库存', '账务'],
+  terminal: ['订货', '库存', '顾客', '人员'],
+  driver: ['配送'],
+  salesman: ['门店', '订货', '库存与配送'],
+  hq: ['单据', '库存与配送'],
+}
+
+export const IDENTITY_NAMES: Record<Identity, string> = {
+  dealer: '经销商',
+  terminal: '终端门店',
+  driver: '送货员',
+  salesman: '业务员',
+  hq: '总部',
+}
+
+/** The four bottom tabs of each identity, left to right. */
+export const TABS: Record<Identity, string[]> = {
+  dealer: ['工作台', '订货', '消息', '我的'],
+  terminal: ['工作台', '订货', '消息', '我的'],
+  salesman: ['工作台', '订货', '消息', '我的'],
+  driver: ['工作台', '送货', '消息', '我的'],
+  hq: ['工作台', '审批', '消息', '我的'],
+}
+
+/** The bottom tab bar. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('tablist').filter({ hasText: '工作台', visible: true }).last()
+}
+
+/** Labels of the bottom tabs, in order. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = tabBar(page).getByRole('tab')
+  return (await tabs.allInnerTexts()).map((t) => t.replace(/\d+|99\+/g, '').trim())
+}
+
+/**
+ * The workbench's start-up popup banner (the demo seeds one): waits for it and closes it with
+ * "跳过", so that it covers nothing a test wants to tap. It may have closed itself already.
+ */
+export async function skipPopup(page: Page): Promise<void> {
+  const popup = page.getByRole('dialog', { name: '活动' })
+  await popup.waitFor()
+  await popup.getByRole('button', { name: /跳过/ }).click({ timeout: 2500 }).catch(() => undefined)
+  await popup.waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+export interface WorkbenchExpectation {
+  identity: Identity
+  /** The name the header greets with. */
+  name: string
+  /** Tab bar, when it is not the identity's own (roles that map to no identity get the dealer's). */
+  tabs?: string[]
+}
+
+interface SummaryCard { key: string; title: string; value: number | string; unit?: string }
+
+/**
+ * The signed-in workbench of an identity: the greeting and the identity line, a tile with value
+ * and title for every card the backend computes for the account (the unread count goes to the
+ * bell, not to a tile), the to-do total, the identity's menu sections in order, and its four tabs.
+ * Closes the start-up popup banner on the way.
+ */
+export async function expectWorkbench(page: Page, baseUrl: string, want: WorkbenchExpectation): Promise<void> {
+  await waitForRoute(page, '/pages/work/index')
+  await page.getByRole('heading', { level: 1, name: want.name, exact: true }).waitFor()
+  await skipPopup(page)
+
+  const token = await storedToken(page)
+  const summary = await backendData<{ cards?: SummaryCard[]; scopeName?: string }>(baseUrl, token, '/base/home/summary')
+  const identityLine = IDENTITY_NAMES[want.identity] + (summary.scopeName ? ' · ' + summary.scopeName : '')
+  await seen(page, identityLine).waitFor()
+
+  const cards = (summary.cards ?? []).filter((c) => c.key !== 'unread')
+  expect(cards.length, 'the demo data gives every identity summary cards').toBeGreaterThan(0)
+  for (const card of cards) {
+    await page.getByRole('button')
+      .filter({ hasText: card.title })
+      .filter({ hasText: String(card.value) + (card.unit ?? '') })
+      .first()
+      .waitFor()
+  }
+
+  const todo = await backendData<{ total?: number; sources?: { count: number }[] }>(baseUrl, token, '/base/todo/summary')
+  if ((todo.sources ?? []).some((s) => s.count > 0)) await seen(page, `${todo.total ?? 0} 项待处理`).waitFor()
+
+  const sections = page.getByRole('heading', { level: 2 })
+  await sections.filter({ hasText: MENU_SECTIONS[want.identity][0] }).first().waitFor()
+  const titles = (await sections.allInnerTexts()).map((t) => t.trim()).filter((t) => t !== '我的待办')
+  expect(titles).toEqual(MENU_SECTIONS[want.identity])
+
+  await tabBar(page).waitFor()
+  expect(await tabLabels(page)).toEqual(want.tabs ?? TABS[want.identity])
+}

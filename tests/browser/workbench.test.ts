@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import {
+  account, acceptConsent, expectWorkbench, launchBrowser, openApp, phoneContext, signIn, TABS, waitForRoute,
+  watchErrors, type Identity,
+} from './support'
+
+const baseUrl = inject('baseUrl')
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('a newcomer on a fresh phone', () => {
+  it('agrees to the privacy policy once and lands on the login page', async () => {
+    const context = await phoneContext(browser)
+    try {
+      const page = await context.newPage()
+      await page.goto(baseUrl + '/')
+      await acceptConsent(page)
+      await waitForRoute(page, '/pages/login')
+      await page.getByPlaceholder('请输入账号').waitFor()
+
+      // the consent is remembered: a reload goes straight to the app
+      await page.reload()
+      await page.getByPlaceholder('请输入账号').waitFor()
+      expect(await page.getByText('同意并接受').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+// One account per identity. The administrator's role maps to no identity: it is shown the head
+// office's workbench, but the tab bar of an unknown identity is the dealer's.
+const IDENTITIES: { login: string; identity: Identity; tabs?: string[] }[] = [
+  { login: '13800000001', identity: 'dealer' },
+  { login: '13800000002', identity: 'terminal' },
+  { login: '13800000003', identity: 'driver' },
+  { login: '13800000004', identity: 'salesman' },
+  { login: '13800000005', identity: 'hq' },
+  { login: 'admin', identity: 'hq', tabs: TABS.dealer },
+]
+
+describe('signing in through the login form', () => {
+  it.each(IDENTITIES)('$login lands on the $identity workbench', async ({ login, identity, tabs }) => {
+    const who = account(login)
+    const context = await phoneContext(browser)
+    try {
+      const page = await openApp(context, baseUrl, '/pages/login')
+      const errors = watchErrors(page)
+      await signIn(page, who)
+      await expectWorkbench(page, baseUrl, { identity, name: who.nickName, tabs })
+      expect(errors, 'no script errors on the way').toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
