@@ -4,9 +4,10 @@
  */
 import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
+import './styles/iconfont.css'
 import App from './App.vue'
 import { versionCode, versionName } from './config'
-import { PRELOAD_RULES, findRoute, preloadPackages } from './config/pages'
+import { findRoute, installPreloadRules, preloadPackages } from './config/pages'
 import { installShell } from './platform/context'
 import { askPrivacyConsent } from './platform/web/privacyConsent'
 import { createWebShell } from './platform/web/webShell'
@@ -26,12 +27,7 @@ const whenIdle = (fn: () => void): void => {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
   else shell.timers.setTimeout(fn, 300)
 }
-shell.nav.onChange(({ opened }) => {
-  for (const entry of opened) {
-    const roots = PRELOAD_RULES[entry.route]
-    if (roots?.length) whenIdle(() => preloadPackages(roots))
-  }
-})
+installPreloadRules(shell.nav, (roots) => whenIdle(() => preloadPackages(roots)))
 
 askPrivacyConsent(shell).then((agreed) => {
   if (agreed) createApp(App).use(createPinia()).mount('#app')

@@ -3,6 +3,7 @@
  * A page whose screen is built has a `load`; packages are separate lazily loaded chunks.
  */
 import type { Component } from 'vue'
+import type { PageStack } from '@/platform/nav/stack'
 
 export interface PageFlags {
   enablePullDownRefresh?: boolean
@@ -180,6 +181,16 @@ const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]))
 /** Looks a route up with or without its leading slash and query. */
 export function findRoute(route: string): RouteRecord | undefined {
   return BY_PATH.get(String(route).split('?')[0].replace(/^\/+/, ''))
+}
+
+/** Applies the preload rules: whenever a page with a rule opens, `run` gets its packages. */
+export function installPreloadRules(nav: Pick<PageStack, 'onChange'>, run: (roots: string[]) => void = preloadPackages): () => void {
+  return nav.onChange(({ opened }) => {
+    for (const entry of opened) {
+      const roots = PRELOAD_RULES[entry.route]
+      if (roots?.length) run(roots)
+    }
+  })
 }
 
 /** Loads the screens of the given packages in the background. */

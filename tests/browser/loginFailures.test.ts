@@ -49,6 +49,8 @@ describe('a sign-in the backend refuses', () => {
         await captcha.fill(c.code)
         imageBefore = await image.getAttribute('src')
         expect(imageBefore).toMatch(/^data:image\//)
+        // a person needs longer than the page's one-second guard against reloading the captcha
+        await page.waitForTimeout(1100)
       } else {
         expect(await captcha.count(), 'captcha row hidden when the backend has it off').toBe(0)
       }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
-  account, dialog, expectWorkbench, launchBrowser, openApp, phoneContext, signIn, tabBar, waitForRoute, watchConsole,
-  watchErrors,
+  account, dialog, expectWorkbench, launchBrowser, openApp, phoneContext, signIn, tabBar, waitForRoute, watchErrors,
 } from './support'
 
 const baseUrl = inject('baseUrl')
@@ -43,10 +42,12 @@ describe('a sign-in on a second phone', () => {
       const modal = dialog(page, '账号已下线')
       await modal.waitFor()
       await modal.getByRole('button', { name: '重新登录' }).click()
+      await modal.waitFor({ state: 'hidden' })
       await waitForRoute(page, '/pages/login')
       await page.getByPlaceholder('请输入账号').waitFor()
       expect(await page.evaluate(() => localStorage.getItem('zq_app_token'))).toBeNull()
-      expect(await dialog(page, '账号已下线').count(), 'one modal, however many calls failed').toBe(0)
+      // every call of the page failed with 480 at once; none of them queued a second modal
+      expect(await page.getByRole('dialog').filter({ visible: true }).allInnerTexts()).toEqual([])
 
       // the newer session is untouched
       await other.reload()
@@ -58,8 +59,15 @@ describe('a sign-in on a second phone', () => {
   })
 })
 
-describe('a route whose screen is not built yet', () => {
-  it('opened by its address with a session, leaves the user on a page that shows something', async () => {
+const UNBUILT = '/packageAdmin/monitor/server'
+
+const DEEP_LINKS = [
+  { how: 'typed into the address bar of the running app', open: (page: Page) => page.goto(baseUrl + '/#' + UNBUILT) },
+  { how: 'as the address the app starts at', open: (page: Page) => page.goto(baseUrl + '/#' + UNBUILT).then(() => page.reload()) },
+]
+
+describe('a route of the page table whose screen is not built yet', () => {
+  it.each(DEEP_LINKS)('opened $how with a session never leaves a blank screen', async ({ open }) => {
     const context = await phoneContext(browser)
     try {
       const page = await openApp(context, baseUrl, '/pages/login')
@@ -67,13 +75,13 @@ describe('a route whose screen is not built yet', () => {
       await expectWorkbench(page, baseUrl, { identity: 'hq', name: AUDITOR.nickName })
 
       const errors = watchErrors(page)
-      const logs = watchConsole(page)
-      await page.goto(baseUrl + '/#/packageAdmin/monitor/server')
-      await page.reload()
-      await expect.poll(() => logs.some((l) => l.includes('访问页面失败')), { timeout: 15000 }).toBe(true)
-      // some page is on top and shows text: never a blank screen
-      const top = page.locator('.zq-page:not(.zq-page--hidden)')
-      await expect.poll(async () => (await top.last().innerText()).trim().length, { timeout: 15000 }).toBeGreaterThan(0)
+      await open(page)
+      // the page on top shows text, and the address names that page
+      const top = page.locator('.zq-page:not(.zq-page--hidden)').last()
+      await expect.poll(async () => (await top.innerText()).trim().length, { timeout: 15000 }).toBeGreaterThan(0)
+      const shown = await top.getAttribute('data-route')
+      expect(shown).not.toBe(UNBUILT.slice(1))
+      await waitForRoute(page, '/' + shown)
       expect(errors).toEqual([])
     } finally {
       await context.close()

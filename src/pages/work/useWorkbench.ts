@@ -6,7 +6,6 @@ import { computed, reactive, ref } from 'vue'
 import { getHomeSummary, getTodoSummary, type HomeSummary, type SummaryCard, type TodoSource } from '@/api/base/home'
 import { getBanners, type Banner } from '@/api/front'
 import { badgeText } from '@/components/useTabbar'
-import { preloadPackages, PRELOAD_RULES } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { useUserStore } from '@/store/modules/user'
 import { useIdentity } from '@/utils/identity'
@@ -33,8 +32,6 @@ export const CAROUSEL_INTERVAL = 4000
 export const CAROUSEL_DURATION = 400
 
 export interface WorkbenchDeps {
-  /** loads packages in the background; default the page table's preloader */
-  preload?: (roots: string[]) => void
 }
 
 export interface TileView {
@@ -73,7 +70,6 @@ export function useWorkbench(deps: WorkbenchDeps = {}) {
   const shell = useShell()
   const user = useUserStore()
   const identity = useIdentity()
-  const preload = deps.preload ?? preloadPackages
 
   const summary = ref<HomeSummary>(emptySummary())
   const todo = reactive({ total: 0, items: [] as TodoSource[] })
@@ -202,10 +198,6 @@ export function useWorkbench(deps: WorkbenchDeps = {}) {
 
   // --- page events ----------------------------------------------------------------------------
 
-  function onLoad(): void {
-    preload(PRELOAD_RULES[SOURCE] ?? [])
-  }
-
   async function onShow(): Promise<void> {
     if (!user.token) {
       await shell.nav.relaunch(HOME_PAGE).catch(logNavFailure)
@@ -302,7 +294,7 @@ export function useWorkbench(deps: WorkbenchDeps = {}) {
     statusBarHeight, userName, signedIn, displayName, subtitle, identity,
     cards, tiles, unreadCount, bellBadge, menu, footNote, carousel, skipText,
     // events
-    onLoad, onShow, onUnload,
+    onShow, onUnload,
     // actions
     loadSummary, loadTodo, loadBanners, openRoute, tapCard, tapTodo, openBell, goLogin,
     followBanner, closePopup,

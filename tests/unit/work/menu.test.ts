@@ -24,7 +24,7 @@ async function menuOf(roles: string[], subject: SubjectRecord | null = null) {
   user.saveRoles(roles)
   user.saveUserInfo({ userId: 7, userName: '王经理' })
   user.subject = subject
-  const vm = useWorkbench({ preload: () => undefined })
+  const vm = useWorkbench()
   await vm.onShow()
   return vm.menu.value
 }
@@ -63,7 +63,7 @@ describe('workbench menu', () => {
   it('pushes the catalogue from a menu entry instead of relaunching it', async () => {
     saveToken('tk-1')
     useUserStore().saveUserInfo({ userId: 7, userName: '王经理' })
-    const vm = useWorkbench({ preload: () => undefined })
+    const vm = useWorkbench()
     await vm.onShow()
     const catalogue = menuFor('dealer').flatMap((s) => s.items).find((e) => e.label === '商品目录')!
     await vm.openRoute(catalogue.route)

@@ -3,6 +3,7 @@ import type { Banner } from '@/api/front'
 import type { SummaryCard } from '@/api/base/home'
 import type { TestShell } from '@/platform/testShell'
 import { saveToken, useUserStore, type SubjectRecord } from '@/store/modules/user'
+import { installPreloadRules } from '@/config/pages'
 import { useWorkbench } from '@/pages/work/useWorkbench'
 import { fail, ok, setupShell } from '../helpers'
 
@@ -42,7 +43,7 @@ function signIn(roles: string[] = ['zq_sub_dealer_owner'], subject: SubjectRecor
 const calls = () => shell.requests.map((r) => `${r.method.toUpperCase()} ${r.path}${r.data?.position ? '?position=' + r.data.position : ''}`)
 const navs = () => shell.navigations.map((n) => `${n.kind} ${n.url}`)
 
-async function shown(vm = useWorkbench({ preload: () => undefined })) {
+async function shown(vm = useWorkbench()) {
   await vm.onShow()
   await shell.flush()
   return vm
@@ -93,10 +94,13 @@ describe('on show', () => {
     ])
   })
 
-  it('preloads the order and assistant packages on load', () => {
+  it('preloads the order and assistant packages when it opens, and the mine page the assistant', async () => {
     const preload = vi.fn()
-    useWorkbench({ preload }).onLoad()
-    expect(preload).toHaveBeenCalledWith(['packageAi', 'packageOrder'])
+    installPreloadRules(shell.nav, preload)
+    await shell.nav.relaunch('/pages/work/index')
+    await shell.nav.push('/packageUser/pages/mine/index')
+    await shell.nav.push('/pages/mall/list')
+    expect(preload.mock.calls).toEqual([[['packageAi', 'packageOrder']], [['packageAi']]])
   })
 })
 
