@@ -99,42 +99,40 @@ const FIRST_SCREEN_PROBE = `
  * animation frame after the screen of `route` has put its own content into its page layer.
  */
 function armTapTimer(page: Page, route: string): Promise<void> {
-  return page.evaluate((r) => {
-    const w = window as any
-    w.__tap = undefined
-    let t0: number | undefined
-    const start = (e: Event) => {
-      if (t0 === undefined) t0 = e.timeStamp
-    }
+  // a script text, not a function: the TypeScript loader would wrap named functions in helpers
+  // that do not exist inside the page
+  return page.evaluate(`(() => {
+    const route = ${JSON.stringify(route)}
+    window.__tap = undefined
+    let t0
+    const start = (e) => { if (t0 === undefined) t0 = e.timeStamp }
     for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) {
       document.addEventListener(type, start, { capture: true, once: true })
     }
     const before = performance.getEntriesByType('resource').length
     // the layer of the top page, once the screen (not just the host's bar and wrappers) is in it
-    const rendered = (): boolean => {
-      const layers = document.querySelectorAll(`.zq-page[data-route="${r}"]`)
+    const rendered = () => {
+      const layers = document.querySelectorAll('.zq-page[data-route="' + route + '"]')
       const layer = layers[layers.length - 1]
       if (!layer || layer.classList.contains('zq-page--hidden')) return false
       const body = layer.querySelector('.zq-page__body')
       if (!body) return false
-      const track = body.querySelector(':scope > .van-pull-refresh > .van-pull-refresh__track')
-      const holder = track ?? body
-      return Array.from(holder.children).some(
-        (c) => !c.classList.contains('van-pull-refresh__head') && !c.classList.contains('zq-page__failed')
-          && !c.classList.contains('van-pull-refresh'),
-      )
+      const holder = body.querySelector(':scope > .van-pull-refresh > .van-pull-refresh__track') || body
+      return Array.from(holder.children).some((c) =>
+        !c.classList.contains('van-pull-refresh__head') && !c.classList.contains('van-pull-refresh')
+        && !c.classList.contains('zq-page__failed'))
     }
     const obs = new MutationObserver(() => {
       if (t0 === undefined || !rendered()) return
       obs.disconnect()
       requestAnimationFrame(() => {
         const fetched = performance.getEntriesByType('resource').slice(before)
-          .filter((e) => /\.(js|css)(\?|$)/.test(e.name)).length
-        w.__tap = { ms: performance.now() - (t0 as number), fetched }
+          .filter((e) => ['js', 'css'].includes(e.name.split('?')[0].split('.').pop())).length
+        window.__tap = { ms: performance.now() - t0, fetched }
       })
     })
     obs.observe(document.body, { childList: true, subtree: true, attributes: true })
-  }, route)
+  })()`)
 }
 
 // ------------------------------------------------------------------ measurements
@@ -144,6 +142,8 @@ interface FirstScreen {
   gzipBytes: number
   rawBytes: number
   files: number
+  /** file name and gzip bytes of each JS or CSS file loaded before the screen was usable */
+  list: { name: string; gz: number }[]
 }
 
 const gzipCache = new Map<string, { raw: number; gz: number }>()
@@ -184,12 +184,14 @@ async function measureFirstScreen(browser: Browser, server: DemoServer, outDir: 
     })
     let gz = 0
     let raw = 0
+    const list: FirstScreen['list'] = []
     for (const url of new Set(urls)) {
       const s = await fileSizes(outDir, url)
       gz += s.gz
       raw += s.raw
+      list.push({ name: path.basename(new URL(url).pathname), gz: s.gz })
     }
-    return { usableMs: usableAt, gzipBytes: gz, rawBytes: raw, files: new Set(urls).size }
+    return { usableMs: usableAt, gzipBytes: gz, rawBytes: raw, files: list.length, list }
   } finally {
     await close()
   }
@@ -213,6 +215,11 @@ async function measureTap(browser: Browser, server: DemoServer, target: { label:
     await page.getByRole('button', { name: '登录', exact: true }).click()
     const entry = page.locator('.zq-page[data-route="pages/work/index"]').getByText(target.label, { exact: true }).first()
     await entry.waitFor({ timeout: 60000 })
+    // the start-up popup banner covers the menu until it is skipped
+    const popup = page.getByRole('dialog', { name: '活动' })
+    await popup.waitFor({ timeout: 30000 })
+    await popup.getByRole('button', { name: /跳过/ }).click({ timeout: 5000 }).catch(() => undefined)
+    await popup.waitFor({ state: 'hidden', timeout: 10000 })
 
     const tapOnce = async (): Promise<{ ms: number; fetched: number }> => {
       await armTapTimer(page, target.route)
@@ -307,6 +314,9 @@ async function main(): Promise<void> {
       ['time to usable', ms(m.appMs), ms(m.bareMs), timeRatio.toFixed(2) + '×', '≤ ' + BUDGET.time + '×', verdict(timeRatio <= BUDGET.time)],
     ]))
     console.log('runs (app / bare, ms): ' + app.map((r, i) => `${r.usableMs.toFixed(0)}/${bare[i].usableMs.toFixed(0)}`).join('  '))
+    const files = (r: FirstScreen) => [...r.list].sort((a, b) => b.gz - a.gz).map((f) => `${f.name} ${kb(f.gz)}`).join(', ')
+    console.log('app files (last run, gzip): ' + files(app[app.length - 1]))
+    console.log('bare files (last run, gzip): ' + files(bare[bare.length - 1]))
 
     console.log('')
     if (target) {

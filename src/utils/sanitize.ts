@@ -69,7 +69,7 @@ const CONFIG: Config = {
   ALLOWED_ATTR: [...ALLOWED_ATTRIBUTES],
   FORBID_TAGS: [...REMOVED_WITH_CONTENT, ...REMOVED_TAGS],
   // added to DOMPurify's own list (template, noscript, title, ...), which stays in force
-  
+  ADD_FORBID_CONTENTS: [...REMOVED_WITH_CONTENT],
   KEEP_CONTENT: true,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,

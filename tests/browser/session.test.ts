@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
-  account, dialog, expectWorkbench, launchBrowser, openApp, phoneContext, signIn, tabBar, waitForRoute, watchErrors,
+  account, dialog, modals, expectWorkbench, launchBrowser, openApp, phoneContext, signIn, tabBar, waitForRoute, watchErrors,
 } from './support'
 
 const baseUrl = inject('baseUrl')
@@ -47,11 +47,11 @@ describe('a sign-in on a second phone', () => {
       await page.getByPlaceholder('请输入账号').waitFor()
       expect(await page.evaluate(() => localStorage.getItem('zq_app_token'))).toBeNull()
       // every call of the page failed with 480 at once; none of them queued a second modal
-      expect(await page.getByRole('dialog').filter({ visible: true }).allInnerTexts()).toEqual([])
+      expect(await modals(page).allInnerTexts()).toEqual([])
 
       // the newer session is untouched
       await other.reload()
-      await other.getByRole('heading', { level: 1, name: STORE_CLERK.nickName }).waitFor()
+      await expectWorkbench(other, baseUrl, { identity: 'terminal', name: STORE_CLERK.nickName })
       expect(await dialog(other, '账号已下线').count()).toBe(0)
     } finally {
       await Promise.all([first.close(), second.close()])

@@ -34,6 +34,11 @@ export function dialog(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ hasText: text, visible: true })
 }
 
+/** Visible modals: dialogs with buttons (a toast is a dialog without any). */
+export function modals(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button'), visible: true })
+}
+
 /** Agrees to the first-start privacy dialog. */
 export async function acceptConsent(page: Page): Promise<void> {
   const consent = dialog(page, '服务协议和隐私政策')
