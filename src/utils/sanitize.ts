@@ -58,7 +58,6 @@ export function isSafeUrl(value: string | null | undefined): boolean {
     .replace(/&#x([0-9a-f]+);?/gi, (_, hex: string) => fromCodePoint(parseInt(hex, 16)))
     .replace(/&#(\d+);?/g, (_, dec: string) => fromCodePoint(parseInt(dec, 10)))
     .replace(/&(colon|tab|newline|sol|bsol);/gi, (_, name: string) => NAMED_REFERENCES[name.toLowerCase()])
-  // eslint-disable-next-line no-control-regex
   const compact = decoded.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase()
   if (compact === '' || !compact.includes(':')) return true
   return SAFE_SCHEMES.some((scheme) => compact.startsWith(scheme))

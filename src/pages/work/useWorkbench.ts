@@ -31,9 +31,6 @@ export const LINK_PAGE = 6
 export const CAROUSEL_INTERVAL = 4000
 export const CAROUSEL_DURATION = 400
 
-export interface WorkbenchDeps {
-}
-
 export interface TileView {
   card: SummaryCard
   key: string
@@ -66,7 +63,7 @@ function normalizeSummary(data: HomeSummary | null | undefined): HomeSummary {
   }
 }
 
-export function useWorkbench(deps: WorkbenchDeps = {}) {
+export function useWorkbench() {
   const shell = useShell()
   const user = useUserStore()
   const identity = useIdentity()

@@ -60,7 +60,7 @@ describe('exchanging the authorisation', () => {
     await done
     expect([vm.message.value, vm.loggingIn.value]).toEqual(['未配置第三方登录', false])
     expect(loadToken()).toBe('')
-    expect(shell.navigations.filter((n) => n.kind === 'relaunch')).toHaveLength(1)
+    expect(shell.navigations.filter((n) => n.url === '/pages/work/index')).toEqual([])
   })
 
   it('a network failure shows the transport message', async () => {

@@ -27,7 +27,6 @@ function dangers(html: string): string[] {
       const name = attr.name.toLowerCase()
       if (name.startsWith('on')) found.push(`handler ${name}`)
       if (!ALLOWED_ATTR_SET.has(name)) found.push(`attribute ${name}`)
-      // eslint-disable-next-line no-control-regex
       const compact = attr.value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase()
       if ((name === 'href' || name === 'src') && /^(javascript|vbscript|data):/.test(compact)) found.push(`${name}=${attr.value}`)
     }
