@@ -186,6 +186,27 @@ CREATE TABLE IF NOT EXISTS stock_flows (
   create_time  TEXT    NOT NULL
 );
 
+-- Combos: a bundle ordered by the portion; its bill of materials expands into order lines ----------
+
+CREATE TABLE IF NOT EXISTS combos (
+  id          INTEGER PRIMARY KEY,
+  combo_code  TEXT    NOT NULL UNIQUE,
+  combo_name  TEXT    NOT NULL,
+  price       REAL    NOT NULL CHECK (price > 0),          -- price of one portion, spread over the lines
+  sort        INTEGER NOT NULL DEFAULT 0,
+  status      INTEGER NOT NULL DEFAULT 1,                  -- 1 orderable, 0 withdrawn
+  create_time TEXT    NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS combo_items (
+  id       INTEGER PRIMARY KEY,
+  combo_id INTEGER NOT NULL REFERENCES combos(id) ON DELETE CASCADE,
+  sku_id   INTEGER NOT NULL REFERENCES skus(id),
+  qty      REAL    NOT NULL CHECK (qty > 0),               -- per portion
+  sort     INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (combo_id, sku_id)
+);
+
 -- Sales orders: a terminal store orders from its dealer ----------------------------------------------
 
 CREATE TABLE IF NOT EXISTS sales_orders (
@@ -198,7 +219,8 @@ CREATE TABLE IF NOT EXISTS sales_orders (
   -- 10 待确认 20 已确认 25 已驳回 50 部分出库 55 部分签收 60 已出库 70 已签收 90 已取消 95 已结单
   status             INTEGER NOT NULL CHECK (status IN (10, 20, 25, 50, 55, 60, 70, 90, 95)),
   source             INTEGER NOT NULL DEFAULT 1,          -- 1 picked goods, 2 combo
-  combo_id           INTEGER,
+  combo_id           INTEGER REFERENCES combos(id),
+  combo_qty          REAL    NOT NULL DEFAULT 0,          -- portions of a combo order
   total_qty          REAL    NOT NULL DEFAULT 0,
   total_amount       REAL    NOT NULL DEFAULT 0,
   pay_amount         REAL    NOT NULL DEFAULT 0,
@@ -206,6 +228,7 @@ CREATE TABLE IF NOT EXISTS sales_orders (
   remark             TEXT    NOT NULL DEFAULT '',
   reject_reason      TEXT    NOT NULL DEFAULT '',
   cancel_reason      TEXT    NOT NULL DEFAULT '',
+  receive_remark     TEXT    NOT NULL DEFAULT '',         -- the store's note on differences, one line per receipt
   created_by         INTEGER REFERENCES users(id),
   create_time        TEXT    NOT NULL,
   confirm_at         TEXT,
@@ -230,7 +253,10 @@ CREATE TABLE IF NOT EXISTS sales_order_items (
   confirmed_qty REAL    NOT NULL DEFAULT 0,
   shipped_qty   REAL    NOT NULL DEFAULT 0,
   received_qty  REAL    NOT NULL DEFAULT 0,
+  returned_qty  REAL    NOT NULL DEFAULT 0,               -- received short and put back where it was shipped from
+  void_qty      REAL    NOT NULL DEFAULT 0,               -- confirmed but never shipped when the order was closed
   amount        REAL    NOT NULL DEFAULT 0,
+  -- A short receipt lowers shipped_qty again, so the quantity can be shipped once more.
   CHECK (shipped_qty <= confirmed_qty AND received_qty <= shipped_qty)
 );
 

@@ -8,6 +8,7 @@ import { useShell } from '@/platform/context'
 import { normalizeRoute } from '@/platform/nav/stack'
 import { useUserStore } from '@/store/modules/user'
 import { resolveIdentity, tabsForIdentity, type TabEntry } from '@/utils/identity'
+import { navFailed } from '@/platform/nav/stack'
 
 export const MESSAGE_TAB = '/packageUser/pages/message/notify'
 
@@ -79,7 +80,7 @@ export function useTabbar(inputs: TabbarInputs) {
 
   function tap(path: string): Promise<void> {
     if (path === currentPath.value) return Promise.resolve()
-    return shell.nav.relaunch(path).catch((err) => shell.log('error', 'components/zq-tabbar', '访问页面失败', err))
+    return shell.nav.relaunch(path).catch(navFailed)
   }
 
   // the count is read once per bar, i.e. each time a page carrying it opens

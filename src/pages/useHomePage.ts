@@ -1,6 +1,7 @@
 /** The public home page: what the platform is for, and the way to the login page. */
 import { useShell } from '@/platform/context'
 import { useUserStore } from '@/store/modules/user'
+import { navFailed } from '@/platform/nav/stack'
 
 export interface FeatureRow {
   glyph: string
@@ -28,11 +29,11 @@ export function useHomePage() {
   const statusBarHeight = shell.system().statusBarHeight || 0
 
   function onShow(): void {
-    if (user.token) shell.nav.relaunch('/pages/work/index').catch((err) => shell.log('error', 'pages/index', '访问页面失败', err))
+    if (user.token) shell.nav.relaunch('/pages/work/index').catch(navFailed)
   }
 
   function openLogin(): Promise<void> {
-    return shell.nav.push('/pages/login').catch((err) => shell.log('error', 'pages/index', '访问页面失败', err))
+    return shell.nav.push('/pages/login').catch(navFailed)
   }
 
   return { features: FEATURES, tintOf, statusBarHeight, onShow, openLogin }

@@ -12,6 +12,7 @@ import { findRoute } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { loadToken, useUserStore, type LoginForm } from '@/store/modules/user'
 import { failureText, loadAccountThenOpen, WORKBENCH } from './login/afterSignIn'
+import { navFailed } from '@/platform/nav/stack'
 
 const SOURCE = 'pages/login'
 const REMEMBER_KEY = 'rememberAccount'
@@ -247,7 +248,7 @@ export function useLoginPage() {
 
     if (loadToken()) {
       // A sign-in that is already loading the account relaunches on its own.
-      if (!afterSignInRunning) await shell.nav.relaunch(WORKBENCH).catch((err) => shell.log('error', SOURCE, '访问页面失败', err))
+      if (!afterSignInRunning) await shell.nav.relaunch(WORKBENCH).catch(navFailed)
       return
     }
     redirect.value = redirectTargetFrom(query)
@@ -314,7 +315,7 @@ export function useLoginPage() {
 
   // --- links ---------------------------------------------------------------------------------
   function openAccountLogin(): void {
-    shell.nav.push('/pages/login/account').catch((err) => shell.log('error', SOURCE, '访问页面失败', err))
+    shell.nav.push('/pages/login/account').catch(navFailed)
   }
 
   function openAgreement(code: AgreementCode): Promise<void> {

@@ -6,6 +6,7 @@ import { ref } from 'vue'
 import { useShell } from '@/platform/context'
 import type { Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
+import { navFailed } from '@/platform/nav/stack'
 
 export const WORKBENCH_ROUTE = '/pages/work/index'
 export const LOGIN_ROUTE = '/pages/login'
@@ -57,12 +58,12 @@ export function useSocialLogin() {
       return
     }
     message.value = '登录成功'
-    await shell.nav.relaunch(WORKBENCH_ROUTE).catch((e) => shell.log('error', SOURCE, '访问页面失败', e))
+    await shell.nav.relaunch(WORKBENCH_ROUTE).catch(navFailed)
     await user.getInfo().catch((e) => shell.log('error', SOURCE, '获取用户信息失败', e))
   }
 
   function backToLogin(): Promise<void> {
-    return shell.nav.replace(LOGIN_ROUTE).catch((e) => shell.log('error', SOURCE, '访问页面失败', e))
+    return shell.nav.replace(LOGIN_ROUTE).catch(navFailed)
   }
 
   return { loggingIn, message, onLoad, backToLogin }

@@ -1,6 +1,7 @@
 /** What both sign-in screens do once a token is stored. */
 import type { Shell } from '@/platform/shell'
 import type { useUserStore } from '@/store/modules/user'
+import { navFailed } from '@/platform/nav/stack'
 
 export const WORKBENCH = '/pages/work/index'
 
@@ -29,7 +30,7 @@ export async function loadAccountThenOpen(
     stop()
   }
   if (navigated) return
-  await shell.nav.relaunch(target).catch((err) => shell.log('error', source, '访问页面失败', err))
+  await shell.nav.relaunch(target).catch(navFailed)
 }
 
 /** The user-facing text of a rejection: its `msg`, else its `message`, else `fallback`. */

@@ -4,6 +4,7 @@ import { numberLogin } from '@/api/login'
 import { useShell } from '@/platform/context'
 import { saveToken, tokenFrom, useUserStore } from '@/store/modules/user'
 import { failureText, loadAccountThenOpen, WORKBENCH } from './afterSignIn'
+import { navFailed } from '@/platform/nav/stack'
 
 const SOURCE = 'pages/login/account'
 
@@ -29,7 +30,7 @@ export function useAccountLogin() {
       saveToken(token)
       user.token = token
       if (res.mustChangePwd === true) {
-        await shell.nav.replace('/pages/login/reset?first=1').catch((err) => shell.log('error', SOURCE, '访问页面失败', err))
+        await shell.nav.replace('/pages/login/reset?first=1').catch(navFailed)
       } else {
         await loadAccountThenOpen(shell, user, WORKBENCH, SOURCE)
       }
@@ -45,7 +46,7 @@ export function useAccountLogin() {
   /** Back to the phone login; a deep-linked page without anything below opens it afresh. */
   function backToLogin(): Promise<void> {
     if (shell.nav.pages.length > 1) return shell.nav.back().catch(() => undefined)
-    return shell.nav.relaunch('/pages/login').catch((err) => shell.log('error', SOURCE, '访问页面失败', err))
+    return shell.nav.relaunch('/pages/login').catch(navFailed)
   }
 
   return { form, busy, submit, backToLogin }

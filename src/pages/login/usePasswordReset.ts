@@ -5,8 +5,8 @@ import { initialPassword } from '@/config'
 import { useShell } from '@/platform/context'
 import { clearToken, useUserStore } from '@/store/modules/user'
 import { failureText } from './afterSignIn'
+import { navFailed } from '@/platform/nav/stack'
 
-const SOURCE = 'pages/login/reset'
 
 export function usePasswordReset() {
   const shell = useShell()
@@ -45,7 +45,7 @@ export function usePasswordReset() {
     await shell.feedback
       .modal({ title: '密码已修改', content: '请用新密码重新登录', showCancel: false })
       .catch(() => undefined)
-    await shell.nav.relaunch('/pages/login').catch((err) => shell.log('error', SOURCE, '访问页面失败', err))
+    await shell.nav.relaunch('/pages/login').catch(navFailed)
   }
 
   return { form, busy, oldPasswordPlaceholder, save }

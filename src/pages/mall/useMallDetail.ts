@@ -9,6 +9,7 @@ import type { Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { identityFromRoles, tabsForIdentity } from '@/utils/identity'
 import { initialsOf } from './goods'
+import { navFailed } from '@/platform/nav/stack'
 
 export const LOGIN_ROUTE = '/pages/login'
 /** how long a failure toast stays before the page goes back */
@@ -98,7 +99,7 @@ export function useMallDetail() {
       shell.feedback.toast({ title: DETAIL_TEXTS.noOrderTab, icon: 'none' })
       return
     }
-    shell.nav.relaunch(tab.path).catch((e) => shell.log('error', 'pages/mall/detail', '访问页面失败', e))
+    shell.nav.relaunch(tab.path).catch(navFailed)
   }
 
   return {

@@ -8,6 +8,7 @@ import { chunkFrom, usePagedList } from '@/composables/usePagedList'
 import { useShell } from '@/platform/context'
 import { useUserStore } from '@/store/modules/user'
 import { goodsCard, MALL_DETAIL_ROUTE, type GoodsCard } from './goods'
+import { navFailed } from '@/platform/nav/stack'
 
 export const MALL_PAGE_SIZE = 10
 
@@ -103,7 +104,7 @@ export function useMallList() {
   }
 
   function openGoods(card: Pick<GoodsCard, 'productId'>): void {
-    shell.nav.push(`${MALL_DETAIL_ROUTE}?id=${card.productId}`).catch((e) => shell.log('error', 'pages/mall/list', '访问页面失败', e))
+    shell.nav.push(`${MALL_DETAIL_ROUTE}?id=${card.productId}`).catch(navFailed)
   }
 
   return {

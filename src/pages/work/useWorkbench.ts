@@ -10,6 +10,7 @@ import { useShell } from '@/platform/context'
 import { useUserStore } from '@/store/modules/user'
 import { useIdentity } from '@/utils/identity'
 import { cardRoute, menuFor, todoRoute, type MenuSection } from './workTables'
+import { navFailed } from '@/platform/nav/stack'
 
 export const WORKBENCH_ROUTE = '/pages/work/index'
 const SOURCE = 'pages/work/index'
@@ -114,10 +115,6 @@ export function useWorkbench() {
   })
   const skipText = computed(() => ' 跳过 ' + countdown.value + 's ')
 
-  function logNavFailure(err: unknown): void {
-    shell.log('error', SOURCE, '访问页面失败', err)
-  }
-
   // --- loading --------------------------------------------------------------------------------
 
   async function loadSummary(): Promise<void> {
@@ -197,7 +194,7 @@ export function useWorkbench() {
 
   async function onShow(): Promise<void> {
     if (!user.token) {
-      await shell.nav.relaunch(HOME_PAGE).catch(logNavFailure)
+      await shell.nav.relaunch(HOME_PAGE).catch(navFailed)
       return
     }
     if (!signedIn.value) {
@@ -223,7 +220,7 @@ export function useWorkbench() {
     if (!route) return Promise.resolve()
     const path = route.split('?')[0]
     const go = path === MALL_LIST || !path.startsWith('/pages/') ? shell.nav.push(route) : shell.nav.relaunch(route)
-    return go.catch(logNavFailure)
+    return go.catch(navFailed)
   }
 
   function tapCard(card: SummaryCard): Promise<void> {
@@ -238,11 +235,11 @@ export function useWorkbench() {
   }
 
   function openBell(): Promise<void> {
-    return shell.nav.relaunch(NOTIFY_PAGE).catch(logNavFailure)
+    return shell.nav.relaunch(NOTIFY_PAGE).catch(navFailed)
   }
 
   function goLogin(): Promise<void> {
-    return shell.nav.push(LOGIN_PAGE).catch(logNavFailure)
+    return shell.nav.push(LOGIN_PAGE).catch(navFailed)
   }
 
   /** Follows a banner's link (carousel or popup); the popup closes first. */
@@ -252,7 +249,7 @@ export function useWorkbench() {
     if (!value) return
     const type = Number(banner.linkType)
     if (type === LINK_PRODUCT) {
-      await shell.nav.push('/pages/mall/detail?id=' + value).catch(logNavFailure)
+      await shell.nav.push('/pages/mall/detail?id=' + value).catch(navFailed)
     } else if (type === LINK_WEB) {
       try {
         await shell.nav.push('/packageUser/pages/common/webview/index?url=' + encodeURIComponent(value))

@@ -195,3 +195,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
   }
 }
+
+/**
+ * Catch handler for a navigation whose failure needs no handling of its own: every failure is
+ * already logged once by the listener that the route guard installs with `onFail`.
+ */
+export function navFailed(): void {}

@@ -6,6 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { tabsForIdentity } from '@/utils/identity'
 import { useTabbar } from '@/components/useTabbar'
 import { fail, ok, setupShell } from '../helpers'
+import { installRouteGuard } from '@/permission'
 
 const WORK = '/pages/work/index'
 const MESSAGE = '/packageUser/pages/message/notify'
@@ -133,10 +134,12 @@ describe('tapping a tab', () => {
   })
 
   it('logs a relaunch that fails instead of throwing', async () => {
+    shell.storage.set('zq_app_token', 'tk')
+    installRouteGuard(shell)
     shell.failRoutes.add('/packageUser/pages/mine/index')
     const vm = await bar(WORK)
     await expect(vm.tap('/packageUser/pages/mine/index')).resolves.toBeUndefined()
-    expect(shell.logs.at(-1)).toMatchObject({ level: 'error', source: 'components/zq-tabbar' })
+    expect(shell.logs.at(-1)).toMatchObject({ level: 'error', args: expect.arrayContaining(['访问页面失败', '/packageUser/pages/mine/index']) })
   })
 })
 

@@ -6,6 +6,7 @@ import { saveToken, useUserStore, type SubjectRecord } from '@/store/modules/use
 import { installPreloadRules } from '@/config/pages'
 import { useWorkbench } from '@/pages/work/useWorkbench'
 import { fail, ok, setupShell } from '../helpers'
+import { installRouteGuard } from '@/permission'
 
 let shell: TestShell
 
@@ -447,9 +448,11 @@ describe('opening a route', () => {
   })
 
   it('logs a route that fails to open instead of throwing', async () => {
+    shell.storage.set('zq_app_token', 'tk')
+    installRouteGuard(shell)
     shell.failRoutes.add('/packageOrder/pages/stock/index')
     const vm = await shown()
     await expect(vm.openRoute('/packageOrder/pages/stock/index')).resolves.toBeUndefined()
-    expect(shell.logs.at(-1)).toMatchObject({ level: 'error', source: 'pages/work/index' })
+    expect(shell.logs.at(-1)).toMatchObject({ level: 'error', args: expect.arrayContaining(['访问页面失败', '/packageOrder/pages/stock/index']) })
   })
 })
