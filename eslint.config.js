@@ -49,8 +49,12 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       ...shellOnly,
-      // v-html only ever renders the sanitiser's output: bind it to a sanitised value.
-      'vue/no-v-html': 'off',
+      // Backend HTML reaches the screen only through RichText, which sanitises it.
+      'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['src/components/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
   },
 )

@@ -4,8 +4,10 @@ import Database from 'better-sqlite3'
 import type { Settings } from '../settings'
 import type { Clock } from '../lib/time'
 import { seed } from './seed'
+import { seedMall } from './seedMall'
 
 const SCHEMA = fs.readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+const MALL_SCHEMA = fs.readFileSync(new URL('./mall.sql', import.meta.url), 'utf8')
 
 /** Opens (or creates) the database, applies the schema and seeds the demo business into an empty one. */
 export function openDatabase(file: string, settings: Settings, clock: Clock): Database.Database {
@@ -15,7 +17,10 @@ export function openDatabase(file: string, settings: Settings, clock: Clock): Da
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  db.exec(MALL_SCHEMA)
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (n === 0) seed(db, settings, clock)
+  // fills the catalogue's pictures and details; a no-op once they exist
+  seedMall(db, clock)
   return db
 }

@@ -87,6 +87,8 @@ interface SoSeed {
   remark?: string
   rejectReason?: string
   cancelReason?: string
+  /** Ships straight from the head-office fusion warehouse instead of the dealer's. */
+  fusion?: boolean
 }
 
 const SALES_ORDERS: SoSeed[] = [
@@ -105,9 +107,17 @@ const SALES_ORDERS: SoSeed[] = [
   { key: 'M', terminal: 6, status: 70, days: 10, time: '11:15', lines: [[4, 6, 6, 6, 6]] },
   { key: 'N', terminal: 7, status: 10, days: 0, time: '08:30', lines: [[7, 20], [9, 30]] },
   { key: 'O', terminal: 7, status: 60, days: 2, time: '10:40', lines: [[6, 10, 10, 10]] },
-  { key: 'P', terminal: 8, status: 20, days: 1, time: '09:00', lines: [[10, 30, 30], [11, 10, 10]] },
+  { key: 'P', terminal: 8, status: 20, days: 1, time: '09:00', lines: [[10, 30, 30], [11, 10, 10]], fusion: true },
   { key: 'Q', terminal: 8, status: 70, days: 7, time: '14:00', lines: [[1, 1, 1, 1, 1]] },
   { key: 'R', terminal: 5, status: 50, days: 0, time: '08:05', lines: [[10, 20, 20, 20], [11, 5, 5, 0]] },
+]
+
+/** Combos head office offers to every store: [sku, qty per portion]; the price is per portion, below the list value. */
+const COMBOS: { code: string; name: string; price: number; lines: [sku: number, qty: number][] }[] = [
+  { code: 'TC001', name: '商务宴请套餐', price: 1268, lines: [[1, 1], [9, 2]] },
+  { code: 'TC002', name: '夏日啤酒畅饮套餐', price: 888, lines: [[6, 5], [7, 5], [10, 2]] },
+  { code: 'TC003', name: '便利店口粮酒组合', price: 968, lines: [[4, 2], [8, 3], [9, 5]] },
+  { code: 'TC004', name: '窖藏十年团购套餐', price: 22888, lines: [[3, 10]] },
 ]
 
 interface DeliverySeed {
@@ -286,14 +296,22 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     }
     for (const [terminal, rows] of Object.entries(terminalStock)) for (const [s, q] of rows) addStock(warehouseOf(Number(terminal)), s, q)
 
+    // Combos and their bills of materials
+    const insCombo = db.prepare('INSERT INTO combos (combo_code, combo_name, price, sort, create_time) VALUES (?, ?, ?, ?, ?)')
+    const insComboItem = db.prepare('INSERT INTO combo_items (combo_id, sku_id, qty, sort) VALUES (?, ?, ?, ?)')
+    COMBOS.forEach((c, i) => {
+      const id = Number(insCombo.run(c.code, c.name, c.price, i, at(45, '10:00')).lastInsertRowid)
+      c.lines.forEach(([skuId, qty], k) => insComboItem.run(id, skuId, qty, k))
+    })
+
     // Sales orders
-    const insSo = db.prepare(`INSERT INTO sales_orders (order_no, terminal_id, dealer_id, warehouse_id, status, total_qty, total_amount, pay_amount,
-      promise_at, remark, reject_reason, cancel_reason, created_by, create_time, confirm_at, ship_at, receive_at, close_at, cancel_at, update_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const insSo = db.prepare(`INSERT INTO sales_orders (order_no, terminal_id, dealer_id, warehouse_id, direct_from_fusion, status, total_qty, total_amount,
+      pay_amount, promise_at, remark, reject_reason, cancel_reason, created_by, create_time, confirm_at, ship_at, receive_at, close_at, cancel_at, update_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const insSoItem = db.prepare(`INSERT INTO sales_order_items (order_id, sku_id, product_name, spec_desc, unit, price, qty, confirmed_qty, shipped_qty, received_qty, amount)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const ownerOf = (subjectId: number) => DEMO_ACCOUNTS.find((a) => a.isOwner && subjectByCode.get(a.subjectCode!)?.id === subjectId)
-    const soIds = new Map<string, { id: number; no: string; terminal: number; dealer: number; shipAt: string | null; promiseAt: string | null; items: { id: number; sku: number; shipped: number }[] }>()
+    const soIds = new Map<string, { id: number; no: string; terminal: number; dealer: number; warehouse: number; shipAt: string | null; promiseAt: string | null; items: { id: number; sku: number; shipped: number }[] }>()
     SALES_ORDERS.forEach((o, i) => {
       const terminal = SUBJECTS.find((s) => s.id === o.terminal)!
       const dealer = terminal.dealer!
@@ -310,24 +328,25 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
       const owner = ownerOf(o.terminal)
       const no = noOf('SO', created, i + 1)
       const promiseAt = o.promiseDays !== undefined ? dayText(o.promiseDays - o.days) : null
-      const id = Number(insSo.run(no, o.terminal, dealer, warehouseOf(dealer), o.status, totalQty, total, total, promiseAt,
+      const shipsFrom = o.fusion ? FUSION_WAREHOUSE : warehouseOf(dealer)
+      const id = Number(insSo.run(no, o.terminal, dealer, shipsFrom, o.fusion ? 1 : 0, o.status, totalQty, total, total, promiseAt,
         o.remark ?? '', o.rejectReason ?? '', o.cancelReason ?? '', owner ? uid(owner.login) : null, created, confirmAt, shipAt, receiveAt,
         o.status === 95 ? at(Math.max(o.days - 3, 0), '18:00') : null, o.status === 90 ? at(o.days, o.time, 45) : null,
         receiveAt ?? shipAt ?? confirmAt ?? created).lastInsertRowid)
       const items = o.lines.map((l) => {
         const s = sku(l[0])
         const itemId = Number(insSoItem.run(id, s.id, productName(s.id), s.spec, s.unit, s.price, l[1], l[2] ?? 0, l[3] ?? 0, l[4] ?? 0, amountOf(l)).lastInsertRowid)
-        // Confirmed but unshipped quantity stays reserved in the dealer's warehouse.
+        // Confirmed but unshipped quantity stays reserved in the warehouse the order ships from.
         if ([20, 50, 55].includes(o.status)) {
           const open = (l[2] ?? 0) - (l[3] ?? 0)
           if (open > 0) {
-            addStock(warehouseOf(dealer), s.id, 0)
-            stockRows.get(`${warehouseOf(dealer)}:${s.id}:1`)!.locked += open
+            addStock(shipsFrom, s.id, 0)
+            stockRows.get(`${shipsFrom}:${s.id}:1`)!.locked += open
           }
         }
         return { id: itemId, sku: s.id, shipped: l[3] ?? 0 }
       })
-      soIds.set(o.key, { id, no, terminal: o.terminal, dealer, shipAt, promiseAt, items })
+      soIds.set(o.key, { id, no, terminal: o.terminal, dealer, warehouse: shipsFrom, shipAt, promiseAt, items })
     })
 
     const insStock = db.prepare('INSERT INTO stock (warehouse_id, sku_id, stock_type, qty, locked_qty, cost_price, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -355,7 +374,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
       const picked = d.status >= 40 && d.status !== 90
       const delivered = [50, 60].includes(d.status)
       const deliverAt = delivered ? (d.deliveredToday ? at(0, '10:30') : later(240)) : null
-      const id = Number(insTask.run(noOf('PS', created, i + 1), so.id, so.dealer, so.terminal, warehouseOf(so.dealer),
+      const id = Number(insTask.run(noOf('PS', created, i + 1), so.id, so.dealer, so.terminal, so.warehouse,
         d.courier ? uid(d.courier) : null, d.status, terminal.addr, terminal.contact, terminal.phone,
         lines.reduce((s, l) => s + l.qty, 0), so.promiseAt, d.exception?.[0] ?? '', d.exception?.[1] ?? '', d.exception?.[2] ?? '',
         created, accepted ? later(20) : null, picked ? later(60) : null, deliverAt, d.status === 60 ? deliverAt : null).lastInsertRowid)

@@ -300,12 +300,13 @@ const AGREEMENTS: AgreementSeed[] = [
 ]
 
 function agreementHtml(a: AgreementSeed, effectiveDate: string): string {
-  const parts = [`<p>版本 ${esc(a.version)}，自 ${effectiveDate} 起生效。</p>`]
+  const parts: string[] = []
   for (const s of a.sections) {
     parts.push(`<h3>${esc(s.heading)}</h3>`)
     for (const p of s.paragraphs ?? []) parts.push(`<p>${esc(p)}</p>`)
     if (s.items?.length) parts.push(`<ul>${s.items.map((i) => `<li>${esc(i)}</li>`).join('')}</ul>`)
   }
+  parts.push(`<p>本${esc(a.title.endsWith('政策') ? '政策' : '协议')}第 ${esc(a.version)} 版自 ${effectiveDate} 起生效，此前版本同时废止。</p>`)
   return parts.join('')
 }
 

@@ -17,6 +17,19 @@ const FIELD_LABELS: Record<string, string> = {
   position: '广告位',
   pageNum: '页码',
   pageSize: '每页条数',
+  orderNo: '订货单号',
+  orderId: '订货单',
+  itemId: '明细',
+  items: '明细',
+  skuId: '货品',
+  terminalId: '门店',
+  comboId: '套餐',
+  qty: '数量',
+  receivedQty: '实收数量',
+  reason: '原因',
+  promiseAt: '期望送达日期',
+  remark: '备注',
+  status: '状态',
 }
 
 const SOURCE_LABELS: Record<string, string> = {

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import authRoutes from './auth'
+import catalogRoutes from './catalog'
 import commonRoutes from './common'
 import frontRoutes from './front'
 import homeRoutes from './home'
+import mallRoutes from './mall'
 import messageRoutes from './message'
+import soRoutes from './so'
 import systemRoutes from './system'
 
 /**
@@ -14,7 +17,10 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   authRoutes,
   frontRoutes,
   homeRoutes,
+  mallRoutes,
   messageRoutes,
+  soRoutes,
+  catalogRoutes,
   systemRoutes,
   commonRoutes,
 ]

@@ -6,10 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { seedMall } from '../db/seedMall'
-import mallRoutes, { MSG_GOODS_GONE } from '../routes/mall'
-import { ROUTE_MODULES } from '../routes/index'
+import { MSG_GOODS_GONE } from '../routes/mall'
 
-const MALL_SQL = fs.readFileSync(new URL('../db/mall.sql', import.meta.url), 'utf8')
 const ASSET_DIR = fileURLToPath(new URL('../static-demo/', import.meta.url))
 
 let app: FastifyInstance
@@ -18,10 +16,6 @@ let dataDir: string
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lhf-mall-'))
   app = buildApp({ dataDir, dbFile: ':memory:', captcha: false, staticDir: null, settings: { passwordCostLog2: 4 } })
-  // Both steps are no-ops once the app wires the catalogue itself.
-  if (!ROUTE_MODULES.includes(mallRoutes)) app.register(mallRoutes)
-  app.ctx.db.exec(MALL_SQL)
-  seedMall(app.ctx.db, app.ctx.clock)
   await app.ready()
 })
 

@@ -5,7 +5,6 @@
  */
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-
 import type { Identity } from './env'
 
 export * from './env'
@@ -15,13 +14,6 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   return errors
-}
-
-/** What the app logged to the console, to check for its diagnostics. */
-export function watchConsole(page: Page): string[] {
-  const lines: string[] = []
-  page.on('console', (m) => lines.push(m.text()))
-  return lines
 }
 
 /** A visible element with exactly this text (covered pages of the stack stay in the DOM, hidden). */
@@ -73,11 +65,7 @@ export async function signIn(page: Page, who: { login: string; password: string 
   await loginButton(page).click()
 }
 
-/** The route in the address bar's hash, without the leading "#". */
-export function currentRoute(page: Page): string {
-  return new URL(page.url()).hash.replace(/^#/, '')
-}
-
+/** Waits until the address bar's hash names this route (query ignored, leading "/" optional). */
 export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
   const want = route.replace(/^\/?/, '/')
   await page.waitForFunction(
@@ -168,7 +156,7 @@ interface SummaryCard { key: string; title: string; value: number | string; unit
 /**
  * The signed-in workbench of an identity: the greeting and the identity line, a tile with value
  * and title for every card the backend computes for the account (the unread count goes to the
- * bell, not to a tile), the to-do total, the identity's menu sections in order, and its four tabs.
+ * bell's badge, not to a tile), the to-do total, the identity's menu sections in order, and its four tabs.
  * Closes the start-up popup banner on the way.
  */
 export async function expectWorkbench(page: Page, baseUrl: string, want: WorkbenchExpectation): Promise<void> {
@@ -183,6 +171,11 @@ export async function expectWorkbench(page: Page, baseUrl: string, want: Workben
 
   const cards = (summary.cards ?? []).filter((c) => c.key !== 'unread')
   expect(cards.length, 'the demo data gives every identity summary cards').toBeGreaterThan(0)
+  const unread = Number(summary.cards?.find((c) => c.key === 'unread')?.value) || 0
+  if (unread > 0) {
+    const bell = page.getByRole('button', { name: '消息中心' })
+    await bell.filter({ hasText: unread > 99 ? '99+' : String(unread) }).waitFor()
+  }
   for (const card of cards) {
     await page.getByRole('button')
       .filter({ hasText: card.title })

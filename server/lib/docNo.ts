@@ -1,0 +1,20 @@
+import type Database from 'better-sqlite3'
+
+/** Document number columns, by table; numbers read like SO202612230007. */
+const NUMBERED = {
+  sales_orders: 'order_no',
+  delivery_tasks: 'task_no',
+} as const
+
+/**
+ * The next number of a document kind for the day of `at` ("YYYY-MM-DD …"): prefix, the date
+ * without dashes and a four-digit sequence that continues the highest one of that day. Call it inside
+ * the transaction that inserts the document.
+ */
+export function nextDocNo(db: Database.Database, table: keyof typeof NUMBERED, prefix: string, at: string): string {
+  const column = NUMBERED[table]
+  const head = prefix + at.slice(0, 10).replace(/-/g, '')
+  const row = db.prepare(`SELECT MAX(CAST(substr(${column}, ?) AS INTEGER)) AS seq FROM ${table} WHERE ${column} LIKE ? AND length(${column}) >= ?`)
+    .get(head.length + 1, head + '%', head.length + 4) as { seq: number | null }
+  return head + String((row.seq ?? 0) + 1).padStart(4, '0')
+}

@@ -1,0 +1,27 @@
+import type Database from 'better-sqlite3'
+
+export interface BizMessage {
+  sceneCode: 'order' | 'purchase' | 'cost' | 'delivery' | 'shop' | 'system'
+  title: string
+  content: string
+  /** 1 purchase order, 2 sales order, 11 cost statement. */
+  bizType: number
+  bizId: number
+  sentAt: string
+}
+
+const SCENE_NAMES: Record<BizMessage['sceneCode'], string> = {
+  order: '订单',
+  purchase: '采购',
+  cost: '费用',
+  delivery: '配送',
+  shop: '门店',
+  system: '系统',
+}
+
+/** Sends a message to every enabled account of a dealer or store; returns how many got it. */
+export function notifySubject(db: Database.Database, subjectId: number, m: BizMessage): number {
+  return db.prepare(`INSERT INTO messages (user_id, scene_code, scene_name, title, content, biz_type, biz_id, sent_at)
+    SELECT id, ?, ?, ?, ?, ?, ?, ? FROM users WHERE subject_id = ? AND status = 1`)
+    .run(m.sceneCode, SCENE_NAMES[m.sceneCode], m.title, m.content, m.bizType, m.bizId, m.sentAt, subjectId).changes
+}
