@@ -3,18 +3,27 @@
  * version check with download and installation.
  */
 import { getAppVersion, type AppVersionInfo } from '@/api/front'
-import { normalizeRoute } from '@/platform/nav/stack'
+import { normalizeRoute, parseUrl } from '@/platform/nav/stack'
+import { isWhitelisted } from '@/permission'
 import type { Shell } from '@/platform/shell'
 import { loadToken } from '@/store/modules/user'
 
-export function onLaunch(shell: Shell): void {
+export interface LaunchOptions {
+  /** the app url a browser opened the app with (its hash), if any */
+  deepLink?: string
+}
+
+export function onLaunch(shell: Shell, options: LaunchOptions = {}): void {
   try {
     shell.storage.remove('theme')
     shell.storage.remove('app-setting')
   } catch (e) {
     shell.log('warn', 'App', '清理本地主题标记失败', e)
   }
-  if (!loadToken()) {
+  // A browser may open the app on a public page by its address (a shared product link); that page
+  // stays. Everything else without a session ends on the login page.
+  const publicDeepLink = !!options.deepLink && isWhitelisted(parseUrl(options.deepLink).path)
+  if (!loadToken() && !publicDeepLink) {
     shell.timers.setTimeout(() => {
       if (normalizeRoute(shell.nav.current()?.route) !== '/pages/login') {
         shell.nav.relaunch('/pages/login').catch(() => undefined)

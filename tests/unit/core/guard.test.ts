@@ -88,6 +88,16 @@ describe('launch', () => {
     expect(shell.requests[0].data).toEqual({ platform: 1, versionCode: 100 })
   })
 
+  it.each([
+    ['/pages/mall/detail?id=3', ['pages/mall/detail']],
+    ['/packageOrder/pages/order/list', ['pages/login']],
+  ])('without token, a browser opened on %s ends on %j', async (deepLink, expected) => {
+    onLaunch(shell, { deepLink })
+    await shell.nav.relaunch(deepLink).catch(() => undefined)
+    await shell.advance(0)
+    expect(routes()).toEqual(expected)
+  })
+
   it('with a token stays on the entry page', async () => {
     saveToken('tk')
     onLaunch(shell)
