@@ -13,11 +13,13 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: {
       output: {
-        manualChunks(id) {
-          const m = /\/src\/(package[A-Za-z]+)\//.exec(id)
-          if (m && PACKAGES.includes(m[1])) return m[1]
-          return undefined
+        // One chunk per sub-package with only the package's own modules; what packages share with
+        // the start-up code (Vue, Vant, core modules) stays where the start-up code loads it.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),
         },
+        strictExecutionOrder: true,
       },
     },
   },

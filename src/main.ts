@@ -4,7 +4,6 @@
  */
 import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
-import './styles/iconfont.css'
 import App from './App.vue'
 import { versionCode, versionName } from './config'
 import { findRoute, installPreloadRules, preloadPackages } from './config/pages'

@@ -505,20 +505,14 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     msg('13800000013', 'delivery', '配送异常', `订货单 ${so('O').no} 收货人联系不上，请跟进。`, false, at(1, '12:00'))
     msg('13800000015', 'system', '欢迎使用岚禾坊供应链', '门店订单、向总部订货与费用对账都可以在手机上完成。', true, at(20, '09:00'))
 
-    // Banners, agreements, app versions
+    // Banners and app versions
     const insBanner = db.prepare('INSERT INTO banners (position, title, image_url, link_type, link_value, sort) VALUES (?, ?, ?, ?, ?, ?)')
     insBanner.run(1, '窖藏五年 品鉴装上市', '/demo-assets/banner-jiaocang.svg', 2, '1', 1)
     insBanner.run(1, '夏季饮品订货季', '/demo-assets/banner-summer.svg', 6, 'pages/mall/list', 2)
     insBanner.run(1, '渠道政策解读', '/demo-assets/banner-policy.svg', 5, 'https://www.example.com/lanhefang/policy', 3)
     insBanner.run(4, '精酿原浆 满 50 箱赠 2 箱', '/demo-assets/popup-craft.svg', 2, '5', 1)
 
-    const insAgreement = db.prepare('INSERT INTO agreements (code, platform, title, version, content, sort, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    const agreements: [string, string, string, string][] = [
-      ['user', '用户服务协议', '2026.1', '<h3>用户服务协议</h3><p>本平台仅向已签约的经销商与终端门店提供订货、库存与对账服务。</p><p>账号由总部开通，一个手机号即一个登录账号，请妥善保管密码。</p>'],
-      ['privacy', '隐私政策', '2026.1', '<h3>隐私政策</h3><p>我们收集手机号用于登录与激活，收集位置用于查找附近门店与计算配送距离。</p><p>相机与相册仅在扫码与上传图片时使用。</p>'],
-      ['cancel', '账号注销协议', '2026.1', '<h3>账号注销协议</h3><p>注销后账号下的单据仍按财务要求保留，账号将无法再登录。</p>'],
-    ]
-    for (const platform of [1, 2]) agreements.forEach(([code, title, version, content], i) => insAgreement.run(code, platform, title, version, content, i, at(60, '10:00')))
+    // agreement texts are seeded with the catalogue (seedMall)
 
     const insVersion = db.prepare('INSERT INTO app_versions (platform, version_name, version_code, min_version_code, note, download_url, publish_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const note = '订货、采购、库存、配送与费用对账'

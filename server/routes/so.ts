@@ -621,20 +621,21 @@ export default async function soRoutes(app: FastifyInstance) {
       const at = now()
       const storeWarehouse = terminalWarehouseId(db, o.terminal_id)
       if (storeWarehouse === null) throw new BizError('门店仓库未开通，暂不能收货')
-      const matched = matchLines(o, body.items)
-      if (!matched.some(({ line }) => line.shipped_qty > line.received_qty)) throw new BizError('本单没有待收的货品', 400)
+      const settling = matchLines(o, body.items).map(({ line, item }) => {
+        const remain = round3(line.shipped_qty - line.received_qty)
+        if (!hasAtMostThreeDecimals(item.receivedQty)) throw new BizError(`${line.product_name} 的实收数量不正确`, 400)
+        const got = round3(item.receivedQty)
+        if (got > remain) throw new BizError(`${line.product_name} 本次最多可收 ${qtyText(remain)}${line.unit}`, 400)
+        return { line, remain, got }
+      }).filter((s) => s.remain > 0)
+      if (!settling.length) throw new BizError('本单没有待收的货品', 400)
       // Each listed line settles what is on its way: the received part goes into the store, the rest
       // goes back where it was shipped from and can ship again.
       const settle = db.prepare(`UPDATE sales_order_items SET received_qty = ROUND(received_qty + ?, 3), shipped_qty = ROUND(shipped_qty - ?, 3),
           returned_qty = ROUND(returned_qty + ?, 3)
         WHERE id = ? AND ROUND(shipped_qty - received_qty, 3) = ?`)
       const shorts: string[] = []
-      for (const { line, item } of matched) {
-        const remain = round3(line.shipped_qty - line.received_qty)
-        if (!hasAtMostThreeDecimals(item.receivedQty)) throw new BizError(`${line.product_name} 的实收数量不正确`, 400)
-        const got = round3(item.receivedQty)
-        if (got > remain) throw new BizError(`${line.product_name} 本次最多可收 ${qtyText(remain)}${line.unit}`, 400)
-        if (remain <= 0) continue
+      for (const { line, remain, got } of settling) {
         const short = round3(remain - got)
         if (settle.run(got, short, short, line.id, remain).changes !== 1) throw new BizError('收货数量已变化，请刷新后重试')
         if (got > 0) {

@@ -41,15 +41,15 @@ describe('public home resources', () => {
   it('lists the agreements with code, title and version', async () => {
     const { body } = await call(t.app, 'GET', '/front/home/agreements?platform=1')
     expect(body.data).toEqual([
-      { code: 'user', title: '用户服务协议', version: '2026.1' },
-      { code: 'privacy', title: '隐私政策', version: '2026.1' },
-      { code: 'cancel', title: '账号注销协议', version: '2026.1' },
+      { code: 'user', title: '用户服务协议', version: '2.1' },
+      { code: 'privacy', title: '隐私政策', version: '3.0' },
+      { code: 'cancel', title: '账号注销协议', version: '1.2' },
     ])
   })
 
   it('answers one agreement with its content, and a clear failure for an unknown one', async () => {
     const found = await call(t.app, 'GET', '/front/home/agreement?platform=1&code=privacy')
-    expect(found.body.data).toMatchObject({ title: '隐私政策', version: '2026.1' })
+    expect(found.body.data).toMatchObject({ title: '隐私政策', version: '3.0' })
     expect(found.body.data.content).toContain('<p>')
     expect((await call(t.app, 'GET', '/front/home/agreement?code=nope')).body).toMatchObject({ code: 500, msg: '协议不存在' })
   })

@@ -4,6 +4,7 @@
  */
 import type { Component } from 'vue'
 import type { PageStack } from '@/platform/nav/stack'
+import LoginPage from '../pages/login.vue'
 
 export interface PageFlags {
   enablePullDownRefresh?: boolean
@@ -149,7 +150,8 @@ export const PRELOAD_RULES: Record<string, string[]> = {
 const SCREENS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/work/index': () => import('../pages/work/index.vue'),
   'pages/index': () => import('../pages/index.vue'),
-  'pages/login': () => import('../pages/login.vue'),
+  // the first screen of everyone without a session comes with the start-up code
+  'pages/login': () => Promise.resolve({ default: LoginPage }),
   'pages/login/account': () => import('../pages/login/account.vue'),
   'pages/login/reset': () => import('../pages/login/reset.vue'),
   'packageOrder/pages/order/list': () => import('../packageOrder/pages/order/list.vue'),

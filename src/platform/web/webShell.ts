@@ -7,9 +7,6 @@
  * The shell does not know the page table: the entry passes the route resolver and the installed
  * version in. The URL hash and the back button are wired up by `startHost` (./startHost).
  */
-import { showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast, closeDialog, closeToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type {
   Device, EventBus, Feedback, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, ModalOptions,
   ModalResult, Shell, SystemInfo, TimerApi, TransportError, UploadRequest, UploadResponse,
@@ -229,7 +226,26 @@ async function uploadFile(req: UploadRequest, defaultTimeout: number): Promise<U
 
 // ---------------------------------------------------------------- feedback
 
+// Vant's toast and dialog load on first use (or shortly after start), so the first screen does not
+// wait for them. Calls made before they arrive run in order once they have.
+const feedbackKit = () => import('./feedbackKit')
+type Kit = Awaited<ReturnType<typeof feedbackKit>>
+
 function createFeedback(): Feedback {
+  let kit: Kit | undefined
+  let pending: Promise<unknown> = Promise.resolve()
+  const withKit = (fn: (k: Kit) => void) => {
+    if (kit) return fn(kit)
+    pending = pending
+      .then(feedbackKit)
+      .then((k) => {
+        kit = k
+        fn(k)
+      })
+      .catch(() => undefined)
+  }
+  if (typeof window !== 'undefined') window.setTimeout(() => withKit(() => undefined), 2000)
+
   // Toast and loading overlay share Vant's one toast: each hide only closes its own kind, so a
   // late hideLoading() does not swallow the error toast that replaced the overlay.
   let showing: 'toast' | 'loading' | null = null
@@ -242,31 +258,21 @@ function createFeedback(): Feedback {
 
   return {
     toast(o) {
-      const opts = {
-        message: o.title,
-        duration: o.duration ?? 1500,
-        forbidClick: !!o.mask,
-        onClose: closed('toast'),
-      }
       showing = 'toast'
-      if (o.icon === 'success') showSuccessToast(opts)
-      else if (o.icon === 'error') showFailToast(opts)
-      else if (o.icon === 'loading') showLoadingToast(opts)
-      else showToast(opts)
+      withKit((k) => k.toast(o, closed('toast')))
     },
     hideToast() {
-      if (showing === 'toast') closeToast()
+      if (showing === 'toast') withKit((k) => k.closeToast())
     },
     showLoading(o) {
       showing = 'loading'
-      // shown again while open, Vant only changes the text
-      showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, onClose: closed('loading') })
+      withKit((k) => k.loading(o, closed('loading')))
     },
     hideLoading() {
-      if (showing === 'loading') closeToast()
+      if (showing === 'loading') withKit((k) => k.closeToast())
     },
     modal(o) {
-      const run = modalChain.then(() => (o.editable ? overlays().then((m) => m.promptModal(o)) : plainModal(o)))
+      const run = modalChain.then(() => (o.editable ? overlays().then((m) => m.promptModal(o)) : feedbackKit().then((k) => k.plainModal(o))))
       modalChain = run.catch(() => undefined)
       return run
     },
@@ -279,38 +285,6 @@ function createFeedback(): Feedback {
       hostControls.stopPullDownRefresh()
     },
   }
-}
-
-function plainModal(o: ModalOptions): Promise<ModalResult> {
-  const showCancel = o.showCancel ?? true
-  return new Promise<ModalResult>((resolve) => {
-    let settled = false
-    const settle = (confirm: boolean) => {
-      if (settled) return
-      settled = true
-      release()
-      resolve({ confirm, cancel: !confirm })
-    }
-    // back cancels a modal that can be cancelled; otherwise it is ignored
-    const release = holdBackPress(() => {
-      if (!showCancel) return
-      closeDialog()
-      settle(false)
-    })
-    showDialog({
-      title: o.title || undefined,
-      message: o.content ?? '',
-      showCancelButton: showCancel,
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonText: o.cancelText || '取消',
-      // our back handling closes it, so that the promise always settles
-      closeOnPopstate: false,
-      messageAlign: 'center',
-    }).then(
-      () => settle(true),
-      () => settle(false),
-    )
-  })
 }
 
 // ---------------------------------------------------------------- events, timers, system

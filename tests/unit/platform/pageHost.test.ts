@@ -48,6 +48,8 @@ afterEach(() => {
 })
 
 const settle = async () => {
+  // the pull-down component loads with the first page that needs it
+  await vi.dynamicImportSettled()
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }
 

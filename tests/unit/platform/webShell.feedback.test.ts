@@ -32,6 +32,11 @@ function scriptDialogs() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+/** the toast kit loads on first use */
+const settle = async () => {
+  await vi.dynamicImportSettled()
+  await flush()
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -45,45 +50,53 @@ describe('toast', () => {
     ['success', 'showSuccessToast'],
     ['error', 'showFailToast'],
     ['loading', 'showLoadingToast'],
-  ] as const)('icon %s uses %s, 1500 ms unless told', (icon, fn) => {
+  ] as const)('icon %s uses %s, 1500 ms unless told', async (icon, fn) => {
     newShell().feedback.toast({ title: '已保存', icon })
+    await settle()
     expect(vant[fn]).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', duration: 1500, forbidClick: false }))
   })
 
-  it('passes its own duration and mask', () => {
+  it('passes its own duration and mask', async () => {
     newShell().feedback.toast({ title: 't', duration: 3000, mask: true })
+    await settle()
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ duration: 3000, forbidClick: true }))
   })
 })
 
 describe('loading overlay and toast share one place', () => {
-  it('a late hideLoading leaves the toast that replaced the overlay', () => {
+  it('a late hideLoading leaves the toast that replaced the overlay', async () => {
     const { feedback } = newShell()
     feedback.showLoading({ title: '提交中', mask: true })
     feedback.toast({ title: '提交失败', icon: 'error' })
     feedback.hideLoading()
+    await settle()
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 
-  it('hideLoading closes the overlay, hideToast does not', () => {
+  it('hideLoading closes the overlay, hideToast does not', async () => {
     const { feedback } = newShell()
     feedback.showLoading({ title: '加载中' })
     feedback.hideToast()
+    await settle()
     expect(vant.closeToast).not.toHaveBeenCalled()
     feedback.hideLoading()
+    await settle()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps the overlay until hidden and blocks touches when masked', () => {
+  it('keeps the overlay until hidden and blocks touches when masked', async () => {
     newShell().feedback.showLoading({ title: '下载中 40%', mask: true })
+    await settle()
     expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '下载中 40%', duration: 0, forbidClick: true }))
   })
 
-  it('a toast that closed by itself is not closed again by hideToast', () => {
+  it('a toast that closed by itself is not closed again by hideToast', async () => {
     const { feedback } = newShell()
     feedback.toast({ title: 'a' })
+    await settle()
     vant.showToast.mock.calls[0][0].onClose()
     feedback.hideToast()
+    await settle()
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 })
