@@ -9,7 +9,6 @@ import { startHost, type HostSession } from '@/platform/web/startHost'
 import type { Shell } from '@/platform/shell'
 
 // Vant's style entries import plain .css files, which Node cannot load from node_modules.
-vi.mock('vant/es/nav-bar/style', () => ({}))
 vi.mock('vant/es/pull-refresh/style', () => ({}))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
@@ -208,11 +207,11 @@ describe('reach bottom', () => {
 describe('title bar', () => {
   it('shows the table title or the one set by the page, a back arrow above the first page, none on custom-header pages', async () => {
     const { shell, layer } = mountHost({ 'p/a': { title: '工作台' }, 'p/b': { title: '订货单' }, 'p/own': { title: '我的', customNav: true } })
-    const bar = (route: string) => layer(route)!.querySelector('.van-nav-bar')
+    const bar = (route: string) => layer(route)!.querySelector('.zq-page__bar')
     await shell.nav.relaunch('/p/a')
     await settle()
     expect(bar('p/a')!.textContent).toContain('工作台')
-    expect(bar('p/a')!.querySelector('.van-nav-bar__arrow')).toBeNull()
+    expect(bar('p/a')!.querySelector('.zq-page__back')).toBeNull()
 
     await shell.nav.push('/p/b')
     await settle()
@@ -228,7 +227,7 @@ describe('title bar', () => {
 
     await shell.nav.back()
     await settle()
-    bar('p/b')!.querySelector<HTMLElement>('.van-nav-bar__left')!.click()
+    bar('p/b')!.querySelector<HTMLElement>('.zq-page__back')!.click()
     await settle()
     expect(shell.nav.pages.map((p) => p.route)).toEqual(['p/a'])
   })
