@@ -19,7 +19,7 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),
         },
-        strictExecutionOrder: true,
+        strictExecutionOrder: false,
       },
     },
   },

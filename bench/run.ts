@@ -7,9 +7,12 @@
  *   a. gzip bytes of the JS and CSS loaded until the login screen is usable, app against bare page;
  *   b. time until the login screen is usable (account field visible and enabled), app against bare;
  *   c. time from a tap on a workbench menu entry to the first frame of the pushed page, with the
- *      page's chunk not yet loaded (first tap) and already loaded (second tap after going back).
+ *      page's chunk not yet loaded (first tap) and already loaded (second tap after going back);
+ *   d. appending the 100th page of 10 to the sales order list of a dealer with a thousand orders:
+ *      the longest main-thread task and the time to render the new rows (see longList.ts).
  *
- * Settings: BENCH_RUNS (default 7), BENCH_CPU (slowdown, default 4), CHROME_PATH.
+ * Settings: BENCH_RUNS (default 7), BENCH_LIST_RUNS (default 3), BENCH_CPU (slowdown, default 4),
+ * CHROME_PATH.
  */
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -19,6 +22,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { account, launchBrowser, PHONE } from '../tests/browser/env'
 import { ROOT, startDemoServer, type DemoServer } from '../tests/browser/demoServer'
+import { LIST_ROUTE, measureLongList, seedOrders, TARGET_PAGE, type LongListRun } from './longList'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_CPU) || 4)
@@ -26,7 +30,9 @@ const OUT = path.join(ROOT, 'bench/.out')
 const APP_OUT = path.join(OUT, 'app')
 const BARE_OUT = path.join(OUT, 'bare')
 
-const BUDGET = { bytes: 1.5, time: 1.3, warmTapMs: 100 }
+const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 3)
+
+const BUDGET = { bytes: 1.5, time: 1.3, warmTapMs: 100, taskMs: 50 }
 
 /** Menu entries of the dealer's workbench whose screens may exist, best candidate first. */
 const TAP_CANDIDATES: { label: string; route: string }[] = [
@@ -332,6 +338,26 @@ async function main(): Promise<void> {
     } else {
       console.log('Tap to first render: no workbench menu entry has a built screen yet; skipped.')
     }
+
+    console.log('')
+    const seeded = await seedOrders(appServer, 1000)
+    console.log(`measuring the append of page ${TARGET_PAGE} to /${LIST_ROUTE} (${seeded} orders): ${LIST_RUNS} runs, CPU ${CPU_SLOWDOWN}× slower ...`)
+    const lists: LongListRun[] = []
+    for (let i = 0; i < LIST_RUNS; i++) lists.push(await measureLongList(browser, appServer, CPU_SLOWDOWN))
+    const worstTask = Math.max(...lists.map((r) => r.longestTaskMs))
+    const touched = Math.max(...lists.map((r) => r.touchedOldRows))
+    console.log(`Append of page ${TARGET_PAGE} (rows ${lists[0].before} → ${lists[0].after}), medians of ${LIST_RUNS} runs, worst where said`)
+    console.log(table([
+      ['figure', 'value', 'budget', ''],
+      ['longest main-thread task (worst run)', ms(worstTask), '≤ ' + BUDGET.taskMs + ' ms', verdict(worstTask <= BUDGET.taskMs)],
+      ['longest main-thread task (median)', ms(median(lists.map((r) => r.longestTaskMs))), '', ''],
+      ['tasks over 50 ms (all runs)', String(lists.reduce((n, r) => n + r.longTasks, 0)), '0', verdict(lists.every((r) => r.longTasks === 0))],
+      ['answer to new rows painted', ms(median(lists.map((r) => r.renderMs))), '', ''],
+      ['scroll to new rows painted', ms(median(lists.map((r) => r.totalMs))), '', ''],
+      ['shown rows changed by the append (worst run)', String(touched), '0', verdict(touched === 0)],
+    ]))
+    console.log('runs (longest task / render, ms): ' + lists.map((r) => `${r.longestTaskMs.toFixed(1)}/${r.renderMs.toFixed(0)}`).join('  '))
+
     console.log(`\nbench took ${((Date.now() - t0) / 1000).toFixed(0)} s`)
   } finally {
     await browser.close()
