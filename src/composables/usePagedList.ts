@@ -1,8 +1,11 @@
 /**
  * Load-more paging shared by every list screen: page 1 on reload, the next page on reach-bottom,
  * the footer state, and dropping answers that a newer reload has overtaken.
+ *
+ * Rows are kept page by page and are not made reactive: a list of a thousand rows then renders
+ * one block per page (RowPages.vue), and appending a page builds only that page's block.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 
 export interface PageChunk<T> {
   rows: T[]
@@ -28,8 +31,11 @@ export interface PagedListOptions<T> {
 
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageSize = options.pageSize ?? 10
+  /** the pages shown, in order; a new array on every change, each page's array never changes */
+  const pages = shallowRef<readonly (readonly T[])[]>([])
+  const rows = computed<readonly T[]>(() => pages.value.flat() as T[])
   const state = reactive({
-    rows: [] as T[],
+    rows,
     pageNum: 0,
     total: 0,
     loading: false,
@@ -51,11 +57,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     try {
       const chunk = await options.fetchPage(pageNum, pageSize)
       if (mine !== generation) return
-      const rows = Array.isArray(chunk.rows) ? chunk.rows : []
-      state.rows = (pageNum === 1 ? rows : [...state.rows, ...rows]) as typeof state.rows
+      const fresh: readonly T[] = Object.freeze(Array.isArray(chunk.rows) ? [...chunk.rows] : [])
+      pages.value = pageNum === 1 ? [fresh] : [...pages.value, fresh]
       state.pageNum = pageNum
       state.total = Number(chunk.total) || 0
-      state.finished = options.lastPageBy === 'short' ? rows.length < pageSize : state.rows.length >= state.total
+      state.finished = options.lastPageBy === 'short' ? fresh.length < pageSize : rows.value.length >= state.total
       state.failed = false
       state.loaded = true
     } catch {
@@ -81,7 +87,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return load(state.pageNum + 1)
   }
 
-  return { state, footer, footerText, isEmpty, reload, loadMore }
+  return { state, pages, footer, footerText, isEmpty, reload, loadMore }
 }
 
 /** Reads the common list answer: `data.result` and `data.totalNum`, either possibly missing. */

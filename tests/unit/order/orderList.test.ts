@@ -88,6 +88,27 @@ describe('paging and the footer', () => {
     expect(listRequests().map((r) => r.data!.pageNum)).toEqual([1, 2, 3])
   })
 
+  it('keeps shown pages as they are when one is appended, so their rows are not rendered again', async () => {
+    const first = soRows(10)
+    const second = soRows(10)
+    scriptPages({ 1: first, 2: second, 3: soRows(3) }, 23)
+    const vm = useOrderList()
+    await vm.onShow()
+    const [pageOne] = vm.pages.value
+    await vm.onReachBottom()
+    await vm.onReachBottom()
+    expect(vm.pages.value.map((p) => p.length)).toEqual([10, 10, 3])
+    expect(vm.pages.value[0]).toBe(pageOne)
+    expect(vm.pages.value[1]).toEqual(second)
+    expect(vm.state.rows).toEqual([...first, ...second, ...vm.pages.value[2]])
+
+    // a reload starts over with one fresh page
+    scriptPages({ 1: soRows(10) }, 10)
+    await vm.onShow()
+    expect(vm.pages.value).toHaveLength(1)
+    expect(vm.pages.value[0]).not.toBe(pageOne)
+  })
+
   it('shows "加载中" while a page is in flight and ignores reach-bottom meanwhile', async () => {
     const answer = deferred<ReturnType<typeof page>>()
     scriptPages({ 1: soRows(10) }, 20)

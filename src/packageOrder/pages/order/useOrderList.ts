@@ -117,6 +117,7 @@ export function useOrderList() {
     keyword,
     selectedTab,
     state: paged.state,
+    pages: paged.pages,
     footer: paged.footer,
     footerText: paged.footerText,
     showEmpty,
