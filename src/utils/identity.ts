@@ -4,8 +4,9 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { useUserStore, type SubjectRecord } from '@/store/modules/user'
+import { identityFromRoles, isIdentity, type IdentityKind } from './roleIdentity'
 
-export type IdentityKind = 'dealer' | 'terminal' | 'driver' | 'salesman' | 'hq'
+export { identityFromRoles, ROLE_IDENTITY, type IdentityKind } from './roleIdentity'
 
 export const IDENTITY_NAMES: Record<IdentityKind, string> = {
   dealer: '经销商',
@@ -13,41 +14,6 @@ export const IDENTITY_NAMES: Record<IdentityKind, string> = {
   driver: '送货员',
   salesman: '业务员',
   hq: '总部',
-}
-
-const IDENTITY_KEYS = Object.keys(IDENTITY_NAMES) as IdentityKind[]
-
-export const ROLE_IDENTITY: Record<string, IdentityKind> = {
-  zq_sub_dealer_owner: 'dealer',
-  zq_sub_dealer_mgr: 'dealer',
-  zq_sub_dealer_op: 'dealer',
-  zq_sub_terminal_owner: 'terminal',
-  zq_sub_terminal_mgr: 'terminal',
-  zq_sub_terminal_op: 'terminal',
-  zq_driver: 'driver',
-  zq_br: 'salesman',
-  zq_coo: 'salesman',
-  zq_generalmanager: 'hq',
-  zq_rm: 'hq',
-  zq_rmd: 'hq',
-  zq_as: 'hq',
-  zq_aud: 'hq',
-  zq_css: 'hq',
-  zq_cse: 'hq',
-  zq_inss: 'hq',
-  zq_fc_admin: 'hq',
-  zq_cfo: 'hq',
-  zq_asu: 'hq',
-  zq_acct: 'hq',
-  zq_cashier: 'hq',
-  zq_dms: 'hq',
-  zq_mgamd: 'hq',
-  zq_ms: 'hq',
-  zq_pd: 'hq',
-  zq_promoter: 'hq',
-  zq_smga: 'hq',
-  zq_distributor: 'dealer',
-  zq_terminal: 'terminal',
 }
 
 export interface TabEntry {
@@ -68,21 +34,6 @@ const IDENTITY_TAB: Record<IdentityKind, TabEntry> = {
   salesman: { path: '/packageOrder/pages/order/list', text: '订货', iconName: 'shopping-cart' },
   driver: { path: '/packageOrder/pages/delivery/mine', text: '送货', iconName: 'car' },
   hq: { path: '/packageOrder/pages/approve/index', text: '审批', iconName: 'file-text' },
-}
-
-function isIdentity(v: string): v is IdentityKind {
-  return (IDENTITY_KEYS as string[]).includes(v)
-}
-
-export function identityFromRoles(roles: unknown[] | null | undefined): IdentityKind | '' {
-  const codes = (roles ?? []).map((r) => String(r).toLowerCase())
-  const literal = codes.find(isIdentity)
-  if (literal) return literal
-  for (const c of codes) {
-    const mapped = ROLE_IDENTITY[c]
-    if (mapped) return mapped
-  }
-  return ''
 }
 
 export function resolveIdentity(subject: SubjectRecord | null | undefined, roles: unknown[] | null | undefined): IdentityKind | '' {
