@@ -201,6 +201,12 @@ describe('reach bottom', () => {
     scrollTo(body, 1400, 4000)
     scrollTo(body, 3400, 4000)
     expect(bottoms()).toBe(2)
+    // the list grew again while the view stayed at its old end; one jump to the new end fires
+    scrollTo(body, 5400, 6000)
+    expect(bottoms()).toBe(3)
+    // staying at the end of the same content fires nothing more
+    scrollTo(body, 5390, 6000)
+    expect(bottoms()).toBe(3)
   })
 })
 
