@@ -8,12 +8,11 @@
  * version in. The URL hash and the back button are wired up by `startHost` (./startHost).
  */
 import type {
-  Device, EventBus, Feedback, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, ModalOptions,
-  ModalResult, Shell, SystemInfo, TimerApi, TransportError, UploadRequest, UploadResponse,
+  Device, EventBus, Feedback, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, Shell, SystemInfo,
+  TimerApi, TransportError, UploadRequest, UploadResponse,
 } from '../shell'
 import { createPageStack } from '../nav/stack'
 import { hostControls } from '../nav/hostLink'
-import { holdBackPress } from './backPress'
 import { PRIVACY_CONSENT_KEY } from './privacyConsent'
 
 export interface WebShellOptions {
