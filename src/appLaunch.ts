@@ -71,8 +71,9 @@ async function downloadAndInstall(shell: Shell, info: AppVersionInfo): Promise<v
     shell.feedback.modal({ title: '更新失败', content: '下载地址缺失，请联系管理员', showCancel: false })
     return
   }
-  // iOS opens the store page; a browser has no installer, so it opens the address too
-  if (shell.system().platform !== 'android') {
+  // iOS opens the store page; a browser (on Android too) has no installer, so it opens the address
+  const sys = shell.system()
+  if (sys.platform !== 'android' || !sys.installsPackages) {
     shell.device.openURL(url).catch(() => undefined)
     return
   }

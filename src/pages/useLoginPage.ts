@@ -50,7 +50,9 @@ function safeDecode(raw: string): string {
 export function redirectTargetFrom(query: Record<string, string | undefined>): string {
   const raw = query.redirectUrl || query.redirect || ''
   if (!raw) return ''
-  const decoded = safeDecode(raw).trim()
+  // the page stack hands query values over decoded; only a still-encoded value is decoded here,
+  // so that the target's own encoded query ("kw=a%26b") survives
+  const decoded = (raw.startsWith('/') ? raw : safeDecode(raw)).trim()
   const route = findRoute(decoded)
   if (!route) return ''
   const qi = decoded.indexOf('?')
@@ -211,6 +213,8 @@ export function useLoginPage() {
     if (e.needActivate === true) {
       activation.phone = textOf(e.phone) || form.username
       activationOpen.value = true
+      // the backend spent the captcha on this attempt; the sign-in after activating needs a new one
+      if (captchaEnabled.value) loadCaptcha()
       return
     }
     shell.feedback

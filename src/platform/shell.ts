@@ -89,6 +89,8 @@ export interface SystemInfo {
   /** installed package version */
   versionName: string
   versionCode: number
+  /** the shell installs a downloaded package itself (the Android app); a browser cannot */
+  installsPackages: boolean
 }
 
 export interface KeyValueStorage {

@@ -193,7 +193,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       },
       now: () => now,
     },
-    system: () => ({ platform: 'android', statusBarHeight: 20, safeAreaBottom: 0, versionName: '1.0.0', versionCode: 100, ...options.system }),
+    system: () => ({ platform: 'android', statusBarHeight: 20, safeAreaBottom: 0, versionName: '1.0.0', versionCode: 100, installsPackages: true, ...options.system }),
     device: {
       scanCode: () => Promise.reject({ errMsg: 'scanCode:fail cancel' }),
       chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }),

@@ -49,7 +49,8 @@ export function identityFromRoles(roles: unknown[] | null | undefined): Identity
   const literal = codes.find(isIdentity)
   if (literal) return literal
   for (const c of codes) {
-    const mapped = ROLE_IDENTITY[c]
+    // own entries only: a code such as "constructor" must not find Object's members
+    const mapped = Object.prototype.hasOwnProperty.call(ROLE_IDENTITY, c) ? ROLE_IDENTITY[c] : undefined
     if (mapped) return mapped
   }
   return ''

@@ -342,6 +342,7 @@ function systemInfo(options: WebShellOptions): SystemInfo {
     platform: platformOf(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0),
     statusBarHeight: 0,
     safeAreaBottom: readSafeAreaBottom(),
+    installsPackages: false,
     versionName: options.versionName,
     versionCode: options.versionCode,
   }

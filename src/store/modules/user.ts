@@ -136,7 +136,11 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function logOut(): Promise<void> {
+    const signedOut = token.value || loadToken()
     await request({ url: '/logout', method: 'post' })
+    // a sign-in that completed while the answer was on its way keeps its new session
+    const current = token.value || loadToken()
+    if (current && current !== signedOut) return
     clean()
     clearToken()
   }
@@ -173,7 +177,7 @@ export const useUserStore = defineStore('user', () => {
 
   function oauthLogin(params: Record<string, unknown>): Promise<ApiResponse> {
     const source = params.authSource == null ? '' : String(params.authSource)
-    return socialLogin({ url: '/auth/callback?authSource=' + source, data: params })
+    return socialLogin({ url: '/auth/callback?authSource=' + encodeURIComponent(source), data: params })
   }
 
   function miniProgramLogin(params: { code: string }): Promise<ApiResponse> {

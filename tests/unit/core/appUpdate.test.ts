@@ -5,8 +5,8 @@ import { fail, ok, setupShell } from '../helpers'
 
 let shell: TestShell
 
-function offer(info: Record<string, unknown>, platform: 'ios' | 'android' = 'android') {
-  shell = setupShell({ system: { platform } })
+function offer(info: Record<string, unknown>, platform: 'ios' | 'android' = 'android', installsPackages = true) {
+  shell = setupShell({ system: { platform, installsPackages } })
   shell.http.on('GET /front/home/app/version', ok({ hasUpdate: true, versionName: '1.2.0', downloadUrl: 'http://127.0.0.1/app.apk', ...info }))
   return checkAppVersion(shell)
 }
@@ -56,8 +56,11 @@ describe('the update offer', () => {
 })
 
 describe('download and install', () => {
-  it('opens the store page on iOS without downloading', async () => {
-    await offer({}, 'ios')
+  it.each([
+    ['the store page on iOS', 'ios', true],
+    ['the address in an Android browser, which cannot install', 'android', false],
+  ] as const)('opens %s without downloading', async (_, platform, installs) => {
+    await offer({}, platform, installs)
     shell.answerModal(true)
     await shell.flush()
     expect(shell.opened).toEqual(['http://127.0.0.1/app.apk'])

@@ -94,6 +94,21 @@ describe('logOut and clean', () => {
     expect(shell.requests[1].headers.Authorization).toBe('Bearer tk')
   })
 
+  it('a late answer to logOut leaves a session signed in while it was on its way', async () => {
+    saveToken('old')
+    const user = useUserStore()
+    user.token = 'old'
+    let answer!: (v: ReturnType<typeof ok>) => void
+    shell.http.on('POST /logout', () => new Promise<ReturnType<typeof ok>>((resolve) => (answer = resolve)))
+    const leaving = user.logOut()
+    await shell.flush()
+    saveToken('new')
+    user.token = 'new'
+    answer(ok())
+    await leaving
+    expect([loadToken(), user.token]).toEqual(['new', 'new'])
+  })
+
   it('clean keeps subject, tenant and the stored token', () => {
     saveToken('tk')
     const user = useUserStore()
@@ -138,6 +153,12 @@ describe('social login', () => {
     expect(shell.requests[0].url).toBe('/auth/callback?authSource=gitee')
     expect(shell.requests[0].data).toEqual({ code: 'c', state: 's', authSource: 'gitee' })
     expect(loadToken()).toBe('tk-s')
+  })
+
+  it('oauthLogin keeps the source one query value, whatever it holds', async () => {
+    shell.http.on('POST /auth/callback', ok({ token: 'tk-s' }))
+    await useUserStore().oauthLogin({ code: 'c', authSource: 'x&admin=1' })
+    expect(shell.requests[0].url).toBe('/auth/callback?authSource=x%26admin%3D1')
   })
 
   it('miniProgramLogin goes without token and logs a refusal', async () => {

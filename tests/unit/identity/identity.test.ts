@@ -29,6 +29,11 @@ describe('resolveIdentity', () => {
   it('turns non-text role codes into text before comparing', () => {
     expect(identityFromRoles([42, null, 'zq_rm'])).toBe('hq')
   })
+
+  it('maps no role code to what every object inherits', () => {
+    expect(identityFromRoles(['constructor', 'toString', '__proto__'])).toBe('')
+    expect(identityFromRoles(['hasOwnProperty', 'zq_driver'])).toBe('driver')
+  })
 })
 
 describe('tabsForIdentity', () => {

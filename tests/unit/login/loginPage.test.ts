@@ -194,6 +194,21 @@ describe('failed sign-in', () => {
     expect(loadToken()).toBe('')
   })
 
+  it('fetches a new captcha when the answer asks for activation, for the sign-in after it', async () => {
+    let served = 0
+    const vm = await openPage({}, {
+      'GET /captchaImage': () => ok({ ...CAPTCHA, uuid: 'cap-' + ++served }),
+      'POST /login': fail(500, '账号未激活', { needActivate: true }),
+    })
+    await shell.advance(1000)
+    fill(vm, {})
+    await vm.submit()
+    await shell.flush()
+    expect(vm.activationOpen.value).toBe(true)
+    expect(sent('POST /login')[0].data).toMatchObject({ uuid: 'cap-1' })
+    expect(vm.form.uuid).toBe('cap-2')
+  })
+
   it.each([
     ['the backend message', fail(500, '账号或密码错误'), '账号或密码错误'],
     ['the fallback for an envelope without message', fail(500, ''), '登录失败，请检查账号、密码与网络'],
@@ -258,6 +273,7 @@ describe('after sign-in', () => {
     ['a protocol-relative address', { redirect: '//evil.example/x' }, '/pages/work/index'],
     ['an unknown route', { redirect: '/pages/nowhere' }, '/pages/work/index'],
     ['a value that does not decode', { redirect: '%E0%A4%A' }, '/pages/work/index'],
+    ['a decoded route whose query holds an encoded "&"', { redirect: '/pages/mall/list?kw=a%26b' }, '/pages/mall/list?kw=a%26b'],
   ])('opens %s after sign-in only when it is a route of the app', async (_, query, target) => {
     const vm = await openPage()
     await vm.onLoad(query)
