@@ -10,6 +10,7 @@ import { useUserStore } from '@/store/modules/user'
 import { identityFromRoles, tabsForIdentity } from '@/utils/identity'
 import { initialsOf } from './goods'
 import { navFailed } from '@/platform/nav/stack'
+import { laterOnSamePage } from '@/utils/onSamePage'
 
 export const LOGIN_ROUTE = '/pages/login'
 /** how long a failure toast stays before the page goes back */
@@ -59,9 +60,9 @@ export function useMallDetail() {
 
   function leave(text: string): void {
     shell.feedback.toast({ title: text, icon: 'none' })
-    shell.timers.setTimeout(() => {
+    laterOnSamePage(shell, LEAVE_DELAY_MS, () => {
       shell.nav.back(1).catch(() => undefined)
-    }, LEAVE_DELAY_MS)
+    })
   }
 
   async function onLoad(query: Query): Promise<void> {

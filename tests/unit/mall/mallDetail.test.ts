@@ -63,6 +63,18 @@ describe('loading a product', () => {
     expect(shell.nav.current()?.route).toBe('pages/mall/list')
   })
 
+  it('does not take the page below along when the user went back already', async () => {
+    await shell.nav.relaunch('/pages/work/index')
+    await shell.nav.push('/pages/mall/list')
+    await shell.nav.push('/pages/mall/detail?id=7')
+    shell.http.on('GET /front/home/mall/goods/7', fail(404, '商品不存在或已下架'))
+    const vm = useMallDetail()
+    await vm.onLoad({ id: '7' })
+    await shell.nav.back(1)
+    await shell.advance(1200)
+    expect(shell.nav.current()?.route).toBe('pages/mall/list')
+  })
+
   it.each([
     ['a failure envelope', () => shell.http.on('GET /front/home/mall/goods/7', fail(404, '商品不存在或已下架'))],
     ['a network failure', () => shell.http.fail('GET /front/home/mall/goods/7', 'Network Error')],

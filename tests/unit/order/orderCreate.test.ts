@@ -256,6 +256,17 @@ describe('the created order', () => {
     expect(shell.navigations.filter((n) => n.kind === 'back')).toHaveLength(1)
   })
 
+  it('does not go back from a page the user opened before the delay ran out', async () => {
+    const vm = await openCreate()
+    shell.http.on('POST /base/so', ok())
+    vm.toggleSku(SKUS[0])
+    await vm.submit()
+    await shell.nav.push('/pages/mall/list')
+    await shell.advance(600)
+    expect(shell.navigations.filter((n) => n.kind === 'back')).toHaveLength(0)
+    expect(shell.nav.current()?.route).toBe('pages/mall/list')
+  })
+
   it('takes no second order while it waits to go back', async () => {
     const vm = await openCreate()
     shell.http.on('POST /base/so', ok())

@@ -209,6 +209,24 @@ describe('confirm and close', () => {
     expect(vm.busy.value).toBe(false)
   })
 
+  it('says "已确认" once the reload has finished, so that its loading overlay does not replace the toast', async () => {
+    const vm = await openDetail({ status: 10 })
+    shell.http.on('POST /base/so/7/confirm', ok())
+    const reload = deferred<ReturnType<typeof ok>>()
+    shell.http.on('GET /base/so/7', () => reload.promise)
+    const acting = vm.act('confirm')
+    await shell.flush()
+    shell.answerModal(true)
+    await shell.flush()
+    expect(shell.loading).toMatchObject({ shown: true, title: '加载中' })
+    expect(shell.lastToast()).not.toBe('已确认')
+    reload.resolve(ok(salesOrder({ status: 20 })))
+    await acting
+    expect(shell.loading.shown).toBe(false)
+    expect(shell.lastToast()).toBe('已确认')
+    expect(vm.statusText.value).toBe('已确认')
+  })
+
   it.each(['confirm', 'close'] as const)('%s sends nothing when the modal is cancelled', async (key) => {
     const vm = await openDetail({ status: key === 'confirm' ? 10 : 20 })
     const acting = vm.act(key)

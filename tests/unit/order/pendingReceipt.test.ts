@@ -88,6 +88,22 @@ describe('opening an order', () => {
     expect(vm.remark.value).toBe('')
   })
 
+  it('a second card tapped while the first is loading wins, whichever answer comes last', async () => {
+    const first = deferred<ReturnType<typeof ok>>()
+    shell.http.on('GET /base/so/pending-receive', ok([pendingOrder({ id: 7, orderNo: 'SO7' }), pendingOrder({ id: 8, orderNo: 'SO8' })]))
+    shell.http.on('GET /base/so/7', () => first.promise)
+    shell.http.on('GET /base/so/8', ok(salesOrder({ items: [line(80, 2)] })))
+    const vm = usePendingReceipt()
+    await vm.onShow()
+    const slow = vm.openOrder(vm.orders.value[0])
+    await vm.openOrder(vm.orders.value[1])
+    first.resolve(ok(salesOrder({ items: [line(70, 5)] })))
+    await slow
+    expect(vm.currentOrder).toEqual({ id: 8, orderNo: 'SO8' })
+    expect(vm.lines.value.map((l) => l.itemId)).toEqual([80])
+    expect(shell.loading.shown).toBe(false)
+  })
+
   it('a failed detail toasts "明细加载失败" and leaves the sheet closed', async () => {
     shell.http.on('GET /base/so/pending-receive', ok([pendingOrder({ id: 7 })]))
     shell.http.fail('GET /base/so/7', 'Network Error')

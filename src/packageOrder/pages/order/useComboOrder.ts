@@ -11,6 +11,7 @@ import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
 import { toNumber } from '../../OrderDocHelpers'
 import { ORDER_DETAIL_ROUTE } from './useOrderList'
+import { laterOnSamePage } from '@/utils/onSamePage'
 
 export const REPLACE_DELAY_MS = 600
 
@@ -136,9 +137,9 @@ export function useComboOrder() {
       submitted.value = true
       shell.feedback.toast({ title: '已提交', icon: 'success' })
       const id = res.data == null ? '' : String(res.data)
-      shell.timers.setTimeout(() => {
+      laterOnSamePage(shell, REPLACE_DELAY_MS, () => {
         shell.nav.replace(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(id)}`).catch(() => undefined)
-      }, REPLACE_DELAY_MS)
+      })
     })
   }
 

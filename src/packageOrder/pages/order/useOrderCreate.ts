@@ -11,6 +11,7 @@ import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
 import { formatQty, toNumber } from '../../OrderDocHelpers'
+import { laterOnSamePage } from '@/utils/onSamePage'
 
 export const COMBO_ROUTE = '/packageOrder/pages/order/combo'
 export const BACK_DELAY_MS = 600
@@ -196,9 +197,9 @@ export function useOrderCreate() {
       }
       submitted.value = true
       shell.feedback.toast({ title: '已提交', icon: 'success' })
-      shell.timers.setTimeout(() => {
+      laterOnSamePage(shell, BACK_DELAY_MS, () => {
         shell.nav.back().catch(() => undefined)
-      }, BACK_DELAY_MS)
+      })
     })
   }
 

@@ -212,7 +212,12 @@ export function useOrderDetail() {
     return load()
   }
 
-  const success = (title: string) => shell.feedback.toast({ title, icon: 'success' })
+  // The order again, then the action's toast: a toast shown first would be replaced at once by the
+  // reload's loading overlay (one toast at a time) and never be seen.
+  async function reloadAndSay(title: string): Promise<void> {
+    await load()
+    shell.feedback.toast({ title, icon: 'success' })
+  }
 
   async function confirmOrder(): Promise<void> {
     if (busy.value) return
@@ -220,8 +225,7 @@ export function useOrderDetail() {
     if (!answer.confirm) return
     await run(async () => {
       await confirmSo(orderId.value)
-      success('已确认')
-      await load()
+      await reloadAndSay('已确认')
     })
   }
 
@@ -231,8 +235,7 @@ export function useOrderDetail() {
     if (!answer.confirm) return
     await run(async () => {
       await closeSo(orderId.value)
-      success('已结单')
-      await load()
+      await reloadAndSay('已结单')
     })
   }
 
@@ -253,9 +256,8 @@ export function useOrderDetail() {
     await run(async () => {
       if (mode === 'reject') await rejectSo(orderId.value, reason)
       else await cancelSo(orderId.value, reason)
-      success(mode === 'reject' ? '已驳回' : '已取消')
       reasonSheetOpen.value = false
-      await load()
+      await reloadAndSay(mode === 'reject' ? '已驳回' : '已取消')
     })
   }
 
@@ -278,9 +280,8 @@ export function useOrderDetail() {
     }
     await run(async () => {
       await shipSo({ orderId: orderId.value, items: shipItems })
-      success('出库成功')
       shipSheetOpen.value = false
-      await load()
+      await reloadAndSay('出库成功')
     })
   }
 
@@ -318,9 +319,8 @@ export function useOrderDetail() {
     }
     await run(async () => {
       await receiveSo({ orderId: orderId.value, items: receiveItems })
-      success('收货成功')
       receiveSheetOpen.value = false
-      await load()
+      await reloadAndSay('收货成功')
     })
   }
 

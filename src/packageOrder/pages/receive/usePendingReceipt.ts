@@ -100,7 +100,12 @@ export function usePendingReceipt() {
     }
   }
 
+  // a card tapped while another's lines are loading wins: the older answer is dropped, so the
+  // sheet never shows (and submits) one order's lines under another order's number
+  let opening = 0
+
   async function openOrder(order: PendingReceiveOrder): Promise<void> {
+    const mine = ++opening
     currentOrder.id = order.id
     currentOrder.orderNo = order.orderNo ?? ''
     remark.value = ''
@@ -108,13 +113,14 @@ export function usePendingReceipt() {
     shell.feedback.showLoading({ title: '加载明细' })
     try {
       const res = await getSo(order.id)
+      if (mine !== opening) return
       const items = res.data && Array.isArray(res.data.items) ? res.data.items : []
       lines.value = receiptLines(items)
       sheetOpen.value = true
     } catch {
-      shell.feedback.toast({ title: '明细加载失败', icon: 'none' })
+      if (mine === opening) shell.feedback.toast({ title: '明细加载失败', icon: 'none' })
     } finally {
-      shell.feedback.hideLoading()
+      if (mine === opening) shell.feedback.hideLoading()
     }
   }
 
