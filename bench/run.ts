@@ -64,9 +64,9 @@ async function buildAll(): Promise<void> {
   })
 }
 
-/** Routes whose screen the page table says is built. */
+/** Routes whose screen is built (src/screens.ts). */
 async function builtScreens(): Promise<Set<string>> {
-  const text = await readFile(path.join(ROOT, 'src/config/pages.ts'), 'utf8')
+  const text = await readFile(path.join(ROOT, 'src/screens.ts'), 'utf8')
   const found = new Set<string>()
   for (const m of text.matchAll(/'([\w/]+)':\s*\(\)\s*=>\s*import\(/g)) found.add(m[1])
   return found

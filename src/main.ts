@@ -2,21 +2,15 @@
  * Web entry: builds the web shell over the page table, asks for the privacy consent on first
  * start, then mounts the app. App.vue renders the page host and opens the first page.
  */
-import { createApp, type Component } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { versionCode, versionName } from './config'
-import { findRoute, installPreloadRules, preloadPackages } from './config/pages'
+import { installPreloadRules } from './config/pages'
 import { installShell } from './platform/context'
 import { askPrivacyConsent } from './platform/web/privacyConsent'
 import { createWebShell } from './platform/web/webShell'
-
-/** The screen of a route; rejects for routes outside the table and screens not built. */
-function loadScreen(path: string): Promise<Component> {
-  const load = findRoute(path)?.load
-  if (!load) return Promise.reject(new Error(`no screen for ${path}`))
-  return load().then((m) => m.default)
-}
+import { loadScreen, preloadPackages } from './screens'
 
 const shell = createWebShell({ resolve: loadScreen, versionName, versionCode })
 installShell(shell)

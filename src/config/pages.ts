@@ -1,10 +1,9 @@
 /**
- * The page table: every route of the app with its title and flags, grouped into packages.
- * A page whose screen is built has a `load`; packages are separate lazily loaded chunks.
+ * The page table: every route of the app with its title and flags, grouped into packages, and
+ * the preload rules. Plain data: which screens exist, and how they load, is the entry's business
+ * (src/screens.ts).
  */
-import type { Component } from 'vue'
 import type { PageStack } from '@/platform/nav/stack'
-import LoginPage from '../pages/login.vue'
 
 export interface PageFlags {
   enablePullDownRefresh?: boolean
@@ -22,7 +21,6 @@ export interface RouteRecord extends PageFlags {
   title: string
   /** package root ("" for the main package) */
   root: string
-  load?: () => Promise<{ default: Component }>
 }
 
 export interface PackageRecord {
@@ -143,34 +141,12 @@ export const PRELOAD_RULES: Record<string, string[]> = {
   'packageUser/pages/mine/index': ['packageAi'],
 }
 
-/**
- * Screens that exist. Each import() under a package folder is bundled into that package's chunk
- * (see vite.config.ts), so the first screen opened from a package loads all of it.
- */
-const SCREENS: Record<string, () => Promise<{ default: Component }>> = {
-  'pages/work/index': () => import('../pages/work/index.vue'),
-  'pages/index': () => import('../pages/index.vue'),
-  // the first screen of everyone without a session comes with the start-up code
-  'pages/login': () => Promise.resolve({ default: LoginPage }),
-  'pages/login/account': () => import('../pages/login/account.vue'),
-  'pages/login/reset': () => import('../pages/login/reset.vue'),
-  'packageOrder/pages/order/list': () => import('../packageOrder/pages/order/list.vue'),
-  'packageOrder/pages/order/detail': () => import('../packageOrder/pages/order/detail.vue'),
-  'packageOrder/pages/order/create': () => import('../packageOrder/pages/order/create.vue'),
-  'packageOrder/pages/order/combo': () => import('../packageOrder/pages/order/combo.vue'),
-  'packageOrder/pages/receive/list': () => import('../packageOrder/pages/receive/list.vue'),
-  'pages/mall/list': () => import('../pages/mall/list.vue'),
-  'pages/mall/detail': () => import('../pages/mall/detail.vue'),
-  'pages/common/agreement/index': () => import('../pages/common/agreement/index.vue'),
-  'packageUser/pages/socialLogin': () => import('../packageUser/pages/socialLogin.vue'),
-}
-
 function build(): RouteRecord[] {
   const out: RouteRecord[] = []
   for (const pkg of [MAIN_PAGES, ...SUB_PACKAGES]) {
     for (const [p, title, flags] of pkg.pages) {
       const path = pkg.root ? `${pkg.root}/${p}` : p
-      out.push({ path, title, root: pkg.root, ...flags, load: SCREENS[path] })
+      out.push({ path, title, root: pkg.root, ...flags })
     }
   }
   return out
@@ -186,19 +162,11 @@ export function findRoute(route: string): RouteRecord | undefined {
 }
 
 /** Applies the preload rules: whenever a page with a rule opens, `run` gets its packages. */
-export function installPreloadRules(nav: Pick<PageStack, 'onChange'>, run: (roots: string[]) => void = preloadPackages): () => void {
+export function installPreloadRules(nav: Pick<PageStack, 'onChange'>, run: (roots: string[]) => void): () => void {
   return nav.onChange(({ opened }) => {
     for (const entry of opened) {
       const roots = PRELOAD_RULES[entry.route]
       if (roots?.length) run(roots)
     }
   })
-}
-
-/** Loads the screens of the given packages in the background. */
-export function preloadPackages(roots: string[]): void {
-  for (const root of roots) {
-    const first = ROUTES.find((r) => r.root === root && r.load)
-    first?.load?.().catch(() => undefined)
-  }
 }
