@@ -55,7 +55,13 @@ describe('a sign-in the backend refuses', () => {
         expect(await captcha.count(), 'captcha row hidden when the backend has it off').toBe(0)
       }
 
-      await loginButton(page).click()
+      const signIns: string[] = []
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && new URL(r.url()).pathname === '/login') signIns.push(r.url())
+      })
+      // with a captcha, Enter in its field sends the form, as the phone keyboard's "go" key does
+      if (c.code !== null) await captcha.press('Enter')
+      else await loginButton(page).click()
       const modal = dialog(page, '登录失败')
       await modal.waitFor()
       await modal.getByText(c.reason).waitFor()
@@ -63,6 +69,7 @@ describe('a sign-in the backend refuses', () => {
       await modal.waitFor({ state: 'hidden' })
 
       await waitForRoute(page, '/pages/login')
+      expect(signIns, 'one sign-in per submission').toHaveLength(1)
       expect(await page.evaluate(() => localStorage.getItem('zq_app_token'))).toBeNull()
       if (imageBefore !== null) {
         // a used captcha is worthless: the page fetched a new one
