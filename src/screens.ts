@@ -1,15 +1,14 @@
 /**
  * The screens that exist, by route, and how each loads. Routes of the page table without a screen
  * here fail to open as any navigation fails ("访问页面失败"), never as a blank page.
+ *
+ * Each import() under a package folder is bundled into that package's chunk (see vite.config.ts),
+ * so the first screen opened from a package loads all of it.
  */
 import type { Component } from 'vue'
 import { ROUTES } from './config/pages'
 import LoginPage from './pages/login.vue'
 
-/**
- * Screens that exist. Each import() under a package folder is bundled into that package's chunk
- * (see vite.config.ts), so the first screen opened from a package loads all of it.
- */
 export const SCREENS: Record<string, () => Promise<{ default: Component }>> = {
   'pages/work/index': () => import('./pages/work/index.vue'),
   'pages/index': () => import('./pages/index.vue'),
@@ -30,7 +29,9 @@ export const SCREENS: Record<string, () => Promise<{ default: Component }>> = {
 
 /** The screen of a route (path without leading slash or query); rejects for routes without one. */
 export function loadScreen(path: string): Promise<Component> {
-  const load = SCREENS[String(path).split('?')[0].replace(/^\/+/, '')]
+  const route = String(path).split('?')[0].replace(/^\/+/, '')
+  // own entries only: an address such as "#/constructor" must not find Object's members
+  const load = Object.prototype.hasOwnProperty.call(SCREENS, route) ? SCREENS[route] : undefined
   if (!load) return Promise.reject(new Error(`no screen for ${path}`))
   return load().then((m) => m.default)
 }

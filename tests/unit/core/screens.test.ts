@@ -11,6 +11,7 @@ describe('screens', () => {
   it.each([
     ['a route of the table whose screen is not built', '/packageOrder/pages/purchase/list?id=1'],
     ['a path outside the table', '/pages/nowhere'],
+    ['a name every object inherits', '/constructor'],
   ])('reject for %s', async (_, path) => {
     expect(findRoute('/packageOrder/pages/purchase/list')).toBeDefined()
     await expect(loadScreen(path)).rejects.toThrow(/no screen/)
