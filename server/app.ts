@@ -46,9 +46,10 @@ function resolveSettings(opts: BuildOptions): Settings {
 function requestErrorEnvelope(error: FastifyError): { status: number; code: number; msg: string } | null {
   switch (error.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, code: 413, msg: '文件太大，请压缩后再传' }
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
-      return { status: 413, code: 413, msg: '文件太大，请压缩后再传' }
+      return { status: 413, code: 413, msg: '一次只能上传一个文件' }
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, code: 413, msg: '请求内容过大' }
     case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -27,6 +27,12 @@ export interface Settings {
   activateCodeTtlSeconds: number
   /** Seconds before another activation code may be requested for the same phone. */
   activateResendSeconds: number
+  /** Wrong passwords within the lock window after which an account is locked. */
+  loginMaxFailures: number
+  /** Minutes a locked account stays locked; also the window in which wrong passwords are counted. */
+  loginLockMinutes: number
+  /** Hours after its last shipment at which an order the store has not received is received in full; 0 never. */
+  autoReceiveHours: number
   /** Base URL put in front of file and image paths; empty means taken from the request. */
   publicUrl: string
   /** Origins allowed to call the API from a browser; "*" allows any (tokens travel in headers, not cookies). */
@@ -77,6 +83,9 @@ export const DEFAULT_SETTINGS: Settings = {
   captchaTtlSeconds: 300,
   activateCodeTtlSeconds: 600,
   activateResendSeconds: 60,
+  loginMaxFailures: 5,
+  loginLockMinutes: 15,
+  autoReceiveHours: 168,
   publicUrl: '',
   corsOrigins: ['*'],
   logLevel: 'info',
@@ -98,6 +107,9 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlHours: numOf(env.TOKEN_TTL_HOURS, d.tokenTtlHours, 0.01),
     tenantMode: switchOf(env.TENANT_MODE, false),
     uploadMaxBytes: intOf(env.UPLOAD_MAX_MB, 10, 1, 100) * 1024 * 1024,
+    loginMaxFailures: intOf(env.LOGIN_MAX_FAILURES, d.loginMaxFailures, 1, 100),
+    loginLockMinutes: intOf(env.LOGIN_LOCK_MINUTES, d.loginLockMinutes, 1, 24 * 60),
+    autoReceiveHours: numOf(env.AUTO_RECEIVE_HOURS, d.autoReceiveHours, 0),
     publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),
     corsOrigins: (env.CORS_ORIGINS?.trim() || '*').split(',').map((s) => s.trim()).filter(Boolean),
     logLevel: env.LOG_LEVEL?.trim() || d.logLevel,

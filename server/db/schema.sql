@@ -82,7 +82,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at    INTEGER NOT NULL,
   last_seen_at  INTEGER NOT NULL,
   revoked_at    INTEGER,
-  revoke_reason TEXT,                                     -- logout / replaced
+  revoke_reason TEXT,                                     -- logout / replaced / password (changed)
   ip            TEXT    NOT NULL DEFAULT '',
   user_agent    TEXT    NOT NULL DEFAULT ''
 );
@@ -100,6 +100,15 @@ CREATE TABLE IF NOT EXISTS activation_codes (
   sent_at    INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts   INTEGER NOT NULL DEFAULT 0
+);
+
+-- Wrong passwords of an account, counted within the lock window; a sign-in is refused until locked_until.
+-- A table of its own so that databases created before it get it from CREATE TABLE IF NOT EXISTS.
+CREATE TABLE IF NOT EXISTS login_failures (
+  user_id         INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures        INTEGER NOT NULL DEFAULT 0,
+  first_failed_at INTEGER NOT NULL,                       -- start of the counting window
+  locked_until    INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS login_logs (
@@ -369,6 +378,7 @@ CREATE TABLE IF NOT EXISTS delivery_tasks (
   sign_at          TEXT
 );
 CREATE INDEX IF NOT EXISTS delivery_tasks_courier ON delivery_tasks(courier_user_id, status);
+CREATE INDEX IF NOT EXISTS delivery_tasks_order ON delivery_tasks(order_id);
 
 CREATE TABLE IF NOT EXISTS delivery_task_items (
   id         INTEGER PRIMARY KEY,

@@ -40,27 +40,30 @@ export interface StoredUpload {
 
 /**
  * Reads the one file of a multipart request from `field`, checks its kind, and stores it under a
- * random name. Too large a file surfaces as the multipart plugin's 413 error.
+ * random name. The whole request is read, so that a second file meets the multipart plugin's limit
+ * of one file (FST_FILES_LIMIT) instead of being dropped unseen; too large a file surfaces as the
+ * plugin's 413 error.
  */
 export async function receiveUpload(
   request: FastifyRequest,
   opts: { field: string; kinds: UploadKind[]; kindMessage: string },
 ): Promise<StoredUpload> {
   const { ctx } = request.server
-  const part = await request.file()
-  if (!part) throw new BizError('请选择要上传的文件', 400)
-  if (part.fieldname !== opts.field) {
-    part.file.resume()
-    throw new BizError(`文件字段应为 ${opts.field}`, 400)
+  let file: { fieldname: string; filename: string; buf: Buffer } | null = null
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') continue
+    file = { fieldname: part.fieldname, filename: part.filename, buf: await part.toBuffer() }
   }
-  const buf = await part.toBuffer()
+  if (!file) throw new BizError('请选择要上传的文件', 400)
+  if (file.fieldname !== opts.field) throw new BizError(`文件字段应为 ${opts.field}`, 400)
+  const { buf } = file
   if (buf.length === 0) throw new BizError('上传的文件是空的', 400)
   const kind = sniffKind(buf)
   if (!kind || !opts.kinds.includes(kind)) throw new BizError(opts.kindMessage, 400)
 
   const fileName = `${formatDateTime(ctx.clock()).slice(0, 10).replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${kind}`
   await fs.writeFile(path.join(ctx.uploadDir, fileName), buf, { flag: 'wx' })
-  const originalName = path.basename(String(part.filename ?? '').replace(/\\/g, '/')).slice(0, 200)
+  const originalName = path.basename(String(file.filename ?? '').replace(/\\/g, '/')).slice(0, 200)
   ctx.db.prepare('INSERT INTO uploads (file_name, original_name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
     .run(fileName, originalName, MIME[kind], buf.length, request.user?.id ?? null, formatDateTime(ctx.clock()))
   return { fileName, path: `/uploads/${fileName}`, originalName, mime: MIME[kind], size: buf.length }

@@ -80,6 +80,10 @@ export function validationMessage(errors: FastifySchemaValidationError[], source
     case 'maximum':
     case 'exclusiveMaximum':
       return `${label}不能大于 ${p.limit}`
+    case 'minItems':
+      return `${label}至少 ${p.limit} 项`
+    case 'maxItems':
+      return `${label}最多 ${p.limit} 项`
     default:
       return `${label}不正确`
   }

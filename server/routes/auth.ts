@@ -68,6 +68,33 @@ function activationHash(userId: number, code: string): string {
   return sha256(`${userId}:${code}`)
 }
 
+const MINUTE = 60_000
+const MSG_CODE_DEAD = '激活码已失效，请点击重发获取新的激活码'
+
+/**
+ * Counts a password attempt on the account before the password is checked, so that attempts made at
+ * the same moment cannot get past the limit together; a successful sign-in clears the count again.
+ * Wrong passwords are counted within a window of the lock's length; the attempt that reaches the
+ * limit locks the account. Answers the minutes of the lock still to run (rounded up) when the
+ * account is locked and the attempt must not be made, else 0.
+ */
+function countAttempt(ctx: AppContext, userId: number): number {
+  const { db, settings } = ctx
+  const now = ctx.clock()
+  const windowMs = settings.loginLockMinutes * MINUTE
+  return db.transaction(() => {
+    const row = db.prepare('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE user_id = ?').get(userId) as
+      { failures: number; first_failed_at: number; locked_until: number } | undefined
+    if (row && row.locked_until > now) return Math.ceil((row.locked_until - now) / MINUTE)
+    const fresh = !row || row.first_failed_at + windowMs <= now
+    const failures = (fresh ? 0 : row.failures) + 1
+    db.prepare(`INSERT INTO login_failures (user_id, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
+      ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at, locked_until = excluded.locked_until`)
+      .run(userId, failures, fresh ? now : row.first_failed_at, failures >= settings.loginMaxFailures ? now + windowMs : 0)
+    return 0
+  })()
+}
+
 /** Sign-in, captcha, tenant information, account activation and the account record. */
 export default async function authRoutes(app: FastifyInstance) {
   const ctx = app.ctx
@@ -115,10 +142,17 @@ export default async function authRoutes(app: FastifyInstance) {
       logLogin(ctx, request, username, user.id, '账号未激活')
       throw new BizError('账号未激活，请先激活', 500, { needActivate: true, phone: user.phone ?? '' })
     }
+    // Phone and number login reach the same account, so they share its count of wrong passwords.
+    const lockedFor = countAttempt(ctx, user.id)
+    if (lockedFor > 0) {
+      logLogin(ctx, request, username, user.id, '密码错误次数过多')
+      throw new BizError(`密码错误次数过多，请 ${lockedFor} 分钟后再试`)
+    }
     if (!(await verifyPassword(body.password, user.password_hash))) {
       logLogin(ctx, request, username, user.id, MSG_BAD_LOGIN)
       throw new BizError(MSG_BAD_LOGIN)
     }
+    db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
 
     const token = openSession(ctx, user.id, request.ip, String(request.headers['user-agent'] ?? ''))
     db.prepare('UPDATE users SET login_date = ?, login_ip = ? WHERE id = ?').run(formatDateTime(ctx.clock()), request.ip, user.id)
@@ -166,19 +200,24 @@ export default async function authRoutes(app: FastifyInstance) {
     if (ruleError) throw new BizError(ruleError)
     const row = db.prepare('SELECT code_hash, expires_at, attempts FROM activation_codes WHERE user_id = ?').get(user.id) as
       { code_hash: string; expires_at: number; attempts: number } | undefined
-    if (!row || row.expires_at <= ctx.clock() || row.attempts >= 5) {
-      db.prepare('DELETE FROM activation_codes WHERE user_id = ?').run(user.id)
-      throw new BizError('激活码已失效，请点击重发获取新的激活码')
-    }
-    if (!sameText(row.code_hash, activationHash(user.id, code))) {
+    // A used-up or expired code stays in its row: its sending time keeps the wait before the next one.
+    if (!row || row.expires_at <= ctx.clock() || row.attempts >= 5) throw new BizError(MSG_CODE_DEAD)
+    const codeHash = activationHash(user.id, code)
+    if (!sameText(row.code_hash, codeHash)) {
       db.prepare('UPDATE activation_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id)
       throw new BizError('激活码错误')
     }
     const hash = await hashPassword(newPassword, ctx.settings.passwordCostLog2)
+    // The checks above ran before the hashing; another activation, a new code or the code's expiry may
+    // have come in between. The code is taken and the account activated only if both are still as checked.
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, activated = 1, must_change_pwd = 0 WHERE id = ?').run(hash, user.id)
-      db.prepare('DELETE FROM activation_codes WHERE user_id = ?').run(user.id)
+      const taken = db.prepare('DELETE FROM activation_codes WHERE user_id = ? AND code_hash = ? AND expires_at > ? AND attempts < 5')
+        .run(user.id, codeHash, ctx.clock()).changes
+      const activated = db.prepare('UPDATE users SET password_hash = ?, activated = 1, must_change_pwd = 0 WHERE id = ? AND activated = 0')
+        .run(hash, user.id).changes
+      if (taken !== 1 || activated !== 1) throw new BizError(MSG_CODE_DEAD)
     })()
+    db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
     return ok(null, '激活成功')
   })
 

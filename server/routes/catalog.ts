@@ -15,8 +15,10 @@ export default async function catalogRoutes(app: FastifyInstance) {
     return ok(rows.map((t) => ({ id: t.id, name: t.name, code: t.code })))
   })
 
-  // A store sees what its dealer carries, a dealer what it carries itself, everyone else the whole range.
-  app.get('/base/product/sku-options', { preHandler: requireUser }, async (request) => {
+  // The goods of the ordering screens, with prices: for accounts that place sales orders (stores) or
+  // purchase orders (dealers). A store sees what its dealer carries, a dealer what it carries itself,
+  // everyone else the whole range.
+  app.get('/base/product/sku-options', { preHandler: [requireUser, requirePermi(['base:so:add', 'base:po:add'])] }, async (request) => {
     const me = currentUser(request)
     const dealerId = me.identity === 'terminal' ? me.subject?.dealerId ?? 0 : me.identity === 'dealer' ? me.subject?.id ?? 0 : null
     return ok(orderableSkus(db, dealerId).map((s) => ({

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser, type AuthUser } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { ok } from '../lib/envelope'
+import { receiveOverdueOrders } from '../lib/receipt'
 import { salesmanTerminalIds } from '../lib/scope'
 import { formatDateTime, startOfDay, startOfMonth } from '../lib/time'
 
@@ -177,6 +178,8 @@ function hqScope(ctx: AppContext, user: AuthUser): Scope {
 
 /** The workbench figures of an account, computed from its own business. */
 export function workbenchScope(ctx: AppContext, user: AuthUser): Scope {
+  // The counts of goods on their way must not include what the system has to receive by now.
+  receiveOverdueOrders(ctx)
   const now = ctx.clock()
   switch (user.identity) {
     case 'dealer':

@@ -6,8 +6,9 @@ import { notifySubject } from '../lib/notify'
 import {
   activeCombos, comboPortions, dealerWarehouseId, orderableSkus, ownTerminal, spreadAmount, terminalWarehouseId, type TerminalRow,
 } from '../lib/ordering'
+import { RECEIVABLE_STATUSES, receiveOverdueOrders, settleReceipt } from '../lib/receipt'
 import { salesOrderScope } from '../lib/scope'
-import { hasAtMostThreeDecimals, putStock, qtyText, reserveStock, releaseStock, round2, round3, takeReservedStock } from '../lib/stock'
+import { hasAtMostThreeDecimals, qtyText, reserveStock, releaseStock, round2, round3, takeReservedStock } from '../lib/stock'
 import { formatDateTime, startOfDay } from '../lib/time'
 
 /*
@@ -18,7 +19,8 @@ import { formatDateTime, startOfDay } from '../lib/time'
  * Stock: confirming reserves the confirmed quantity in the warehouse the order ships from (the
  * dealer's, or the fusion warehouse for direct orders); shipping takes it out; a short receipt puts
  * the difference back there, reserved again and shippable again; closing releases what was never
- * shipped. Received goods go into the store's own warehouse.
+ * shipped. Received goods go into the store's own warehouse. Goods a store has not received within
+ * the configured hours of the order's last shipment are received in full by the system (lib/receipt).
  */
 
 export const SO_STATUS_NAMES: Record<number, string> = {
@@ -45,7 +47,7 @@ const ACTIONS: Record<Action, { permi: string; from: number[]; verb: string; ide
   cancel: { permi: 'base:so:edit', from: [10], verb: '取消' },
   close: { permi: 'base:so:edit', from: [20, 50, 55, 60], verb: '结单' },
   ship: { permi: 'base:so:ship', from: [20, 50, 55], verb: '出库', identity: { terminal: false, refusal: '门店账号不能发货' } },
-  receive: { permi: 'base:so:receive', from: [50, 55, 60], verb: '收货', identity: { terminal: true, refusal: '只有门店账号可以确认收货' } },
+  receive: { permi: 'base:so:receive', from: RECEIVABLE_STATUSES, verb: '收货', identity: { terminal: true, refusal: '只有门店账号可以确认收货' } },
 }
 
 interface OrderRow {
@@ -205,6 +207,9 @@ interface FromComboBody {
   qty: number
 }
 
+/** Largest quantity of one line in a request. */
+const MAX_LINE_QTY = 99999
+
 const itemList = (props: Record<string, unknown>, required: string[]) => ({
   type: 'array',
   minItems: 1,
@@ -216,6 +221,10 @@ export default async function soRoutes(app: FastifyInstance) {
   const ctx = app.ctx
   const { db } = ctx
   const now = () => formatDateTime(ctx.clock())
+
+  // Shipments the stores let wait too long are received by the system: once at start-up, and again
+  // before each answer that shows what is on its way.
+  receiveOverdueOrders(ctx)
 
   /** The order if the account may see it, else null. */
   function visibleOrder(user: AuthUser, id: number): OrderRow | null {
@@ -267,6 +276,7 @@ export default async function soRoutes(app: FastifyInstance) {
       },
     },
   }, async (request) => {
+    receiveOverdueOrders(ctx)
     const q = request.query as { pageNum: number; pageSize: number; orderNo?: string; status?: number }
     const scope = salesOrderScope(ctx, currentUser(request))
     const where = [`(${scope.where})`]
@@ -303,6 +313,7 @@ export default async function soRoutes(app: FastifyInstance) {
   })
 
   app.get('/base/so/pending-receive', { preHandler: [requireUser, requirePermi(['base:so:receive'])] }, async (request) => {
+    receiveOverdueOrders(ctx)
     const scope = salesOrderScope(ctx, currentUser(request))
     const rows = db.prepare(`${ORDER_SELECT} WHERE (${scope.where}) AND so.status IN (50, 55, 60)
         AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.shipped_qty > i.received_qty)
@@ -324,6 +335,7 @@ export default async function soRoutes(app: FastifyInstance) {
     preHandler: [requireUser, requirePermi(['base:so:query'])],
     schema: { params: idParams },
   }, async (request) => {
+    receiveOverdueOrders(ctx)
     const { id } = request.params as { id: number }
     const o = visibleOrder(currentUser(request), id)
     if (!o) throw new BizError(MSG_ORDER_NOT_FOUND)
@@ -384,7 +396,7 @@ export default async function soRoutes(app: FastifyInstance) {
           terminalId: { type: 'integer', minimum: 1 },
           remark: { type: 'string', maxLength: 200 },
           promiseAt: { type: 'string', maxLength: 19 },
-          items: itemList({ skuId: { type: 'integer', minimum: 1 }, qty: { type: 'number' } }, ['skuId', 'qty']),
+          items: itemList({ skuId: { type: 'integer', minimum: 1 }, qty: { type: 'number', maximum: MAX_LINE_QTY } }, ['skuId', 'qty']),
         },
       },
     },
@@ -548,7 +560,7 @@ export default async function soRoutes(app: FastifyInstance) {
         required: ['orderId', 'items'],
         properties: {
           orderId: { type: 'integer', minimum: 1 },
-          items: itemList({ itemId: { type: 'integer', minimum: 1 }, qty: { type: 'number' } }, ['itemId', 'qty']),
+          items: itemList({ itemId: { type: 'integer', minimum: 1 }, qty: { type: 'number', maximum: MAX_LINE_QTY } }, ['itemId', 'qty']),
         },
       },
     },
@@ -608,7 +620,7 @@ export default async function soRoutes(app: FastifyInstance) {
         required: ['orderId', 'items'],
         properties: {
           orderId: { type: 'integer', minimum: 1 },
-          items: itemList({ itemId: { type: 'integer', minimum: 1 }, receivedQty: { type: 'number', minimum: 0 } }, ['itemId', 'receivedQty']),
+          items: itemList({ itemId: { type: 'integer', minimum: 1 }, receivedQty: { type: 'number', minimum: 0, maximum: MAX_LINE_QTY } }, ['itemId', 'receivedQty']),
           remark: { type: 'string', maxLength: 200 },
         },
       },
@@ -629,30 +641,8 @@ export default async function soRoutes(app: FastifyInstance) {
         return { line, remain, got }
       }).filter((s) => s.remain > 0)
       if (!settling.length) throw new BizError('本单没有待收的货品', 400)
-      // Each listed line settles what is on its way: the received part goes into the store, the rest
-      // goes back where it was shipped from and can ship again.
-      const settle = db.prepare(`UPDATE sales_order_items SET received_qty = ROUND(received_qty + ?, 3), shipped_qty = ROUND(shipped_qty - ?, 3),
-          returned_qty = ROUND(returned_qty + ?, 3)
-        WHERE id = ? AND ROUND(shipped_qty - received_qty, 3) = ?`)
-      const shorts: string[] = []
-      for (const { line, remain, got } of settling) {
-        const short = round3(remain - got)
-        if (settle.run(got, short, short, line.id, remain).changes !== 1) throw new BizError('收货数量已变化，请刷新后重试')
-        if (got > 0) {
-          putStock(db, { warehouseId: storeWarehouse, skuId: line.sku_id, qty: got, bizType: 'SO_RECEIVE', bizId: o.id, bizNo: o.order_no, at },
-            { costPrice: line.price })
-        }
-        if (short > 0) {
-          putStock(db, { warehouseId: o.warehouse_id, skuId: line.sku_id, qty: short, bizType: 'SO_RETURN', bizId: o.id, bizNo: o.order_no, at },
-            { reserve: true })
-          shorts.push(`${line.product_name} ${qtyText(short)}${line.unit}`)
-        }
-      }
-      const { open } = db.prepare('SELECT COUNT(*) AS open FROM sales_order_items WHERE order_id = ? AND received_qty < confirmed_qty').get(o.id) as { open: number }
-      const to = open > 0 ? 55 : 70
       const remark = (body.remark ?? '').trim()
-      const remarks = remark ? [o.receive_remark, `${at.slice(0, 16)} ${remark}`].filter(Boolean).join('\n') : o.receive_remark
-      setStatus(o, ACTIONS.receive.from, to, { receive_at: at, receive_remark: remarks }, at)
+      const { status: to, shorts } = settleReceipt(db, o, settling, storeWarehouse, remark, at)
       const shortText = shorts.length ? `；少收 ${shorts.join('、')}，已退回${o.warehouse_name}，可再次发货` : ''
       const remarkText = remark ? `；门店备注：${remark}` : ''
       tell(otherParties(me, o), o, to === 70 ? '门店已签收' : '门店部分签收', to === 70

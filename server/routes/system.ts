@@ -32,8 +32,17 @@ export default async function systemRoutes(app: FastifyInstance) {
     if (ruleError) throw new BizError(ruleError)
     if (newPassword === oldPassword) throw new BizError('新密码不能与当前密码相同')
     const hash = await hashPassword(newPassword, ctx.settings.passwordCostLog2)
-    // An account holds one live session at a time (each login replaces the last), so the current one simply stays.
-    db.prepare('UPDATE users SET password_hash = ?, must_change_pwd = 0 WHERE id = ?').run(hash, me.id)
+    db.transaction(() => {
+      // Only over the hash that was checked: a change that got in while this one was hashing wins,
+      // and the current password given here is no longer the current one.
+      const changed = db.prepare('UPDATE users SET password_hash = ?, must_change_pwd = 0 WHERE id = ? AND password_hash = ?')
+        .run(hash, me.id, row.password_hash).changes
+      if (changed !== 1) throw new BizError('当前密码不正确')
+      // The session ends with the old password (the device drops its token and signs in again); it
+      // answers 401 from now on, not 480, since no other device took it over.
+      db.prepare("UPDATE sessions SET revoked_at = ?, revoke_reason = 'password' WHERE user_id = ? AND revoked_at IS NULL")
+        .run(ctx.clock(), me.id)
+    })()
     return ok(null, '修改成功')
   })
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { Settings } from '../settings'
 import { call, login, manualClock, useApp } from './helpers'
 
 const PHONE = '13800000006'
 
-function activationApp() {
+function activationApp(settings: Partial<Settings> = {}) {
   const clock = manualClock()
-  const t = useApp({ clock: clock.now })
+  const t = useApp({ clock: clock.now, settings })
   const resend = async (phone = PHONE) => (await call(t.app, 'POST', '/login/activate/resend', { payload: { phone } })).body
   const activate = async (payload: Record<string, string>) => (await call(t.app, 'POST', '/login/activate', { payload: { phone: PHONE, ...payload } })).body
   return { ...t, clock, resend, activate }
@@ -69,6 +70,38 @@ describe('account activation', () => {
     const wrong = code === '111111' ? '222222' : '111111'
     for (let i = 0; i < 5; i++) expect((await activate({ code: wrong, newPassword: 'Xixi2026ok' })).msg).toBe('激活码错误')
     expect((await activate({ code, newPassword: 'Xixi2026ok' })).msg).toBe('激活码已失效，请点击重发获取新的激活码')
+  })
+
+  it.each([
+    ['used up by five wrong tries', {}, async (t: ReturnType<typeof activationApp>, code: string) => {
+      const wrong = code === '111111' ? '222222' : '111111'
+      for (let i = 0; i < 5; i++) await t.activate({ code: wrong, newPassword: 'Xixi2026ok' })
+    }],
+    ['expired before the wait is over', { activateCodeTtlSeconds: 20 }, async (t: ReturnType<typeof activationApp>) => {
+      t.clock.advance(30_000)
+    }],
+  ])('keeps the wait for a new code when the last one was %s', async (_case, settings, killCode) => {
+    const t = activationApp(settings)
+    const code = (await t.resend()).data.activateCode as string
+    await killCode(t, code)
+    expect((await t.activate({ code, newPassword: 'Xixi2026ok' })).msg).toBe('激活码已失效，请点击重发获取新的激活码')
+    expect((await t.resend()).msg).toMatch(/^发送太频繁，请 \d+ 秒后再试$/)
+    t.clock.advance(60_000)
+    const fresh = (await t.resend()).data.activateCode as string
+    expect((await t.activate({ code: fresh, newPassword: 'Xixi2026ok' })).code).toBe(200)
+  })
+
+  it('activates once when the right code arrives twice at the same moment', async () => {
+    const t = activationApp()
+    const code = (await t.resend()).data.activateCode as string
+    // A slower hash keeps both requests past their checks before either finishes.
+    t.app.ctx.settings.passwordCostLog2 = 15
+    const answers = await Promise.all([t.activate({ code, newPassword: 'First2026x' }), t.activate({ code, newPassword: 'Second2026x' })])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 500])
+    expect(answers.find((a) => a.code === 500)!.msg).toBe('激活码已失效，请点击重发获取新的激活码')
+    const [winner, loser] = answers[0].code === 200 ? ['First2026x', 'Second2026x'] : ['Second2026x', 'First2026x']
+    expect((await login(t.app, PHONE, loser)).code).toBe(500)
+    expect((await login(t.app, PHONE, winner)).code).toBe(200)
   })
 
   it.each([

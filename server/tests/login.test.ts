@@ -189,3 +189,73 @@ describe('social-account login', () => {
     expect(body.data).toBeNull()
   })
 })
+
+describe('wrong passwords', () => {
+  const WRONG = '账号或密码错误'
+  const locked = (minutes: number) => ({ code: 500, msg: `密码错误次数过多，请 ${minutes} 分钟后再试`, data: null })
+
+  function lockApp(opts: Parameters<typeof useApp>[0] = {}) {
+    const clock = manualClock()
+    return { ...useApp({ clock: clock.now, ...opts }), clock }
+  }
+
+  it.each([
+    ['phone login', ['13800000002'], '13800000002', false],
+    ['number login, which has no captcha', ['ZD001'], 'ZD001', true],
+    ['both roads to the same account', ['13800000002', 'zd001'], 'ZD001', false],
+  ])('lock the account after five by %s, and then even the right password is refused', async (_case, names, retry, captcha) => {
+    const { app } = lockApp({ captcha })
+    for (let i = 0; i < 5; i++) expect((await login(app, names[i % names.length], 'Wrong1234')).msg).toBe(WRONG)
+    expect(await login(app, retry, DEMO_PASSWORD)).toMatchObject(locked(15))
+    // another account is not touched
+    expect((await login(app, 'JXS001')).code).toBe(200)
+  })
+
+  it('counts the lock down in whole minutes, rounded up, and lets the account in when it ends', async () => {
+    const { app, clock } = lockApp()
+    for (let i = 0; i < 5; i++) await login(app, '13800000002', 'Wrong1234')
+    clock.advance(7 * 60_000)
+    expect(await login(app, '13800000002')).toMatchObject(locked(8))
+    clock.advance(7 * 60_000 + 1000)
+    expect(await login(app, '13800000002')).toMatchObject(locked(1))
+    clock.advance(59_000)
+    expect((await login(app, '13800000002')).code).toBe(200)
+  })
+
+  it('is counted per account: the clerk of the locked store still signs in', async () => {
+    const { app } = lockApp()
+    for (let i = 0; i < 5; i++) await login(app, 'ZD001', 'Wrong1234')
+    expect((await login(app, '13800000002')).msg).toBe(locked(15).msg)
+    expect((await login(app, '13800000010')).code).toBe(200)
+  })
+
+  it.each([
+    ['a successful sign-in', (app: ReturnType<typeof useApp>['app']) => login(app, '13800000002')],
+    ['the end of the counting window', async (_app: ReturnType<typeof useApp>['app'], clock: ReturnType<typeof manualClock>) => clock.advance(15 * 60_000)],
+  ])('starts counting afresh after %s', async (_case, between) => {
+    const { app, clock } = lockApp()
+    for (let i = 0; i < 4; i++) await login(app, '13800000002', 'Wrong1234')
+    await between(app, clock)
+    for (let i = 0; i < 4; i++) expect((await login(app, '13800000002', 'Wrong1234')).msg).toBe(WRONG)
+    expect((await login(app, '13800000002')).code).toBe(200)
+  })
+
+  it('takes the limit and the minutes from the settings', async () => {
+    const { app } = lockApp({ settings: { loginMaxFailures: 2, loginLockMinutes: 3 } })
+    for (let i = 0; i < 2; i++) expect((await login(app, '13800000002', 'Wrong1234')).msg).toBe(WRONG)
+    expect(await login(app, '13800000002')).toMatchObject(locked(3))
+  })
+
+  it('lets no more than the limit through when many guesses arrive at once', async () => {
+    const { app } = lockApp()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(app, 'ZD001', 'Wrong1234')))
+    expect(answers.filter((a) => a.msg === WRONG)).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === locked(15).msg)).toHaveLength(7)
+  })
+
+  it('does not count a sign-in the captcha stopped', async () => {
+    const { app } = lockApp({ captcha: true })
+    for (let i = 0; i < 6; i++) expect((await login(app, '13800000002', 'Wrong1234', { uuid: 'f'.repeat(32), code: 'abcd' })).code).toBe(500)
+    expect((await login(app, 'ZD001')).code).toBe(200)
+  })
+})

@@ -92,16 +92,36 @@ describe('first-login password change', () => {
     expect((await call(app, 'POST', '/logout', { token })).body.code).toBe(200)
   })
 
-  it('lifts the gate once the password is changed, and the new password signs in', async () => {
+  it('ends the session with the change; the new password signs in without the gate', async () => {
     const { app } = useApp()
     const token = await tokenOf(app, '13800000007', INITIAL_PASSWORD)
     const changed = await call(app, 'PUT', '/system/user/profile/updatePwd', {
       token, payload: { oldPassword: INITIAL_PASSWORD, newPassword: 'Yunshan2026' },
     })
     expect(changed.body).toMatchObject({ code: 200 })
-    expect((await call(app, 'GET', '/base/home/summary', { token })).body.code).toBe(200)
+    // 401, not 480: nobody else took the session over, so the client shows no "signed in elsewhere" modal
+    expect((await call(app, 'GET', '/base/home/summary', { token })).body).toMatchObject(EXPIRED)
+    expect((await call(app, 'POST', '/logout', { token })).body.code).toBe(200)
     expect((await login(app, '13800000007', INITIAL_PASSWORD)).msg).toBe('账号或密码错误')
-    expect(await login(app, '13800000007', 'Yunshan2026')).toMatchObject({ code: 200, mustChangePwd: false })
+    const again = await login(app, '13800000007', 'Yunshan2026')
+    expect(again).toMatchObject({ code: 200, mustChangePwd: false })
+    expect((await call(app, 'GET', '/base/home/summary', { token: again.data.token })).body.code).toBe(200)
+  })
+
+  it('lets only one of two changes made at the same moment through', async () => {
+    const { app } = useApp()
+    const token = await tokenOf(app, '13800000007', INITIAL_PASSWORD)
+    // A slower hash of the new password keeps both requests past their checks before either finishes.
+    app.ctx.settings.passwordCostLog2 = 15
+    const change = (newPassword: string) =>
+      call(app, 'PUT', '/system/user/profile/updatePwd', { token, payload: { oldPassword: INITIAL_PASSWORD, newPassword } })
+    const answers = await Promise.all([change('Yunshan2026'), change('Other2026x')])
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 500])
+    expect(answers.find((a) => a.body.code === 500)!.body.msg).toBe('当前密码不正确')
+    const winner = answers[0].body.code === 200 ? 'Yunshan2026' : 'Other2026x'
+    const loser = winner === 'Yunshan2026' ? 'Other2026x' : 'Yunshan2026'
+    expect((await login(app, '13800000007', loser)).msg).toBe('账号或密码错误')
+    expect((await login(app, '13800000007', winner)).code).toBe(200)
   })
 
   it.each([

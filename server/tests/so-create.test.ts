@@ -22,6 +22,22 @@ describe('store and SKU options', () => {
     for (const o of body.data) expect(Object.keys(o).sort()).toEqual(['code', 'id', 'name'])
   })
 
+  it.each([
+    [STORE, 200],
+    [CLERK, 200],
+    [DEALER, 200],
+    [ADMIN, 200],
+    [DEALER_OP, 403],
+    [DRIVER, 403],
+    [SALESMAN, 403],
+    [HQ, 403],
+  ])('gives the SKU options with prices to %s only if it orders: code %i', async (login, code) => {
+    const body = await t.as(login, 'GET', '/base/product/sku-options')
+    expect(body.code).toBe(code)
+    if (code === 403) expect(body).toMatchObject({ msg: '当前账号没有这个操作权限', data: null })
+    else expect(body.data.length).toBeGreaterThan(0)
+  })
+
   it('offers a store what its dealer carries, with the minimum order quantity', async () => {
     const body = await ok(t.as(STORE, 'GET', '/base/product/sku-options'))
     expect(body.data).toHaveLength(11)
@@ -97,7 +113,9 @@ describe('placing an order', () => {
     ['an unknown SKU', STORE, () => ({ items: [{ skuId: 99999, qty: 5 }] }), 400, '货品 99999 不存在'],
     ['the same SKU twice', STORE, () => ({ items: [{ skuId: SKU.craft, qty: 5 }, { skuId: SKU.craft, qty: 5 }] }), 400, '精酿原浆 重复出现，请合并为一行'],
     ['one good line and one below minimum', STORE, () => ({ items: [{ skuId: SKU.craft, qty: 5 }, { skuId: SKU.stout, qty: 2 }] }), 400, '黑啤 起订 3箱'],
-    ['no lines', STORE, () => ({ items: [] }), 400, '明细（items）不正确'],
+    ['no lines', STORE, () => ({ items: [] }), 400, '明细（items）至少 1 项'],
+    ['more than 200 lines', STORE, () => ({ items: Array.from({ length: 201 }, () => ({ skuId: SKU.craft, qty: 5 })) }), 400, '明细（items）最多 200 项'],
+    ['a quantity above 99999', STORE, () => ({ items: [{ skuId: SKU.craft, qty: 100000 }] }), 400, '数量（qty）不能大于 99999'],
     ['no store', STORE, () => ({ terminalId: undefined }), 400, '门店（terminalId）不能为空'],
     ['a date in the past', STORE, () => ({ promiseAt: '2026-12-22 00:00:00' }), 400, '期望送达日期不能早于今天'],
     ['a date that does not exist', STORE, () => ({ promiseAt: '2026-02-30' }), 400, '期望送达日期格式不正确'],
@@ -108,6 +126,11 @@ describe('placing an order', () => {
     const payload = { terminalId: zd001, remark: '', items: [{ skuId: SKU.craft, qty: 5 }], ...override() }
     expect(await t.as(login, 'POST', '/base/so', payload)).toMatchObject({ code, msg })
     expect(ordersCount(t)).toBe(before)
+  })
+
+  it('takes a line of 99999, the largest quantity', async () => {
+    const body = await ok(t.as(STORE, 'POST', '/base/so', { terminalId: zd001, remark: '', items: [{ skuId: SKU.craft, qty: 99999 }] }))
+    expect((await detail(t, body.data.id)).line(SKU.craft).qty).toBe(99999)
   })
 
   it('refuses a SKU taken off sale', async () => {

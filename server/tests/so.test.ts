@@ -308,6 +308,7 @@ describe('quantity limits', () => {
     ['a negative quantity', [[SKU.craft, -1]], '禾麦精酿 原浆啤酒 的出库数量不正确'],
     ['four decimals', [[SKU.craft, 1.2345]], '禾麦精酿 原浆啤酒 的出库数量不正确'],
     ['one good line and one too many', [[SKU.soda, 5], [SKU.craft, 12]], '禾麦精酿 原浆啤酒 本次最多可发 10箱'],
+    ['more than 99999', [[SKU.craft, 100000]], '数量（qty）不能大于 99999'],
   ] as const)('refuses to ship %s and changes nothing', async (_case, qtys, msg) => {
     const id = await orderIn(t, 20)
     const before = snapshot(t.app, id)
@@ -340,7 +341,7 @@ describe('quantity limits', () => {
   it.each([
     [{}, '订货单（orderId）不能为空'],
     [{ orderId: 'x', items: [] }, '订货单（orderId）类型不正确，应为整数'],
-    [{ orderId: 1, items: [] }, '明细（items）不正确'],
+    [{ orderId: 1, items: [] }, '明细（items）至少 1 项'],
     [{ orderId: 1, items: [{ itemId: 1 }] }, '数量（qty）不能为空'],
   ])('answers a malformed ship body %j as bad input', async (payload, msg) => {
     expect(await t.as(DEALER, 'POST', '/base/so/ship', payload)).toMatchObject({ code: 400, msg })
@@ -356,6 +357,7 @@ describe('quantity limits', () => {
   it.each([
     ['more than on its way', [[SKU.craft, 5]], '禾麦精酿 原浆啤酒 本次最多可收 4箱'],
     ['a negative quantity', [[SKU.craft, -1]], '实收数量（receivedQty）不能小于 0'],
+    ['more than 99999', [[SKU.craft, 100000]], '实收数量（receivedQty）不能大于 99999'],
     ['a line that has nothing on its way', [[SKU.soda, 1]], '岚禾山泉 苏打水 本次最多可收 0箱'],
   ] as const)('refuses to receive %s', async (_case, qtys, msg) => {
     const id = await orderIn(t, 50)

@@ -1,5 +1,6 @@
 import { afterAll, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { BuildOptions } from '../app'
 import { call, createTestApp, manualClock, tokenOf, useApp } from './helpers'
 
 /** Seeded accounts by what they are in the sales-order roads. */
@@ -16,9 +17,12 @@ export const DRIVER = '13800000003'
 /** Seeded SKU ids with their minimum order quantities. */
 export const SKU = { craft: 6, draft: 7, stout: 8, soda: 9, lemonTea: 10, juice: 11, jc10: 3 } as const
 
-/** A backend for one test, with a fixed clock and one session per account (signing in again would end the earlier one). */
-export function orderApp() {
-  return withTokens(useApp({ clock: manualClock().now }).app)
+/**
+ * A backend for one test, with a fixed clock (unless given one) and one session per account (signing in
+ * again would end the earlier one).
+ */
+export function orderApp(opts: BuildOptions = {}) {
+  return withTokens(useApp({ clock: manualClock().now, ...opts }).app)
 }
 
 /** The same for a whole describe block: built while collecting, closed after its last test. */

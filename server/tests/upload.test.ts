@@ -59,6 +59,21 @@ describe('file upload', () => {
     expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([])
   })
 
+  it('refuses two files in one request and keeps neither', async () => {
+    const { app, dataDir } = useApp()
+    const token = await tokenOf(app, '13800000001')
+    const one = multipart('file', 'a.png', PNG_1PX, 'image/png')
+    const boundary = one.headers['content-type'].split('boundary=')[1]
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`
+    // the first part of the one-file body, then a second file part and the closing boundary
+    const first = one.payload.subarray(0, one.payload.length - `--${boundary}--\r\n`.length)
+    const two = { headers: one.headers, payload: Buffer.concat([first, Buffer.from(head), PNG_1PX, Buffer.from(`\r\n--${boundary}--\r\n`)]) }
+    const res = await upload(app, '/common/UploadFile', token, two)
+    expect(res.status).toBe(413)
+    expect(res.body).toMatchObject({ code: 413, msg: '一次只能上传一个文件' })
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([])
+  })
+
   it('needs a session', async () => {
     const { app } = useApp()
     const res = await upload(app, '/common/UploadFile', null, multipart('file', 'x.png', PNG_1PX))
