@@ -6,7 +6,7 @@
  * so the first screen opened from a package loads all of it.
  */
 import type { Component } from 'vue'
-import { ROUTES } from './config/pages'
+import { findRoute, ROUTES } from './config/pages'
 import LoginPage from './pages/login.vue'
 
 export const SCREENS: Record<string, () => Promise<{ default: Component }>> = {
@@ -27,11 +27,11 @@ export const SCREENS: Record<string, () => Promise<{ default: Component }>> = {
   'packageUser/pages/socialLogin': () => import('./packageUser/pages/socialLogin.vue'),
 }
 
-/** The screen of a route (path without leading slash or query); rejects for routes without one. */
+/** The screen of a route (with or without leading slash and query); rejects for routes without one. */
 export function loadScreen(path: string): Promise<Component> {
-  const route = String(path).split('?')[0].replace(/^\/+/, '')
-  // own entries only: an address such as "#/constructor" must not find Object's members
-  const load = Object.prototype.hasOwnProperty.call(SCREENS, route) ? SCREENS[route] : undefined
+  // only routes of the table: an address such as "#/constructor" finds none of Object's members
+  const route = findRoute(path)
+  const load = route && SCREENS[route.path]
   if (!load) return Promise.reject(new Error(`no screen for ${path}`))
   return load().then((m) => m.default)
 }

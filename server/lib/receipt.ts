@@ -15,6 +15,10 @@ import { formatDateTime } from './time'
 /** Statuses in which shipped goods can be on their way to the store. */
 export const RECEIVABLE_STATUSES = [50, 55, 60]
 
+/** SQL condition on `so`: shipped quantity the store still has to receive. */
+export const SO_ON_ITS_WAY = `so.status IN (${RECEIVABLE_STATUSES.join(', ')})
+  AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.shipped_qty > i.received_qty)`
+
 /** What a receipt needs of its order. */
 export interface ReceiptOrder {
   id: number
@@ -90,9 +94,8 @@ export function receiveOverdueOrders(ctx: AppContext): number {
   if (!(hours > 0)) return 0
   const nowMs = ctx.clock()
   const due = db.prepare(`SELECT so.id FROM sales_orders so
-    WHERE so.status IN (${RECEIVABLE_STATUSES.join(', ')})
+    WHERE ${SO_ON_ITS_WAY}
       AND COALESCE((SELECT MAX(t.create_time) FROM delivery_tasks t WHERE t.order_id = so.id), so.ship_at) <= ?
-      AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.shipped_qty > i.received_qty)
     ORDER BY so.id`).all(formatDateTime(nowMs - hours * 3600_000)) as { id: number }[]
   let received = 0
   for (const { id } of due) {

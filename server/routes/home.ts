@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser, type AuthUser } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { ok } from '../lib/envelope'
-import { receiveOverdueOrders } from '../lib/receipt'
+import { receiveOverdueOrders, SO_ON_ITS_WAY } from '../lib/receipt'
 import { salesmanTerminalIds } from '../lib/scope'
 import { formatDateTime, startOfDay, startOfMonth } from '../lib/time'
 
@@ -54,8 +54,6 @@ const placeholders = (ids: number[]) => ids.map(() => '?').join(', ') || 'NULL'
 
 /** Confirmed quantity still to ship: what a dealer has to send out. */
 const SO_OPEN_TO_SHIP = `so.status IN (20, 50, 55) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.confirmed_qty > i.shipped_qty)`
-/** Shipped quantity still to receive: what a store has to check in. */
-const SO_OPEN_TO_RECEIVE = `so.status IN (50, 55, 60) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.shipped_qty > i.received_qty)`
 
 interface Scope {
   cards: SummaryCard[]
@@ -96,7 +94,7 @@ function terminalScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   const t = user.subject?.id ?? 0
   const month = formatDateTime(startOfMonth(now))
   const waiting = count(ctx, 'SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND so.status = 10', t)
-  const toReceive = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND ${SO_OPEN_TO_RECEIVE}`, t)
+  const toReceive = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND ${SO_ON_ITS_WAY}`, t)
   const monthCount = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders WHERE terminal_id = ? AND create_time >= ? AND status NOT IN ${DEAD_SO}`, t, month)
   const monthAmount = count(ctx, `SELECT ROUND(SUM(total_amount), 2) AS n FROM sales_orders WHERE terminal_id = ? AND create_time >= ? AND status NOT IN ${DEAD_SO}`, t, month)
   const stockQty = count(ctx, `SELECT SUM(s.qty) AS n FROM stock s JOIN warehouses w ON w.id = s.warehouse_id WHERE w.subject_id = ?`, t)

@@ -6,7 +6,7 @@ import { notifySubject } from '../lib/notify'
 import {
   activeCombos, comboPortions, dealerWarehouseId, orderableSkus, ownTerminal, spreadAmount, terminalWarehouseId, type TerminalRow,
 } from '../lib/ordering'
-import { RECEIVABLE_STATUSES, receiveOverdueOrders, settleReceipt } from '../lib/receipt'
+import { RECEIVABLE_STATUSES, receiveOverdueOrders, settleReceipt, SO_ON_ITS_WAY } from '../lib/receipt'
 import { salesOrderScope } from '../lib/scope'
 import { hasAtMostThreeDecimals, qtyText, reserveStock, releaseStock, round2, round3, takeReservedStock } from '../lib/stock'
 import { formatDateTime, startOfDay } from '../lib/time'
@@ -315,8 +315,7 @@ export default async function soRoutes(app: FastifyInstance) {
   app.get('/base/so/pending-receive', { preHandler: [requireUser, requirePermi(['base:so:receive'])] }, async (request) => {
     receiveOverdueOrders(ctx)
     const scope = salesOrderScope(ctx, currentUser(request))
-    const rows = db.prepare(`${ORDER_SELECT} WHERE (${scope.where}) AND so.status IN (50, 55, 60)
-        AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.shipped_qty > i.received_qty)
+    const rows = db.prepare(`${ORDER_SELECT} WHERE (${scope.where}) AND ${SO_ON_ITS_WAY}
       ORDER BY so.ship_at DESC, so.id DESC`).all(...scope.params) as OrderRow[]
     const pending = db.prepare('SELECT ROUND(SUM(shipped_qty - received_qty), 3) AS n FROM sales_order_items WHERE order_id = ?')
     return ok(rows.map((o) => ({

@@ -17,7 +17,7 @@ export function explainPermissionFailure(failure: unknown, kind: string): boolea
   if (!['auth', 'permission', 'deny'].some((w) => text.includes(w))) return false
   const shell = useShell()
   shell.feedback
-    .modal({ title: '需要授权', content: (Object.prototype.hasOwnProperty.call(TEXTS, kind) ? TEXTS[kind] : undefined) ?? OTHER, confirmText: '去设置', cancelText: '暂不', showCancel: true })
+    .modal({ title: '需要授权', content: TEXTS[kind] ?? OTHER, confirmText: '去设置', cancelText: '暂不', showCancel: true })
     .then(async (res) => {
       if (!res.confirm) return
       try {
