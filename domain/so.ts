@@ -1,0 +1,110 @@
+/**
+ * Sales orders (store → dealer): statuses, their labels and tag colours, the permission codes,
+ * and the transitions table. The app's action bar and the backend's checks both read the table.
+ */
+import type { StatusDict, TagType } from './tags'
+
+export const SO_STATUS = Object.freeze({
+  PENDING: 10,
+  CONFIRMED: 20,
+  REJECTED: 25,
+  PART_SHIPPED: 50,
+  PART_RECEIVED: 55,
+  SHIPPED: 60,
+  RECEIVED: 70,
+  CANCELLED: 90,
+  CLOSED: 95,
+} as const)
+
+export type SoStatus = (typeof SO_STATUS)[keyof typeof SO_STATUS]
+
+export const soStatusLabels: StatusDict = Object.freeze({
+  [SO_STATUS.PENDING]: '待确认',
+  [SO_STATUS.CONFIRMED]: '已确认',
+  [SO_STATUS.REJECTED]: '已驳回',
+  [SO_STATUS.PART_SHIPPED]: '部分出库',
+  [SO_STATUS.PART_RECEIVED]: '部分签收',
+  [SO_STATUS.SHIPPED]: '已出库',
+  [SO_STATUS.RECEIVED]: '已签收',
+  [SO_STATUS.CANCELLED]: '已取消',
+  [SO_STATUS.CLOSED]: '已结单',
+})
+
+export const soStatusTagTypes: Readonly<Record<number, TagType>> = Object.freeze({
+  [SO_STATUS.PENDING]: 'primary',
+  [SO_STATUS.CONFIRMED]: 'warning',
+  [SO_STATUS.PART_SHIPPED]: 'warning',
+  [SO_STATUS.PART_RECEIVED]: 'warning',
+  [SO_STATUS.REJECTED]: 'error',
+  [SO_STATUS.CANCELLED]: 'error',
+  [SO_STATUS.SHIPPED]: 'success',
+  [SO_STATUS.RECEIVED]: 'success',
+  [SO_STATUS.CLOSED]: 'success',
+})
+
+/** Statuses in which shipped goods are on their way to the store (receivable). */
+export const SO_ON_ITS_WAY: readonly number[] = Object.freeze([
+  SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED, SO_STATUS.SHIPPED,
+])
+
+export const SO_PERMS = Object.freeze({
+  add: 'base:so:add',
+  edit: 'base:so:edit',
+  confirm: 'base:so:confirm',
+  ship: 'base:so:ship',
+  receive: 'base:so:receive',
+} as const)
+
+export type SoAction = 'cancel' | 'reject' | 'confirm' | 'ship' | 'receive' | 'close'
+
+/** Who may do an action: anyone holding the permission, only a terminal store, or anyone but one. */
+export type Who = 'any' | 'terminal' | 'notTerminal'
+
+export interface SoTransition {
+  action: SoAction
+  from: readonly number[]
+  perm: string
+  who: Who
+  /** the verb in messages and refusals ("确认", "出库") */
+  verb: string
+  /** the refusal when the identity does not match `who` */
+  whoRefusal?: string
+}
+
+/**
+ * Every transition of a sales order, in the order the action bar shows them. An order awaiting
+ * confirmation offers cancel, reject and confirm; later statuses ship, receive and close.
+ */
+export const SO_TRANSITIONS: readonly SoTransition[] = Object.freeze([
+  { action: 'cancel', from: [SO_STATUS.PENDING], perm: SO_PERMS.edit, who: 'any', verb: '取消' },
+  { action: 'reject', from: [SO_STATUS.PENDING], perm: SO_PERMS.confirm, who: 'any', verb: '驳回' },
+  { action: 'confirm', from: [SO_STATUS.PENDING], perm: SO_PERMS.confirm, who: 'any', verb: '确认' },
+  {
+    action: 'ship', from: [SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED],
+    perm: SO_PERMS.ship, who: 'notTerminal', verb: '出库', whoRefusal: '门店账号不能发货',
+  },
+  {
+    action: 'receive', from: SO_ON_ITS_WAY, perm: SO_PERMS.receive, who: 'terminal', verb: '收货',
+    whoRefusal: '只有门店账号可以确认收货',
+  },
+  {
+    action: 'close', from: [SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED, SO_STATUS.SHIPPED],
+    perm: SO_PERMS.edit, who: 'any', verb: '结单',
+  },
+] satisfies SoTransition[])
+
+export function soTransition(action: SoAction): SoTransition {
+  const t = SO_TRANSITIONS.find((x) => x.action === action)
+  if (!t) throw new Error(`unknown sales-order action ${action}`)
+  return t
+}
+
+/** Whether an identity (store or not) passes a transition's `who`. */
+export function whoAllows(who: Who, isTerminal: boolean): boolean {
+  return who === 'any' || (who === 'terminal') === isTerminal
+}
+
+/** The transitions a user may take from `status`: status, identity and permission all match. */
+export function soAllowedActions(status: number, isTerminal: boolean, can: (perm: string) => boolean): SoTransition[] {
+  return SO_TRANSITIONS.filter((t) => t.from.includes(status) && whoAllows(t.who, isTerminal) && can(t.perm))
+}
