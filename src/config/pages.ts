@@ -24,16 +24,16 @@ export interface RouteRecord extends PageFlags {
 }
 
 export interface PackageRecord {
-  root: string
-  name?: string
-  pages: Array<[string, string, PageFlags?]>
+  readonly root: string
+  readonly name?: string
+  readonly pages: ReadonlyArray<readonly [string, string, PageFlags?]>
 }
 
-const PULL = { enablePullDownRefresh: true }
+const PULL = { enablePullDownRefresh: true } as const
 
 export const ENTRY_PAGE = 'pages/work/index'
 
-export const MAIN_PAGES: PackageRecord = {
+export const MAIN_PAGES = {
   root: '',
   pages: [
     ['pages/work/index', '工作台', { isEntry: true, isQuit: true }],
@@ -45,9 +45,9 @@ export const MAIN_PAGES: PackageRecord = {
     ['pages/login/reset', '修改密码'],
     ['pages/common/agreement/index', '协议'],
   ],
-}
+} as const satisfies PackageRecord
 
-export const SUB_PACKAGES: PackageRecord[] = [
+export const SUB_PACKAGES = [
   {
     root: 'packageAi',
     name: 'ai',
@@ -133,7 +133,7 @@ export const SUB_PACKAGES: PackageRecord[] = [
       ['pages/sign/index', '签到', PULL],
     ],
   },
-]
+] as const satisfies readonly PackageRecord[]
 
 /** Preload rules: opening the page loads these packages in the background. */
 export const PRELOAD_RULES: Record<string, string[]> = {
@@ -141,9 +141,33 @@ export const PRELOAD_RULES: Record<string, string[]> = {
   'packageUser/pages/mine/index': ['packageAi'],
 }
 
+type PathOf<P> = P extends { readonly root: infer R extends string; readonly pages: ReadonlyArray<readonly [infer Q extends string, ...unknown[]]> }
+  ? R extends '' ? Q : `${R}/${Q}`
+  : never
+
+/** A route of the table, with its leading slash: '/packageOrder/pages/order/detail'. */
+export type RoutePath = `/${PathOf<typeof MAIN_PAGES> | PathOf<(typeof SUB_PACKAGES)[number]>}`
+
+export type QueryValue = string | number | boolean | null | undefined
+export type RouteQuery = Readonly<Record<string, QueryValue>>
+
+/**
+ * The address of a table route with its query: values are encoded, null and undefined ones left
+ * out. to('/packageOrder/pages/order/detail', { id: 7 }) → '/packageOrder/pages/order/detail?id=7'.
+ */
+export function to(route: RoutePath, query?: RouteQuery): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value === null || value === undefined) continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  return parts.length ? `${route}?${parts.join('&')}` : route
+}
+
 function build(): RouteRecord[] {
   const out: RouteRecord[] = []
-  for (const pkg of [MAIN_PAGES, ...SUB_PACKAGES]) {
+  const packages: readonly PackageRecord[] = [MAIN_PAGES, ...SUB_PACKAGES]
+  for (const pkg of packages) {
     for (const [p, title, flags] of pkg.pages) {
       const path = pkg.root ? `${pkg.root}/${p}` : p
       out.push({ path, title, root: pkg.root, ...flags })
