@@ -48,6 +48,8 @@ export const SO_ON_ITS_WAY: readonly number[] = Object.freeze([
 ])
 
 export const SO_PERMS = Object.freeze({
+  list: 'base:so:list',
+  query: 'base:so:query',
   add: 'base:so:add',
   edit: 'base:so:edit',
   confirm: 'base:so:confirm',

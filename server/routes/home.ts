@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser, type AuthUser } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { ok } from '../lib/envelope'
-import { receiveOverdueOrders, SO_ON_ITS_WAY } from '../lib/receipt'
+import { SO_ON_ITS_WAY_SQL } from '../lib/receipt'
 import { salesmanTerminalIds } from '../lib/scope'
 import { formatDateTime, startOfDay, startOfMonth } from '../lib/time'
 
@@ -94,7 +94,7 @@ function terminalScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   const t = user.subject?.id ?? 0
   const month = formatDateTime(startOfMonth(now))
   const waiting = count(ctx, 'SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND so.status = 10', t)
-  const toReceive = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND ${SO_ON_ITS_WAY}`, t)
+  const toReceive = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND ${SO_ON_ITS_WAY_SQL}`, t)
   const monthCount = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders WHERE terminal_id = ? AND create_time >= ? AND status NOT IN ${DEAD_SO}`, t, month)
   const monthAmount = count(ctx, `SELECT ROUND(SUM(total_amount), 2) AS n FROM sales_orders WHERE terminal_id = ? AND create_time >= ? AND status NOT IN ${DEAD_SO}`, t, month)
   const stockQty = count(ctx, `SELECT SUM(s.qty) AS n FROM stock s JOIN warehouses w ON w.id = s.warehouse_id WHERE w.subject_id = ?`, t)
@@ -176,8 +176,6 @@ function hqScope(ctx: AppContext, user: AuthUser): Scope {
 
 /** The workbench figures of an account, computed from its own business. */
 export function workbenchScope(ctx: AppContext, user: AuthUser): Scope {
-  // The counts of goods on their way must not include what the system has to receive by now.
-  receiveOverdueOrders(ctx)
   const now = ctx.clock()
   switch (user.identity) {
     case 'dealer':
