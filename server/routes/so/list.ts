@@ -4,16 +4,12 @@ import { Type } from 'typebox'
 import { SO_PERMS, SO_STATUS } from '../../../domain/so'
 import { currentUser, requirePermi, requireUser } from '../../lib/auth'
 import { ok } from '../../lib/envelope'
+import { likePattern } from '../../lib/like'
 import { preparedFor, statementOf } from '../../lib/prepared'
 import { SO_ON_ITS_WAY_SQL } from '../../lib/receipt'
 import { salesOrderScope } from '../../lib/scope'
 import { pageOf, pageQuery } from '../../lib/schemas'
 import { ORDER_SELECT, statusName, text, type OrderRow } from './common'
-
-/** Escapes the LIKE wildcards of a search text (used with ESCAPE '\'). */
-function likePattern(search: string): string {
-  return '%' + search.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
 
 const ListQuery = Type.Object({
   ...pageQuery(100),
