@@ -39,3 +39,6 @@ export const LineQty = Type.Number({ maximum: MAX_LINE_QTY })
 export function lineList<T extends TSchema>(line: T) {
   return Type.Array(line, { minItems: 1, maxItems: 200 })
 }
+
+/** A password as typed: one to 64 characters (the rules are checked by the handler). */
+export const Password = Type.String({ minLength: 1, maxLength: 64 })

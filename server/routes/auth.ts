@@ -1,38 +1,28 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { closeSession, bearerToken, currentUser, openSession, requireUser } from '../lib/auth'
 import { checkCaptcha, issueCaptcha } from '../lib/captcha'
 import type { AppContext } from '../lib/context'
 import { BizError, fail, ok } from '../lib/envelope'
 import { hashPassword, newSixDigitCode, passwordRuleError, sameText, sha256, verifyPassword } from '../lib/password'
+import { Password } from '../lib/schemas'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/urls'
 
-const PHONE = '^1\\d{10}$'
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength })
+const Phone = Type.String({ pattern: '^1\\d{10}$' })
+// Union types as one `type` list (not anyOf), so a refusal names the field as it does everywhere.
+const optionalText = (maxLength: number) => Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }))
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', minLength: 1, maxLength: 64 },
-      password: { type: 'string', minLength: 1, maxLength: 64 },
-      code: optionalText(16),
-      uuid: optionalText(64),
-      clientId: optionalText(128),
-      tenantId: { type: ['string', 'integer', 'null'], maxLength: 32 },
-      endType: { type: ['integer', 'string', 'null'] },
-    },
-  },
-}
-
-interface LoginBody {
-  username: string
-  password: string
-  code?: string | null
-  uuid?: string | null
-  tenantId?: string | number | null
-}
+const LoginBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Password,
+  code: optionalText(16),
+  uuid: optionalText(64),
+  clientId: optionalText(128),
+  tenantId: Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'integer', 'null'], maxLength: 32 })),
+  endType: Type.Optional(Type.Unsafe<string | number | null>({ type: ['integer', 'string', 'null'] })),
+})
 
 interface LoginUser {
   id: number
@@ -58,7 +48,7 @@ function logLogin(ctx: AppContext, request: FastifyRequest, loginName: string, u
     .run(userId, loginName.slice(0, 64), request.ip, userId !== null && msg === '登录成功' ? 0 : 1, msg, formatDateTime(ctx.clock()))
 }
 
-function checkTenant(ctx: AppContext, tenantId: LoginBody['tenantId']) {
+function checkTenant(ctx: AppContext, tenantId: string | number | null | undefined) {
   if (!ctx.settings.tenantMode) return
   const id = tenantId === null || tenantId === undefined ? '' : String(tenantId).trim()
   if (id && !ctx.settings.tenants.some((t) => t.tenantId === id)) throw new BizError('租户不存在或已停用')
@@ -96,7 +86,8 @@ function countAttempt(ctx: AppContext, userId: number): number {
 }
 
 /** Sign-in, captcha, tenant information, account activation and the account record. */
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   const { db } = ctx
 
@@ -113,8 +104,8 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.get('/options', async () => ok({ accountLoginEnabled: true }))
 
-  app.post('/login', { schema: loginSchema }, async (request) => {
-    const body = request.body as LoginBody
+  app.post('/login', { schema: { body: LoginBody } }, async (request) => {
+    const body = request.body
     const username = body.username.trim()
     if (!username) throw new BizError('请输入账号', 400)
     checkTenant(ctx, body.tenantId)
@@ -161,9 +152,9 @@ export default async function authRoutes(app: FastifyInstance) {
   })
 
   app.post('/login/activate/resend', {
-    schema: { body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE } } } },
+    schema: { body: Type.Object({ phone: Phone }) },
   }, async (request) => {
-    const { phone } = request.body as { phone: string }
+    const { phone } = request.body
     const user = db.prepare('SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
     if (!user) throw new BizError('该手机号未开通账号，请联系业务对接人')
     if (user.activated === 1) throw new BizError('账号已激活，请直接登录')
@@ -180,19 +171,9 @@ export default async function authRoutes(app: FastifyInstance) {
   })
 
   app.post('/login/activate', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['phone', 'code', 'newPassword'],
-        properties: {
-          phone: { type: 'string', pattern: PHONE },
-          code: { type: 'string', pattern: '^\\d{6}$' },
-          newPassword: { type: 'string', minLength: 1, maxLength: 64 },
-        },
-      },
-    },
+    schema: { body: Type.Object({ phone: Phone, code: Type.String({ pattern: '^\\d{6}$' }), newPassword: Password }) },
   }, async (request) => {
-    const { phone, code, newPassword } = request.body as { phone: string; code: string; newPassword: string }
+    const { phone, code, newPassword } = request.body
     const user = db.prepare('SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
     if (!user) throw new BizError('该手机号未开通账号，请联系业务对接人')
     if (user.activated === 1) throw new BizError('账号已激活，请直接登录')

@@ -1,31 +1,26 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { currentUser, requireUser } from '../lib/auth'
 import { BizError, ok } from '../lib/envelope'
 import { hashPassword, passwordRuleError, verifyPassword } from '../lib/password'
+import { Password } from '../lib/schemas'
 import { IMAGE_KINDS, receiveUpload } from '../lib/uploads'
 import { absoluteUrl } from '../lib/urls'
 
 /** The signed-in user's own profile: password and avatar. */
-export default async function systemRoutes(app: FastifyInstance) {
+export default async function systemRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   const { db } = ctx
 
   app.put('/system/user/profile/updatePwd', {
     preHandler: requireUser,
     config: { allowMustChangePwd: true },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['oldPassword', 'newPassword'],
-        properties: {
-          oldPassword: { type: 'string', minLength: 1, maxLength: 64 },
-          newPassword: { type: 'string', minLength: 1, maxLength: 64 },
-        },
-      },
-    },
+    schema: { body: Type.Object({ oldPassword: Password, newPassword: Password }) },
   }, async (request) => {
     const me = currentUser(request)
-    const { oldPassword, newPassword } = request.body as { oldPassword: string; newPassword: string }
+    const { oldPassword, newPassword } = request.body
     const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(me.id) as { password_hash: string | null }
     if (!(await verifyPassword(oldPassword, row.password_hash))) throw new BizError('当前密码不正确')
     const ruleError = passwordRuleError(newPassword)
