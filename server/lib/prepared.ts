@@ -21,7 +21,10 @@ export function preparedFor<T>(build: (db: Database.Database) => T): (db: Databa
 
 const adHoc = new WeakMap<Database.Database, Map<string, Database.Statement>>()
 
-/** A statement whose text is built at run time (a column list, a status list), prepared once per text. */
+/**
+ * The statement of `sql` on `db`, prepared on its first use and reused after: for helpers that take
+ * the database as an argument, and for texts built at run time (a column list, a status list).
+ */
 export function statementOf(db: Database.Database, sql: string): Database.Statement {
   let byText = adHoc.get(db)
   if (!byText) {

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { BizError, ok } from '../lib/envelope'
 import { absoluteUrl } from '../lib/urls'
+import { statementOf } from '../lib/prepared'
 
 /** 1 Android, 2 iOS. */
 const Platform = Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] })
@@ -17,7 +18,7 @@ export default async function frontRoutes(fastify: FastifyInstance) {
     schema: { querystring: Type.Object({ platform: platformQuery }) },
   }, async (request) => {
     const platform = request.query.platform ?? 1
-    return ok(db.prepare('SELECT code, title, version FROM agreements WHERE platform = ? ORDER BY sort, code').all(platform))
+    return ok(statementOf(db, 'SELECT code, title, version FROM agreements WHERE platform = ? ORDER BY sort, code').all(platform))
   })
 
   app.get('/front/home/agreement', {
@@ -25,7 +26,7 @@ export default async function frontRoutes(fastify: FastifyInstance) {
   }, async (request) => {
     const { code } = request.query
     const platform = request.query.platform ?? 1
-    const row = db.prepare('SELECT code, title, version, content, update_time FROM agreements WHERE platform = ? AND code = ?')
+    const row = statementOf(db, 'SELECT code, title, version, content, update_time FROM agreements WHERE platform = ? AND code = ?')
       .get(platform, code) as { code: string; title: string; version: string; content: string; update_time: string } | undefined
     if (!row) throw new BizError('协议不存在')
     return ok({ code: row.code, title: row.title, version: row.version, content: row.content, effectiveAt: row.update_time, update_time: row.update_time })
@@ -38,7 +39,7 @@ export default async function frontRoutes(fastify: FastifyInstance) {
   }, async (request) => {
     const { platform } = request.query
     const versionCode = request.query.versionCode ?? 0
-    const latest = db.prepare(`SELECT version_name, version_code, min_version_code, note, download_url FROM app_versions
+    const latest = statementOf(db, `SELECT version_name, version_code, min_version_code, note, download_url FROM app_versions
       WHERE platform = ? ORDER BY version_code DESC LIMIT 1`).get(platform) as
       { version_name: string; version_code: number; min_version_code: number; note: string; download_url: string } | undefined
     if (!latest) return ok({ hasUpdate: false, versionName: '', versionCode: 0, note: '', forceUpdate: false, downloadUrl: '' })
@@ -57,7 +58,7 @@ export default async function frontRoutes(fastify: FastifyInstance) {
     schema: { querystring: Type.Object({ position: Type.Integer({ minimum: 1, maximum: 99 }) }) },
   }, async (request) => {
     const { position } = request.query
-    const rows = db.prepare(`SELECT id, title, image_url, link_type, link_value FROM banners WHERE position = ? AND status = 1
+    const rows = statementOf(db, `SELECT id, title, image_url, link_type, link_value FROM banners WHERE position = ? AND status = 1
       ORDER BY sort, id`).all(position) as { id: number; title: string; image_url: string; link_type: number; link_value: string }[]
     return ok(rows.map((b) => ({ id: b.id, title: b.title, imageUrl: absoluteUrl(request, b.image_url), linkType: b.link_type, linkValue: b.link_value })))
   })

@@ -6,6 +6,7 @@ import { SO_ON_ITS_WAY_SQL } from '../lib/receipt'
 import { SO_STATUS, soTransition } from '../../domain/so'
 import { salesmanTerminalIds } from '../lib/scope'
 import { formatDateTime, startOfDay, startOfMonth } from '../lib/time'
+import { statementOf } from '../lib/prepared'
 
 export interface SummaryCard {
   key: string
@@ -25,7 +26,7 @@ interface TodoSource {
 const DEAD_SO = `(${SO_STATUS.REJECTED}, ${SO_STATUS.CANCELLED})`
 
 function count(ctx: AppContext, sql: string, ...params: unknown[]): number {
-  const row = ctx.db.prepare(sql).get(...params) as { n: number | null }
+  const row = statementOf(ctx.db, sql).get(...params) as { n: number | null }
   return Number(row.n ?? 0)
 }
 
