@@ -144,9 +144,10 @@ export class JobRegistry {
       const now = this.ctx.clock()
       if (next > now) continue
       runs.push(this.run(name))
-      const every = this.job(name).everySeconds(this.ctx.settings)
-      // A job stopped during its run stays stopped.
-      if (this.schedule.has(name)) this.schedule.set(name, now + every * 1000)
+      // The next slot after now on the job's own grid: no drift from the heartbeat, and runs missed
+      // while the backend was busy or down are not made up one by one. A job stopped during its run stays stopped.
+      const step = Math.max(1, this.job(name).everySeconds(this.ctx.settings)) * 1000
+      if (this.schedule.has(name)) this.schedule.set(name, next + (Math.floor((now - next) / step) + 1) * step)
     }
     return runs
   }

@@ -9,9 +9,9 @@ function remarkOf(db: ReturnType<typeof useApp>['app']['ctx']['db']): string {
 }
 
 /** A backend on a clock the test moves, and a registry of its own over the backend's database. */
-function registryWith(jobs: Job[], settings: Record<string, unknown> = {}) {
+function registryWith(jobs: Job[]) {
   const clock = manualClock()
-  const { app } = useApp({ clock: clock.now, settings })
+  const { app } = useApp({ clock: clock.now })
   return { app, clock, db: app.ctx.db, registry: new JobRegistry(app.ctx, jobs) }
 }
 
@@ -98,14 +98,19 @@ describe('the schedule, on the backend clock', () => {
     expect(runs).toHaveLength(2)
   })
 
-  it('runs a long-overdue job once, not once per missed interval', () => {
+  it.each([
+    ['a run that comes late keeps to the grid', 90_000, '2026-12-23 10:02:00'],
+    ['a long-overdue job runs once, not once per missed interval', 10 * 60_000, '2026-12-23 10:11:00'],
+  ])('%s', (_case, wait, next) => {
     const { job, runs } = counting(60)
     const { clock, registry } = registryWith([job])
     registry.start('count')
     registry.runDue()
-    clock.advance(10 * 60_000)
+    clock.advance(wait)
     expect(registry.runDue()).toHaveLength(1)
+    expect(registry.runDue()).toHaveLength(0)
     expect(runs).toHaveLength(2)
+    expect(registry.list()[0].nextRunAt).toBe(next)
   })
 
   it('runs a job now without scheduling it', () => {
