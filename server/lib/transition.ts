@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { whoAllows, type Who } from '../../domain/so'
+import { whoAllows, type Transition } from '../../domain/transitions'
 import { statusLabel, type StatusDict } from '../../domain/tags'
 import { hasPermi, MSG_NO_PERMISSION, type AuthUser } from './auth'
 import type { AppContext } from './context'
@@ -14,15 +14,7 @@ import { formatDateTime } from './time'
  */
 
 /** A line of a domain transitions table, as the checks need it. */
-export interface TransitionRule {
-  from: readonly number[]
-  perm: string
-  who: Who
-  /** the verb in the wrong-status refusal ("确认") */
-  verb: string
-  /** the refusal of an identity `who` does not allow */
-  whoRefusal?: string
-}
+export type TransitionRule = Pick<Transition, 'from' | 'perm' | 'who' | 'verb' | 'whoRefusal'>
 
 /** A kind of document with a status column: where it lives, how a caller sees it, how refusals read. */
 export interface DocKind<Row extends { id: number; status: number }> {
