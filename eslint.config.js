@@ -57,4 +57,13 @@ export default tseslint.config(
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  {
+    // The tables app and backend share stand on their own: both import them, they import neither.
+    files: ['domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/*', '**/src/**', '**/server/**'], message: 'domain/ imports nothing from src/ or server/.' }],
+      }],
+    },
+  },
 )

@@ -3,6 +3,9 @@
  * and the transitions table. The app's action bar and the backend's checks both read the table.
  */
 import type { StatusDict, TagType } from './tags'
+import { whoAllows, type Transition } from './transitions'
+
+export { whoAllows, type Who } from './transitions'
 
 export const SO_STATUS = Object.freeze({
   PENDING: 10,
@@ -48,6 +51,8 @@ export const SO_ON_ITS_WAY: readonly number[] = Object.freeze([
 ])
 
 export const SO_PERMS = Object.freeze({
+  list: 'base:so:list',
+  query: 'base:so:query',
   add: 'base:so:add',
   edit: 'base:so:edit',
   confirm: 'base:so:confirm',
@@ -57,19 +62,7 @@ export const SO_PERMS = Object.freeze({
 
 export type SoAction = 'cancel' | 'reject' | 'confirm' | 'ship' | 'receive' | 'close'
 
-/** Who may do an action: anyone holding the permission, only a terminal store, or anyone but one. */
-export type Who = 'any' | 'terminal' | 'notTerminal'
-
-export interface SoTransition {
-  action: SoAction
-  from: readonly number[]
-  perm: string
-  who: Who
-  /** the verb in messages and refusals ("确认", "出库") */
-  verb: string
-  /** the refusal when the identity does not match `who` */
-  whoRefusal?: string
-}
+export type SoTransition = Transition<SoAction>
 
 /**
  * Every transition of a sales order, in the order the action bar shows them. An order awaiting
@@ -93,15 +86,11 @@ export const SO_TRANSITIONS: readonly SoTransition[] = Object.freeze([
   },
 ] satisfies SoTransition[])
 
+/** The line of `action` in the table. */
 export function soTransition(action: SoAction): SoTransition {
   const t = SO_TRANSITIONS.find((x) => x.action === action)
   if (!t) throw new Error(`unknown sales-order action ${action}`)
   return t
-}
-
-/** Whether an identity (store or not) passes a transition's `who`. */
-export function whoAllows(who: Who, isTerminal: boolean): boolean {
-  return who === 'any' || (who === 'terminal') === isTerminal
 }
 
 /** The transitions a user may take from `status`: status, identity and permission all match. */

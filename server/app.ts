@@ -12,6 +12,8 @@ import { randomCaptchaText } from './lib/captcha'
 import type { Clock } from './lib/time'
 import { validationMessage } from './lib/validation'
 import { ROUTE_MODULES } from './routes/index'
+import { JOBS } from './jobs/index'
+import { JobRegistry } from './jobs/registry'
 
 export interface BuildOptions {
   /** Folder of the SQLite file and the uploads. */
@@ -27,6 +29,8 @@ export interface BuildOptions {
   /** Text of new captchas (random by default). */
   captchaText?: () => string
   logger?: FastifyServerOptions['logger']
+  /** Whether `jobs.start()` also starts the croner heartbeat (default); tests run due jobs with `jobs.runDue()`. */
+  jobTimers?: boolean
 }
 
 const DEMO_ASSETS = fileURLToPath(new URL('./static-demo/', import.meta.url))
@@ -83,8 +87,14 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(dbFile, settings, clock)
   const ctx: AppContext = { db, settings, clock, uploadDir, captchaText: opts.captchaText ?? randomCaptchaText }
   app.decorate('ctx', ctx)
+  const jobs = new JobRegistry(ctx, JOBS, {
+    timers: opts.jobTimers ?? true,
+    onFailure: (run) => app.log.error({ job: run.job, message: run.message }, 'job failed'),
+  })
+  app.decorate('jobs', jobs)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => {
+    jobs.close()
     db.close()
   })
 

@@ -12,10 +12,11 @@ const app = buildApp({
 
 try {
   await app.listen({ port: settings.port, host: settings.host })
+  const scheduled = app.jobs.start()
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
   console.log(`岚禾坊供应链 demo backend listening on ${url}`)
   console.log(hasClient ? `serving the app from ${settings.staticDir} at ${url}/` : `no built app in ${settings.staticDir}: serving the API only`)
-  console.log(`data in ${settings.dataDir}; captcha ${settings.captcha ? 'on' : 'off'}`)
+  console.log(`data in ${settings.dataDir}; captcha ${settings.captcha ? 'on' : 'off'}; jobs: ${scheduled.join(', ') || 'none'}`)
 } catch (err) {
   app.log.error(err)
   process.exit(1)

@@ -33,6 +33,8 @@ export interface Settings {
   loginLockMinutes: number
   /** Hours after its last shipment at which an order the store has not received is received in full; 0 never. */
   autoReceiveHours: number
+  /** Seconds between runs of the automatic-receipt job; 0 leaves it unscheduled (it still runs on demand). */
+  autoReceiveEverySeconds: number
   /** Base URL put in front of file and image paths; empty means taken from the request. */
   publicUrl: string
   /** Origins allowed to call the API from a browser; "*" allows any (tokens travel in headers, not cookies). */
@@ -86,6 +88,7 @@ export const DEFAULT_SETTINGS: Settings = {
   loginMaxFailures: 5,
   loginLockMinutes: 15,
   autoReceiveHours: 168,
+  autoReceiveEverySeconds: 300,
   publicUrl: '',
   corsOrigins: ['*'],
   logLevel: 'info',
@@ -110,6 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxFailures: intOf(env.LOGIN_MAX_FAILURES, d.loginMaxFailures, 1, 100),
     loginLockMinutes: intOf(env.LOGIN_LOCK_MINUTES, d.loginLockMinutes, 1, 24 * 60),
     autoReceiveHours: numOf(env.AUTO_RECEIVE_HOURS, d.autoReceiveHours, 0),
+    autoReceiveEverySeconds: intOf(env.AUTO_RECEIVE_EVERY_SECONDS, d.autoReceiveEverySeconds, 0, 7 * 24 * 3600),
     publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),
     corsOrigins: (env.CORS_ORIGINS?.trim() || '*').split(',').map((s) => s.trim()).filter(Boolean),
     logLevel: env.LOG_LEVEL?.trim() || d.logLevel,

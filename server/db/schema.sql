@@ -477,3 +477,14 @@ CREATE TABLE IF NOT EXISTS uploads (
   user_id       INTEGER REFERENCES users(id),
   create_time   TEXT    NOT NULL
 );
+
+-- One row per run of a background job (jobs/registry.ts), written after the run's work committed or rolled back.
+CREATE TABLE IF NOT EXISTS job_log (
+  id          INTEGER PRIMARY KEY,
+  job         TEXT    NOT NULL,
+  started_at  TEXT    NOT NULL,
+  ended_at    TEXT    NOT NULL,
+  outcome     TEXT    NOT NULL CHECK (outcome IN ('ok', 'failed')),
+  message     TEXT    NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS job_log_job ON job_log (job, id);

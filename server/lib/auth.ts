@@ -3,6 +3,7 @@ import type { AppContext } from './context'
 import { fail } from './envelope'
 import { resolveIdentity, type IdentityKind } from './identity'
 import { newToken, sha256 } from './password'
+import { statementOf } from './prepared'
 
 export const MSG_SESSION_EXPIRED = '登录状态已过期，请重新登录'
 export const MSG_REPLACED = '您的账号已在其他设备登录，当前设备已被强制退出，请重新登录'
@@ -58,16 +59,16 @@ interface SubjectRow {
 /** Loads an account with its subject, roles and permissions; null when it does not exist or is disabled. */
 export function loadAuthUser(ctx: AppContext, userId: number, sessionHash = ''): AuthUser | null {
   const { db } = ctx
-  const row = db.prepare(
+  const row = statementOf(db, 
     'SELECT id, login_name, nick_name, phone, subject_id, is_owner, must_change_pwd, status FROM users WHERE id = ?',
   ).get(userId) as UserRow | undefined
   if (!row || row.status !== 1) return null
   const s = row.subject_id === null
     ? undefined
-    : db.prepare('SELECT id, type, name, code, is_limited, dealer_id FROM subjects WHERE id = ?').get(row.subject_id) as SubjectRow | undefined
-  const roles = (db.prepare('SELECT role_code FROM user_roles WHERE user_id = ? ORDER BY sort, role_code').all(userId) as { role_code: string }[])
+    : statementOf(db, 'SELECT id, type, name, code, is_limited, dealer_id FROM subjects WHERE id = ?').get(row.subject_id) as SubjectRow | undefined
+  const roles = (statementOf(db, 'SELECT role_code FROM user_roles WHERE user_id = ? ORDER BY sort, role_code').all(userId) as { role_code: string }[])
     .map((r) => r.role_code)
-  const permissions = (db.prepare(
+  const permissions = (statementOf(db, 
     `SELECT DISTINCT rp.permission FROM role_permissions rp JOIN user_roles ur ON ur.role_code = rp.role_code
      WHERE ur.user_id = ? ORDER BY rp.permission`,
   ).all(userId) as { permission: string }[]).map((r) => r.permission)
@@ -98,11 +99,11 @@ export function openSession(ctx: AppContext, userId: number, ip: string, userAge
   const token = newToken()
   const ttl = Math.round(ctx.settings.tokenTtlHours * 3600_000)
   ctx.db.transaction(() => {
-    ctx.db.prepare("UPDATE sessions SET revoked_at = ?, revoke_reason = 'replaced' WHERE user_id = ? AND revoked_at IS NULL")
+    statementOf(ctx.db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'replaced' WHERE user_id = ? AND revoked_at IS NULL")
       .run(now, userId)
     // Forget sessions that ended more than a week ago; a replaced one stays long enough to explain itself.
-    ctx.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now - 7 * 24 * 3600_000)
-    ctx.db.prepare(
+    statementOf(ctx.db, 'DELETE FROM sessions WHERE expires_at < ?').run(now - 7 * 24 * 3600_000)
+    statementOf(ctx.db, 
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at, ip, user_agent) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(sha256(token), userId, now, now + ttl, now, ip, userAgent.slice(0, 300))
   })()
@@ -111,7 +112,7 @@ export function openSession(ctx: AppContext, userId: number, ip: string, userAge
 
 /** Ends one session (log-out). */
 export function closeSession(ctx: AppContext, tokenHash: string): void {
-  ctx.db.prepare("UPDATE sessions SET revoked_at = ?, revoke_reason = 'logout' WHERE token_hash = ? AND revoked_at IS NULL")
+  statementOf(ctx.db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'logout' WHERE token_hash = ? AND revoked_at IS NULL")
     .run(ctx.clock(), tokenHash)
 }
 
@@ -129,7 +130,7 @@ type SessionOutcome = { user: AuthUser } | { code: number; msg: string }
 export function resolveSession(ctx: AppContext, token: string): SessionOutcome {
   if (!token) return { code: 401, msg: MSG_SESSION_EXPIRED }
   const hash = sha256(token)
-  const s = ctx.db.prepare('SELECT user_id, expires_at, last_seen_at, revoked_at, revoke_reason FROM sessions WHERE token_hash = ?')
+  const s = statementOf(ctx.db, 'SELECT user_id, expires_at, last_seen_at, revoked_at, revoke_reason FROM sessions WHERE token_hash = ?')
     .get(hash) as { user_id: number; expires_at: number; last_seen_at: number; revoked_at: number | null; revoke_reason: string | null } | undefined
   const now = ctx.clock()
   if (!s || s.expires_at <= now) return { code: 401, msg: MSG_SESSION_EXPIRED }
@@ -139,7 +140,7 @@ export function resolveSession(ctx: AppContext, token: string): SessionOutcome {
   const user = loadAuthUser(ctx, s.user_id, hash)
   if (!user) return { code: 401, msg: MSG_SESSION_EXPIRED }
   if (now - s.last_seen_at > 60_000) {
-    ctx.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+    statementOf(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
   }
   return { user }
 }

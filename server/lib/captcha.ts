@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
 import type { AppContext } from './context'
 import { BizError } from './envelope'
+import { statementOf } from './prepared'
 
 // Letters and digits that cannot be mistaken for one another on a small image.
 const CHARSET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789'
@@ -21,8 +22,8 @@ export function issueCaptcha(ctx: AppContext): { uuid: string; img: string } {
   const now = ctx.clock()
   const text = ctx.captchaText()
   const uuid = randomUUID().replace(/-/g, '')
-  ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
-  ctx.db.prepare('INSERT INTO captchas (uuid, code, expires_at) VALUES (?, ?, ?)')
+  statementOf(ctx.db, 'DELETE FROM captchas WHERE expires_at <= ?').run(now)
+  statementOf(ctx.db, 'INSERT INTO captchas (uuid, code, expires_at) VALUES (?, ?, ?)')
     .run(uuid, text.toLowerCase(), now + ctx.settings.captchaTtlSeconds * 1000)
   const svg = drawCaptcha(text, { width: 120, height: 40, fontSize: 44, noise: 2, color: true, background: '#f4f6fa' })
   return { uuid, img: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` }
@@ -32,9 +33,9 @@ export function issueCaptcha(ctx: AppContext): { uuid: string; img: string } {
 export function checkCaptcha(ctx: AppContext, uuid: string | null | undefined, code: string | null | undefined): void {
   const id = (uuid ?? '').trim()
   const row = id
-    ? ctx.db.prepare('SELECT code, expires_at FROM captchas WHERE uuid = ?').get(id) as { code: string; expires_at: number } | undefined
+    ? statementOf(ctx.db, 'SELECT code, expires_at FROM captchas WHERE uuid = ?').get(id) as { code: string; expires_at: number } | undefined
     : undefined
-  if (row) ctx.db.prepare('DELETE FROM captchas WHERE uuid = ?').run(id)
+  if (row) statementOf(ctx.db, 'DELETE FROM captchas WHERE uuid = ?').run(id)
   if (!row || row.expires_at <= ctx.clock()) throw new BizError('验证码已失效，请刷新')
   const answer = (code ?? '').trim().toLowerCase()
   if (!answer) throw new BizError('请输入验证码')

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { Settings } from '../settings'
 import type { Clock } from './time'
 import type { AuthUser } from './auth'
+import type { JobRegistry } from '../jobs/registry'
 
 /** What every route module works with, shared through `app.ctx`. */
 export interface AppContext {
@@ -17,6 +18,8 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
+    /** The background jobs; `buildApp` schedules none until `jobs.start()`. */
+    jobs: JobRegistry
   }
   interface FastifyRequest {
     /** Set by `requireUser` for authenticated routes. */

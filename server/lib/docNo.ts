@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { statementOf } from './prepared'
 
 /** Document number columns, by table; numbers read like SO202612230007. */
 const NUMBERED = {
@@ -14,7 +15,7 @@ const NUMBERED = {
 export function nextDocNo(db: Database.Database, table: keyof typeof NUMBERED, prefix: string, at: string): string {
   const column = NUMBERED[table]
   const head = prefix + at.slice(0, 10).replace(/-/g, '')
-  const row = db.prepare(`SELECT MAX(CAST(substr(${column}, ?) AS INTEGER)) AS seq FROM ${table} WHERE ${column} LIKE ? AND length(${column}) >= ?`)
+  const row = statementOf(db, `SELECT MAX(CAST(substr(${column}, ?) AS INTEGER)) AS seq FROM ${table} WHERE ${column} LIKE ? AND length(${column}) >= ?`)
     .get(head.length + 1, head + '%', head.length + 4) as { seq: number | null }
   return head + String((row.seq ?? 0) + 1).padStart(4, '0')
 }

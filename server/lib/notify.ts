@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { statementOf } from './prepared'
 
 export interface BizMessage {
   sceneCode: 'order' | 'purchase' | 'cost' | 'delivery' | 'shop' | 'system'
@@ -21,7 +22,7 @@ const SCENE_NAMES: Record<BizMessage['sceneCode'], string> = {
 
 /** Sends a message to every enabled account of a dealer or store; returns how many got it. */
 export function notifySubject(db: Database.Database, subjectId: number, m: BizMessage): number {
-  return db.prepare(`INSERT INTO messages (user_id, scene_code, scene_name, title, content, biz_type, biz_id, sent_at)
+  return statementOf(db, `INSERT INTO messages (user_id, scene_code, scene_name, title, content, biz_type, biz_id, sent_at)
     SELECT id, ?, ?, ?, ?, ?, ?, ? FROM users WHERE subject_id = ? AND status = 1`)
     .run(m.sceneCode, SCENE_NAMES[m.sceneCode], m.title, m.content, m.bizType, m.bizId, m.sentAt, subjectId).changes
 }

@@ -3,6 +3,7 @@ import type { AuthUser } from './auth'
 import type { AppContext } from './context'
 import { salesmanTerminalIds } from './scope'
 import { availableQty, qtyText } from './stock'
+import { statementOf } from './prepared'
 
 /*
  * What a store can order: the stores an account acts for, the SKUs their dealer carries, and the
@@ -27,18 +28,18 @@ export function visibleTerminals(ctx: AppContext, user: AuthUser): TerminalRow[]
   const base = `SELECT ${TERMINAL_COLUMNS} FROM subjects WHERE type = 2 AND status = 1`
   switch (user.identity) {
     case 'terminal':
-      return db.prepare(`${base} AND id = ?`).all(user.subject?.id ?? 0) as TerminalRow[]
+      return statementOf(db, `${base} AND id = ?`).all(user.subject?.id ?? 0) as TerminalRow[]
     case 'dealer':
-      return db.prepare(`${base} AND dealer_id = ? ORDER BY code`).all(user.subject?.id ?? 0) as TerminalRow[]
+      return statementOf(db, `${base} AND dealer_id = ? ORDER BY code`).all(user.subject?.id ?? 0) as TerminalRow[]
     case 'salesman': {
       const ids = salesmanTerminalIds(ctx, user.id)
       if (!ids.length) return []
-      return db.prepare(`${base} AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY code`).all(...ids) as TerminalRow[]
+      return statementOf(db, `${base} AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY code`).all(...ids) as TerminalRow[]
     }
     case 'driver':
       return []
     default:
-      return db.prepare(`${base} ORDER BY code`).all() as TerminalRow[]
+      return statementOf(db, `${base} ORDER BY code`).all() as TerminalRow[]
   }
 }
 
@@ -50,14 +51,14 @@ export function ownTerminal(ctx: AppContext, user: AuthUser, terminalId: number)
 
 /** The dealer's own warehouse, where its stores' orders ship from. */
 export function dealerWarehouseId(db: Database.Database, dealerId: number): number | null {
-  const row = db.prepare('SELECT id FROM warehouses WHERE owner_type = 1 AND subject_id = ? AND status = 1 ORDER BY id LIMIT 1')
+  const row = statementOf(db, 'SELECT id FROM warehouses WHERE owner_type = 1 AND subject_id = ? AND status = 1 ORDER BY id LIMIT 1')
     .get(dealerId) as { id: number } | undefined
   return row?.id ?? null
 }
 
 /** The store's own warehouse, where received goods go. */
 export function terminalWarehouseId(db: Database.Database, terminalId: number): number | null {
-  const row = db.prepare('SELECT id FROM warehouses WHERE owner_type = 2 AND subject_id = ? AND status = 1 ORDER BY id LIMIT 1')
+  const row = statementOf(db, 'SELECT id FROM warehouses WHERE owner_type = 2 AND subject_id = ? AND status = 1 ORDER BY id LIMIT 1')
     .get(terminalId) as { id: number } | undefined
   return row?.id ?? null
 }
@@ -85,7 +86,7 @@ export function orderableSkus(db: Database.Database, dealerId: number | null): S
     FROM skus s JOIN products p ON p.id = s.product_id
     WHERE s.status = 1 AND p.status = 1 ${carried}
     ORDER BY p.category_id, p.sort, s.id`
-  return (dealerId === null ? db.prepare(sql).all() : db.prepare(sql).all(dealerId)) as SkuRow[]
+  return (dealerId === null ? statementOf(db, sql).all() : statementOf(db, sql).all(dealerId)) as SkuRow[]
 }
 
 export interface ComboLine {
@@ -111,11 +112,11 @@ export interface ComboRow {
 /** Active combos with their bills of materials; `orderable` says whether the dealer carries the SKU. */
 export function activeCombos(db: Database.Database, dealerId: number, comboId?: number): ComboRow[] {
   const combos = (comboId === undefined
-    ? db.prepare('SELECT id, combo_code, combo_name, price FROM combos WHERE status = 1 ORDER BY sort, id').all()
-    : db.prepare('SELECT id, combo_code, combo_name, price FROM combos WHERE status = 1 AND id = ?').all(comboId)) as
+    ? statementOf(db, 'SELECT id, combo_code, combo_name, price FROM combos WHERE status = 1 ORDER BY sort, id').all()
+    : statementOf(db, 'SELECT id, combo_code, combo_name, price FROM combos WHERE status = 1 AND id = ?').all(comboId)) as
     { id: number; combo_code: string; combo_name: string; price: number }[]
   const carried = new Set(orderableSkus(db, dealerId).map((s) => s.sku_id))
-  const lineStmt = db.prepare(`SELECT ci.sku_id, ci.qty, p.name AS product_name, p.short_name, s.spec_desc, s.unit, s.price
+  const lineStmt = statementOf(db, `SELECT ci.sku_id, ci.qty, p.name AS product_name, p.short_name, s.spec_desc, s.unit, s.price
     FROM combo_items ci JOIN skus s ON s.id = ci.sku_id JOIN products p ON p.id = s.product_id
     WHERE ci.combo_id = ? ORDER BY ci.sort, ci.id`)
   return combos.map((c) => ({

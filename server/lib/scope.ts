@@ -1,9 +1,10 @@
 import type { AppContext } from './context'
 import type { AuthUser } from './auth'
+import { statementOf } from './prepared'
 
 /** Ids of the terminal stores a salesman looks after. */
 export function salesmanTerminalIds(ctx: AppContext, userId: number): number[] {
-  return (ctx.db.prepare('SELECT terminal_id FROM salesman_terminals WHERE salesman_id = ? ORDER BY terminal_id').all(userId) as { terminal_id: number }[])
+  return (statementOf(ctx.db, 'SELECT terminal_id FROM salesman_terminals WHERE salesman_id = ? ORDER BY terminal_id').all(userId) as { terminal_id: number }[])
     .map((r) => r.terminal_id)
 }
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { statementOf } from './prepared'
 
 /*
  * Stock rows and their ledger. Every change of on-hand quantity writes one stock_flows line with the
@@ -31,28 +32,28 @@ const ORDINARY = 1
 
 /** What can still be reserved: on hand minus reserved; 0 when the warehouse has no row. */
 export function availableQty(db: Database.Database, warehouseId: number, skuId: number): number {
-  const row = db.prepare('SELECT qty - locked_qty AS free FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
+  const row = statementOf(db, 'SELECT qty - locked_qty AS free FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
     .get(warehouseId, skuId, ORDINARY) as { free: number } | undefined
   return row ? round3(row.free) : 0
 }
 
 /** Reserves quantity for a confirmed order; false when not enough is free. */
 export function reserveStock(db: Database.Database, warehouseId: number, skuId: number, qty: number, at: string): boolean {
-  return db.prepare(`UPDATE stock SET locked_qty = ROUND(locked_qty + ?, 3), update_time = ?
+  return statementOf(db, `UPDATE stock SET locked_qty = ROUND(locked_qty + ?, 3), update_time = ?
     WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ? AND ROUND(qty - locked_qty, 3) >= ?`)
     .run(qty, at, warehouseId, skuId, ORDINARY, round3(qty)).changes === 1
 }
 
 /** Gives a reservation back (an order closed with quantity left unshipped). */
 export function releaseStock(db: Database.Database, warehouseId: number, skuId: number, qty: number, at: string): void {
-  db.prepare(`UPDATE stock SET locked_qty = MAX(ROUND(locked_qty - ?, 3), 0), update_time = ?
+  statementOf(db, `UPDATE stock SET locked_qty = MAX(ROUND(locked_qty - ?, 3), 0), update_time = ?
     WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?`).run(qty, at, warehouseId, skuId, ORDINARY)
 }
 
 function writeFlow(db: Database.Database, m: StockMove, direction: 1 | -1): void {
-  const { qty: balance } = db.prepare('SELECT qty FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
+  const { qty: balance } = statementOf(db, 'SELECT qty FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
     .get(m.warehouseId, m.skuId, ORDINARY) as { qty: number }
-  db.prepare(`INSERT INTO stock_flows (warehouse_id, sku_id, stock_type, direction, qty, balance, biz_type, biz_id, biz_no, create_time)
+  statementOf(db, `INSERT INTO stock_flows (warehouse_id, sku_id, stock_type, direction, qty, balance, biz_type, biz_id, biz_no, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(m.warehouseId, m.skuId, ORDINARY, direction, round3(m.qty), balance, m.bizType, m.bizId, m.bizNo, m.at)
 }
@@ -62,7 +63,7 @@ function writeFlow(db: Database.Database, m: StockMove, direction: 1 | -1): void
  * False when the warehouse does not hold that much reserved stock.
  */
 export function takeReservedStock(db: Database.Database, m: StockMove): boolean {
-  const changed = db.prepare(`UPDATE stock SET qty = ROUND(qty - ?, 3), locked_qty = ROUND(locked_qty - ?, 3), update_time = ?
+  const changed = statementOf(db, `UPDATE stock SET qty = ROUND(qty - ?, 3), locked_qty = ROUND(locked_qty - ?, 3), update_time = ?
     WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ? AND ROUND(locked_qty, 3) >= ? AND ROUND(qty, 3) >= ?`)
     .run(m.qty, m.qty, m.at, m.warehouseId, m.skuId, ORDINARY, round3(m.qty), round3(m.qty)).changes === 1
   if (changed) writeFlow(db, m, -1)
@@ -76,16 +77,16 @@ export function takeReservedStock(db: Database.Database, m: StockMove): boolean 
  */
 export function putStock(db: Database.Database, m: StockMove, opts: { costPrice?: number; reserve?: boolean } = {}): void {
   const reserve = opts.reserve ? m.qty : 0
-  const existing = db.prepare('SELECT id, qty, cost_price FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
+  const existing = statementOf(db, 'SELECT id, qty, cost_price FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
     .get(m.warehouseId, m.skuId, ORDINARY) as { id: number; qty: number; cost_price: number } | undefined
   if (existing) {
     const cost = opts.costPrice !== undefined && existing.qty + m.qty > 0
       ? round2((existing.qty * existing.cost_price + m.qty * opts.costPrice) / (existing.qty + m.qty))
       : existing.cost_price
-    db.prepare('UPDATE stock SET qty = ROUND(qty + ?, 3), locked_qty = ROUND(locked_qty + ?, 3), cost_price = ?, update_time = ? WHERE id = ?')
+    statementOf(db, 'UPDATE stock SET qty = ROUND(qty + ?, 3), locked_qty = ROUND(locked_qty + ?, 3), cost_price = ?, update_time = ? WHERE id = ?')
       .run(m.qty, reserve, cost, m.at, existing.id)
   } else {
-    db.prepare('INSERT INTO stock (warehouse_id, sku_id, stock_type, qty, locked_qty, cost_price, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    statementOf(db, 'INSERT INTO stock (warehouse_id, sku_id, stock_type, qty, locked_qty, cost_price, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(m.warehouseId, m.skuId, ORDINARY, round3(m.qty), round3(reserve), opts.costPrice ?? 0, m.at)
   }
   writeFlow(db, m, 1)

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { BizError } from './envelope'
 import { formatDateTime } from './time'
+import { statementOf } from './prepared'
 
 export type UploadKind = 'jpg' | 'png' | 'gif' | 'webp' | 'pdf'
 
@@ -64,7 +65,7 @@ export async function receiveUpload(
   const fileName = `${formatDateTime(ctx.clock()).slice(0, 10).replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${kind}`
   await fs.writeFile(path.join(ctx.uploadDir, fileName), buf, { flag: 'wx' })
   const originalName = path.basename(String(file.filename ?? '').replace(/\\/g, '/')).slice(0, 200)
-  ctx.db.prepare('INSERT INTO uploads (file_name, original_name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  statementOf(ctx.db, 'INSERT INTO uploads (file_name, original_name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
     .run(fileName, originalName, MIME[kind], buf.length, request.user?.id ?? null, formatDateTime(ctx.clock()))
   return { fileName, path: `/uploads/${fileName}`, originalName, mime: MIME[kind], size: buf.length }
 }

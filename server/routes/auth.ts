@@ -1,38 +1,29 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { closeSession, bearerToken, currentUser, openSession, requireUser } from '../lib/auth'
 import { checkCaptcha, issueCaptcha } from '../lib/captcha'
 import type { AppContext } from '../lib/context'
 import { BizError, fail, ok } from '../lib/envelope'
 import { hashPassword, newSixDigitCode, passwordRuleError, sameText, sha256, verifyPassword } from '../lib/password'
+import { Password } from '../lib/schemas'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/urls'
+import { statementOf } from '../lib/prepared'
 
-const PHONE = '^1\\d{10}$'
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength })
+const Phone = Type.String({ pattern: '^1\\d{10}$' })
+// Union types as one `type` list (not anyOf), so a refusal names the field as it does everywhere.
+const optionalText = (maxLength: number) => Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }))
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: {
-      username: { type: 'string', minLength: 1, maxLength: 64 },
-      password: { type: 'string', minLength: 1, maxLength: 64 },
-      code: optionalText(16),
-      uuid: optionalText(64),
-      clientId: optionalText(128),
-      tenantId: { type: ['string', 'integer', 'null'], maxLength: 32 },
-      endType: { type: ['integer', 'string', 'null'] },
-    },
-  },
-}
-
-interface LoginBody {
-  username: string
-  password: string
-  code?: string | null
-  uuid?: string | null
-  tenantId?: string | number | null
-}
+const LoginBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Password,
+  code: optionalText(16),
+  uuid: optionalText(64),
+  clientId: optionalText(128),
+  tenantId: Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'integer', 'null'], maxLength: 32 })),
+  endType: Type.Optional(Type.Unsafe<string | number | null>({ type: ['integer', 'string', 'null'] })),
+})
 
 interface LoginUser {
   id: number
@@ -54,11 +45,11 @@ function timingDummy(ctx: AppContext): Promise<string> {
 }
 
 function logLogin(ctx: AppContext, request: FastifyRequest, loginName: string, userId: number | null, msg: string) {
-  ctx.db.prepare('INSERT INTO login_logs (user_id, login_name, ip, status, msg, login_time) VALUES (?, ?, ?, ?, ?, ?)')
+  statementOf(ctx.db, 'INSERT INTO login_logs (user_id, login_name, ip, status, msg, login_time) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, loginName.slice(0, 64), request.ip, userId !== null && msg === '登录成功' ? 0 : 1, msg, formatDateTime(ctx.clock()))
 }
 
-function checkTenant(ctx: AppContext, tenantId: LoginBody['tenantId']) {
+function checkTenant(ctx: AppContext, tenantId: string | number | null | undefined) {
   if (!ctx.settings.tenantMode) return
   const id = tenantId === null || tenantId === undefined ? '' : String(tenantId).trim()
   if (id && !ctx.settings.tenants.some((t) => t.tenantId === id)) throw new BizError('租户不存在或已停用')
@@ -83,12 +74,12 @@ function countAttempt(ctx: AppContext, userId: number): number {
   const now = ctx.clock()
   const windowMs = settings.loginLockMinutes * MINUTE
   return db.transaction(() => {
-    const row = db.prepare('SELECT failures, first_failed_at, locked_until FROM login_failures WHERE user_id = ?').get(userId) as
+    const row = statementOf(db, 'SELECT failures, first_failed_at, locked_until FROM login_failures WHERE user_id = ?').get(userId) as
       { failures: number; first_failed_at: number; locked_until: number } | undefined
     if (row && row.locked_until > now) return Math.ceil((row.locked_until - now) / MINUTE)
     const fresh = !row || row.first_failed_at + windowMs <= now
     const failures = (fresh ? 0 : row.failures) + 1
-    db.prepare(`INSERT INTO login_failures (user_id, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
+    statementOf(db, `INSERT INTO login_failures (user_id, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
       ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at, locked_until = excluded.locked_until`)
       .run(userId, failures, fresh ? now : row.first_failed_at, failures >= settings.loginMaxFailures ? now + windowMs : 0)
     return 0
@@ -96,7 +87,8 @@ function countAttempt(ctx: AppContext, userId: number): number {
 }
 
 /** Sign-in, captcha, tenant information, account activation and the account record. */
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   const { db } = ctx
 
@@ -113,20 +105,20 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.get('/options', async () => ok({ accountLoginEnabled: true }))
 
-  app.post('/login', { schema: loginSchema }, async (request) => {
-    const body = request.body as LoginBody
+  app.post('/login', { schema: { body: LoginBody } }, async (request) => {
+    const body = request.body
     const username = body.username.trim()
     if (!username) throw new BizError('请输入账号', 400)
     checkTenant(ctx, body.tenantId)
 
     // A dealer or terminal number signs in the subject's main account; it needs no captcha.
-    const subject = db.prepare('SELECT id FROM subjects WHERE code = ?').get(username) as { id: number } | undefined
+    const subject = statementOf(db, 'SELECT id FROM subjects WHERE code = ?').get(username) as { id: number } | undefined
     let user: LoginUser | undefined
     if (subject) {
-      user = db.prepare(`SELECT ${LOGIN_COLUMNS} FROM users u WHERE u.subject_id = ? AND u.is_owner = 1`).get(subject.id) as LoginUser | undefined
+      user = statementOf(db, `SELECT ${LOGIN_COLUMNS} FROM users u WHERE u.subject_id = ? AND u.is_owner = 1`).get(subject.id) as LoginUser | undefined
     } else {
       if (ctx.settings.captcha) checkCaptcha(ctx, body.uuid, body.code)
-      user = db.prepare(`SELECT ${LOGIN_COLUMNS} FROM users u WHERE u.login_name = ? OR u.phone = ?`).get(username, username) as LoginUser | undefined
+      user = statementOf(db, `SELECT ${LOGIN_COLUMNS} FROM users u WHERE u.login_name = ? OR u.phone = ?`).get(username, username) as LoginUser | undefined
     }
 
     if (!user) {
@@ -152,27 +144,27 @@ export default async function authRoutes(app: FastifyInstance) {
       logLogin(ctx, request, username, user.id, MSG_BAD_LOGIN)
       throw new BizError(MSG_BAD_LOGIN)
     }
-    db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
+    statementOf(db, 'DELETE FROM login_failures WHERE user_id = ?').run(user.id)
 
     const token = openSession(ctx, user.id, request.ip, String(request.headers['user-agent'] ?? ''))
-    db.prepare('UPDATE users SET login_date = ?, login_ip = ? WHERE id = ?').run(formatDateTime(ctx.clock()), request.ip, user.id)
+    statementOf(db, 'UPDATE users SET login_date = ?, login_ip = ? WHERE id = ?').run(formatDateTime(ctx.clock()), request.ip, user.id)
     logLogin(ctx, request, username, user.id, '登录成功')
     return ok({ token }, '登录成功', { mustChangePwd: user.must_change_pwd === 1 })
   })
 
   app.post('/login/activate/resend', {
-    schema: { body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: PHONE } } } },
+    schema: { body: Type.Object({ phone: Phone }) },
   }, async (request) => {
-    const { phone } = request.body as { phone: string }
-    const user = db.prepare('SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
+    const { phone } = request.body
+    const user = statementOf(db, 'SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
     if (!user) throw new BizError('该手机号未开通账号，请联系业务对接人')
     if (user.activated === 1) throw new BizError('账号已激活，请直接登录')
     const now = ctx.clock()
-    const last = db.prepare('SELECT sent_at FROM activation_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined
+    const last = statementOf(db, 'SELECT sent_at FROM activation_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined
     const wait = last ? Math.ceil((last.sent_at + ctx.settings.activateResendSeconds * 1000 - now) / 1000) : 0
     if (wait > 0) throw new BizError(`发送太频繁，请 ${wait} 秒后再试`)
     const code = newSixDigitCode()
-    db.prepare(`INSERT INTO activation_codes (user_id, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+    statementOf(db, `INSERT INTO activation_codes (user_id, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
       ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`)
       .run(user.id, activationHash(user.id, code), now, now + ctx.settings.activateCodeTtlSeconds * 1000)
     // There is no SMS channel in the demo, so the code goes back in the answer.
@@ -180,50 +172,40 @@ export default async function authRoutes(app: FastifyInstance) {
   })
 
   app.post('/login/activate', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['phone', 'code', 'newPassword'],
-        properties: {
-          phone: { type: 'string', pattern: PHONE },
-          code: { type: 'string', pattern: '^\\d{6}$' },
-          newPassword: { type: 'string', minLength: 1, maxLength: 64 },
-        },
-      },
-    },
+    schema: { body: Type.Object({ phone: Phone, code: Type.String({ pattern: '^\\d{6}$' }), newPassword: Password }) },
   }, async (request) => {
-    const { phone, code, newPassword } = request.body as { phone: string; code: string; newPassword: string }
-    const user = db.prepare('SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
+    const { phone, code, newPassword } = request.body
+    const user = statementOf(db, 'SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
     if (!user) throw new BizError('该手机号未开通账号，请联系业务对接人')
     if (user.activated === 1) throw new BizError('账号已激活，请直接登录')
     const ruleError = passwordRuleError(newPassword)
     if (ruleError) throw new BizError(ruleError)
-    const row = db.prepare('SELECT code_hash, expires_at, attempts FROM activation_codes WHERE user_id = ?').get(user.id) as
+    const row = statementOf(db, 'SELECT code_hash, expires_at, attempts FROM activation_codes WHERE user_id = ?').get(user.id) as
       { code_hash: string; expires_at: number; attempts: number } | undefined
     // A used-up or expired code stays in its row: its sending time keeps the wait before the next one.
     if (!row || row.expires_at <= ctx.clock() || row.attempts >= 5) throw new BizError(MSG_CODE_DEAD)
     const codeHash = activationHash(user.id, code)
     if (!sameText(row.code_hash, codeHash)) {
-      db.prepare('UPDATE activation_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id)
+      statementOf(db, 'UPDATE activation_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id)
       throw new BizError('激活码错误')
     }
     const hash = await hashPassword(newPassword, ctx.settings.passwordCostLog2)
     // The checks above ran before the hashing; another activation, a new code or the code's expiry may
     // have come in between. The code is taken and the account activated only if both are still as checked.
     db.transaction(() => {
-      const taken = db.prepare('DELETE FROM activation_codes WHERE user_id = ? AND code_hash = ? AND expires_at > ? AND attempts < 5')
+      const taken = statementOf(db, 'DELETE FROM activation_codes WHERE user_id = ? AND code_hash = ? AND expires_at > ? AND attempts < 5')
         .run(user.id, codeHash, ctx.clock()).changes
-      const activated = db.prepare('UPDATE users SET password_hash = ?, activated = 1, must_change_pwd = 0 WHERE id = ? AND activated = 0')
+      const activated = statementOf(db, 'UPDATE users SET password_hash = ?, activated = 1, must_change_pwd = 0 WHERE id = ? AND activated = 0')
         .run(hash, user.id).changes
       if (taken !== 1 || activated !== 1) throw new BizError(MSG_CODE_DEAD)
     })()
-    db.prepare('DELETE FROM login_failures WHERE user_id = ?').run(user.id)
+    statementOf(db, 'DELETE FROM login_failures WHERE user_id = ?').run(user.id)
     return ok(null, '激活成功')
   })
 
   app.get('/getInfo', { preHandler: requireUser, config: { allowMustChangePwd: true } }, async (request) => {
     const me = currentUser(request)
-    const u = db.prepare(`SELECT id, login_name, nick_name, real_name, phone, avatar, sex, email, dept_name, create_time, login_date
+    const u = statementOf(db, `SELECT id, login_name, nick_name, real_name, phone, avatar, sex, email, dept_name, create_time, login_date
       FROM users WHERE id = ?`).get(me.id) as Record<string, string | number | null>
     const data: Record<string, unknown> = {
       user: {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { currentUser, requirePermi, requireUser } from '../lib/auth'
 import { BizError, ok } from '../lib/envelope'
 import { activeCombos, bomSummary, comboPortions, dealerWarehouseId, orderableSkus, visibleTerminals } from '../lib/ordering'
@@ -6,7 +8,8 @@ import { activeCombos, bomSummary, comboPortions, dealerWarehouseId, orderableSk
 export const MSG_TERMINAL_NOT_VISIBLE = '门店不存在或不在本账号名下'
 
 /** Options of the ordering screens: stores to order for, orderable SKUs and orderable combos. */
-export default async function catalogRoutes(app: FastifyInstance) {
+export default async function catalogRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   const { db } = ctx
 
@@ -34,15 +37,9 @@ export default async function catalogRoutes(app: FastifyInstance) {
 
   app.get('/base/combo/orderable', {
     preHandler: [requireUser, requirePermi(['base:combo:list'])],
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['terminalId'],
-        properties: { terminalId: { type: 'integer', minimum: 1 } },
-      },
-    },
+    schema: { querystring: Type.Object({ terminalId: Type.Integer({ minimum: 1 }) }) },
   }, async (request) => {
-    const { terminalId } = request.query as { terminalId: number }
+    const { terminalId } = request.query
     const terminal = visibleTerminals(ctx, currentUser(request)).find((t) => t.id === terminalId)
     if (!terminal) throw new BizError(MSG_TERMINAL_NOT_VISIBLE, 403)
     const warehouseId = dealerWarehouseId(db, terminal.dealer_id)

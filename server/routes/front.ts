@@ -1,31 +1,32 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { BizError, ok } from '../lib/envelope'
 import { absoluteUrl } from '../lib/urls'
+import { statementOf } from '../lib/prepared'
 
-const platformQuery = { type: 'integer', enum: [1, 2], default: 1 }
+/** 1 Android, 2 iOS. */
+const Platform = Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] })
+const platformQuery = Type.Optional(Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2], default: 1 }))
 
 /** Public home resources: agreements, the app version and banners. No token needed. */
-export default async function frontRoutes(app: FastifyInstance) {
+export default async function frontRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app.ctx
 
   app.get('/front/home/agreements', {
-    schema: { querystring: { type: 'object', properties: { platform: platformQuery } } },
+    schema: { querystring: Type.Object({ platform: platformQuery }) },
   }, async (request) => {
-    const { platform } = request.query as { platform: number }
-    return ok(db.prepare('SELECT code, title, version FROM agreements WHERE platform = ? ORDER BY sort, code').all(platform))
+    const platform = request.query.platform ?? 1
+    return ok(statementOf(db, 'SELECT code, title, version FROM agreements WHERE platform = ? ORDER BY sort, code').all(platform))
   })
 
   app.get('/front/home/agreement', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['code'],
-        properties: { platform: platformQuery, code: { type: 'string', minLength: 1, maxLength: 32 } },
-      },
-    },
+    schema: { querystring: Type.Object({ platform: platformQuery, code: Type.String({ minLength: 1, maxLength: 32 }) }) },
   }, async (request) => {
-    const { platform, code } = request.query as { platform: number; code: string }
-    const row = db.prepare('SELECT code, title, version, content, update_time FROM agreements WHERE platform = ? AND code = ?')
+    const { code } = request.query
+    const platform = request.query.platform ?? 1
+    const row = statementOf(db, 'SELECT code, title, version, content, update_time FROM agreements WHERE platform = ? AND code = ?')
       .get(platform, code) as { code: string; title: string; version: string; content: string; update_time: string } | undefined
     if (!row) throw new BizError('协议不存在')
     return ok({ code: row.code, title: row.title, version: row.version, content: row.content, effectiveAt: row.update_time, update_time: row.update_time })
@@ -33,15 +34,12 @@ export default async function frontRoutes(app: FastifyInstance) {
 
   app.get('/front/home/app/version', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['platform'],
-        properties: { platform: { type: 'integer', enum: [1, 2] }, versionCode: { type: 'integer', minimum: 0, default: 0 } },
-      },
+      querystring: Type.Object({ platform: Platform, versionCode: Type.Optional(Type.Integer({ minimum: 0, default: 0 })) }),
     },
   }, async (request) => {
-    const { platform, versionCode } = request.query as { platform: number; versionCode: number }
-    const latest = db.prepare(`SELECT version_name, version_code, min_version_code, note, download_url FROM app_versions
+    const { platform } = request.query
+    const versionCode = request.query.versionCode ?? 0
+    const latest = statementOf(db, `SELECT version_name, version_code, min_version_code, note, download_url FROM app_versions
       WHERE platform = ? ORDER BY version_code DESC LIMIT 1`).get(platform) as
       { version_name: string; version_code: number; min_version_code: number; note: string; download_url: string } | undefined
     if (!latest) return ok({ hasUpdate: false, versionName: '', versionCode: 0, note: '', forceUpdate: false, downloadUrl: '' })
@@ -57,10 +55,10 @@ export default async function frontRoutes(app: FastifyInstance) {
   })
 
   app.get('/front/home/banners', {
-    schema: { querystring: { type: 'object', required: ['position'], properties: { position: { type: 'integer', minimum: 1, maximum: 99 } } } },
+    schema: { querystring: Type.Object({ position: Type.Integer({ minimum: 1, maximum: 99 }) }) },
   }, async (request) => {
-    const { position } = request.query as { position: number }
-    const rows = db.prepare(`SELECT id, title, image_url, link_type, link_value FROM banners WHERE position = ? AND status = 1
+    const { position } = request.query
+    const rows = statementOf(db, `SELECT id, title, image_url, link_type, link_value FROM banners WHERE position = ? AND status = 1
       ORDER BY sort, id`).all(position) as { id: number; title: string; image_url: string; link_type: number; link_value: string }[]
     return ok(rows.map((b) => ({ id: b.id, title: b.title, imageUrl: absoluteUrl(request, b.image_url), linkType: b.link_type, linkValue: b.link_value })))
   })

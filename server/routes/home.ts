@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser, type AuthUser } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { ok } from '../lib/envelope'
-import { receiveOverdueOrders, SO_ON_ITS_WAY } from '../lib/receipt'
+import { SO_ON_ITS_WAY_SQL } from '../lib/receipt'
+import { SO_STATUS, soTransition } from '../../domain/so'
 import { salesmanTerminalIds } from '../lib/scope'
 import { formatDateTime, startOfDay, startOfMonth } from '../lib/time'
+import { statementOf } from '../lib/prepared'
 
 export interface SummaryCard {
   key: string
@@ -21,10 +23,10 @@ interface TodoSource {
 }
 
 /** Orders of these states no longer count as business done (rejected, cancelled). */
-const DEAD_SO = '(25, 90)'
+const DEAD_SO = `(${SO_STATUS.REJECTED}, ${SO_STATUS.CANCELLED})`
 
 function count(ctx: AppContext, sql: string, ...params: unknown[]): number {
-  const row = ctx.db.prepare(sql).get(...params) as { n: number | null }
+  const row = statementOf(ctx.db, sql).get(...params) as { n: number | null }
   return Number(row.n ?? 0)
 }
 
@@ -53,7 +55,7 @@ function pendingApprovals(ctx: AppContext, userId: number): number {
 const placeholders = (ids: number[]) => ids.map(() => '?').join(', ') || 'NULL'
 
 /** Confirmed quantity still to ship: what a dealer has to send out. */
-const SO_OPEN_TO_SHIP = `so.status IN (20, 50, 55) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.confirmed_qty > i.shipped_qty)`
+const SO_OPEN_TO_SHIP = `so.status IN (${soTransition('ship').from.join(', ')}) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.confirmed_qty > i.shipped_qty)`
 
 interface Scope {
   cards: SummaryCard[]
@@ -65,7 +67,7 @@ interface Scope {
 // (the workbench opens the purchase list for both); store orders to handle go to the to-do counter.
 function dealerScope(ctx: AppContext, user: AuthUser): Scope {
   const d = user.subject?.id ?? 0
-  const toConfirm = count(ctx, 'SELECT COUNT(*) AS n FROM sales_orders so WHERE so.dealer_id = ? AND so.status = 10', d)
+  const toConfirm = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.dealer_id = ? AND so.status = ${SO_STATUS.PENDING}`, d)
   const toShip = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.dealer_id = ? AND ${SO_OPEN_TO_SHIP}`, d)
   const awaitingHq = count(ctx, 'SELECT COUNT(*) AS n FROM purchase_orders WHERE dealer_id = ? AND status IN (30, 40)', d)
   const toReceive = count(ctx, 'SELECT COUNT(*) AS n FROM purchase_orders WHERE dealer_id = ? AND status IN (60, 72)', d)
@@ -93,8 +95,8 @@ function dealerScope(ctx: AppContext, user: AuthUser): Scope {
 function terminalScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   const t = user.subject?.id ?? 0
   const month = formatDateTime(startOfMonth(now))
-  const waiting = count(ctx, 'SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND so.status = 10', t)
-  const toReceive = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND ${SO_ON_ITS_WAY}`, t)
+  const waiting = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND so.status = ${SO_STATUS.PENDING}`, t)
+  const toReceive = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.terminal_id = ? AND ${SO_ON_ITS_WAY_SQL}`, t)
   const monthCount = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders WHERE terminal_id = ? AND create_time >= ? AND status NOT IN ${DEAD_SO}`, t, month)
   const monthAmount = count(ctx, `SELECT ROUND(SUM(total_amount), 2) AS n FROM sales_orders WHERE terminal_id = ? AND create_time >= ? AND status NOT IN ${DEAD_SO}`, t, month)
   const stockQty = count(ctx, `SELECT SUM(s.qty) AS n FROM stock s JOIN warehouses w ON w.id = s.warehouse_id WHERE w.subject_id = ?`, t)
@@ -138,7 +140,7 @@ function salesmanScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   const ids = salesmanTerminalIds(ctx, user.id)
   const inList = `(${placeholders(ids)})`
   const online = count(ctx, `SELECT COUNT(*) AS n FROM subjects WHERE id IN ${inList} AND online_shop = 1`, ...ids)
-  const waiting = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders WHERE terminal_id IN ${inList} AND status = 10`, ...ids)
+  const waiting = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders WHERE terminal_id IN ${inList} AND status = ${SO_STATUS.PENDING}`, ...ids)
   const performance = count(ctx, `SELECT ROUND(SUM(total_amount), 2) AS n FROM sales_orders WHERE terminal_id IN ${inList}
     AND create_time >= ? AND status NOT IN ${DEAD_SO}`, ...ids, formatDateTime(startOfMonth(now)))
   return {
@@ -176,8 +178,6 @@ function hqScope(ctx: AppContext, user: AuthUser): Scope {
 
 /** The workbench figures of an account, computed from its own business. */
 export function workbenchScope(ctx: AppContext, user: AuthUser): Scope {
-  // The counts of goods on their way must not include what the system has to receive by now.
-  receiveOverdueOrders(ctx)
   const now = ctx.clock()
   switch (user.identity) {
     case 'dealer':

@@ -6,7 +6,12 @@ import frontRoutes from './front'
 import homeRoutes from './home'
 import mallRoutes from './mall'
 import messageRoutes from './message'
-import soRoutes from './so'
+import soCreateRoutes from './so/create'
+import soDetailRoutes from './so/detail'
+import soListRoutes from './so/list'
+import soReceiveRoutes from './so/receive'
+import soShipRoutes from './so/ship'
+import soTransitionRoutes from './so/transitions'
 import systemRoutes from './system'
 
 /**
@@ -19,7 +24,12 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   homeRoutes,
   mallRoutes,
   messageRoutes,
-  soRoutes,
+  soListRoutes,
+  soDetailRoutes,
+  soCreateRoutes,
+  soTransitionRoutes,
+  soShipRoutes,
+  soReceiveRoutes,
   catalogRoutes,
   systemRoutes,
   commonRoutes,

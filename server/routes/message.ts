@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../lib/auth'
 import { ok } from '../lib/envelope'
+import { statementOf } from '../lib/prepared'
 
 /** The signed-in account's business messages. */
 export default async function messageRoutes(app: FastifyInstance) {
@@ -8,7 +9,7 @@ export default async function messageRoutes(app: FastifyInstance) {
 
   app.get('/base/message/my/summary', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request)
-    const scenes = db.prepare(`SELECT scene_code AS sceneCode, MIN(scene_name) AS sceneName, SUM(CASE WHEN is_read = 0 THEN 1 ELSE 0 END) AS unreadCount,
+    const scenes = statementOf(db, `SELECT scene_code AS sceneCode, MIN(scene_name) AS sceneName, SUM(CASE WHEN is_read = 0 THEN 1 ELSE 0 END) AS unreadCount,
       COUNT(*) AS total FROM messages WHERE user_id = ? GROUP BY scene_code ORDER BY MIN(id)`).all(me.id) as
       { sceneCode: string; sceneName: string; unreadCount: number; total: number }[]
     return ok({

@@ -1,32 +1,28 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { currentUser, requireUser } from '../lib/auth'
 import { BizError, ok } from '../lib/envelope'
 import { hashPassword, passwordRuleError, verifyPassword } from '../lib/password'
+import { Password } from '../lib/schemas'
 import { IMAGE_KINDS, receiveUpload } from '../lib/uploads'
 import { absoluteUrl } from '../lib/urls'
+import { statementOf } from '../lib/prepared'
 
 /** The signed-in user's own profile: password and avatar. */
-export default async function systemRoutes(app: FastifyInstance) {
+export default async function systemRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   const { db } = ctx
 
   app.put('/system/user/profile/updatePwd', {
     preHandler: requireUser,
     config: { allowMustChangePwd: true },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['oldPassword', 'newPassword'],
-        properties: {
-          oldPassword: { type: 'string', minLength: 1, maxLength: 64 },
-          newPassword: { type: 'string', minLength: 1, maxLength: 64 },
-        },
-      },
-    },
+    schema: { body: Type.Object({ oldPassword: Password, newPassword: Password }) },
   }, async (request) => {
     const me = currentUser(request)
-    const { oldPassword, newPassword } = request.body as { oldPassword: string; newPassword: string }
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(me.id) as { password_hash: string | null }
+    const { oldPassword, newPassword } = request.body
+    const row = statementOf(db, 'SELECT password_hash FROM users WHERE id = ?').get(me.id) as { password_hash: string | null }
     if (!(await verifyPassword(oldPassword, row.password_hash))) throw new BizError('当前密码不正确')
     const ruleError = passwordRuleError(newPassword)
     if (ruleError) throw new BizError(ruleError)
@@ -35,12 +31,12 @@ export default async function systemRoutes(app: FastifyInstance) {
     db.transaction(() => {
       // Only over the hash that was checked: a change that got in while this one was hashing wins,
       // and the current password given here is no longer the current one.
-      const changed = db.prepare('UPDATE users SET password_hash = ?, must_change_pwd = 0 WHERE id = ? AND password_hash = ?')
+      const changed = statementOf(db, 'UPDATE users SET password_hash = ?, must_change_pwd = 0 WHERE id = ? AND password_hash = ?')
         .run(hash, me.id, row.password_hash).changes
       if (changed !== 1) throw new BizError('当前密码不正确')
       // The session ends with the old password (the device drops its token and signs in again); it
       // answers 401 from now on, not 480, since no other device took it over.
-      db.prepare("UPDATE sessions SET revoked_at = ?, revoke_reason = 'password' WHERE user_id = ? AND revoked_at IS NULL")
+      statementOf(db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'password' WHERE user_id = ? AND revoked_at IS NULL")
         .run(ctx.clock(), me.id)
     })()
     return ok(null, '修改成功')
@@ -53,7 +49,7 @@ export default async function systemRoutes(app: FastifyInstance) {
       kinds: IMAGE_KINDS,
       kindMessage: '头像只支持 JPG、PNG、GIF、WEBP 图片',
     })
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(stored.path, me.id)
+    statementOf(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(stored.path, me.id)
     return ok({ imgUrl: absoluteUrl(request, stored.path) }, '修改成功')
   })
 }

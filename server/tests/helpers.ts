@@ -22,6 +22,8 @@ export function createTestApp(opts: BuildOptions = {}): TestApp {
     dataDir,
     captcha: false,
     staticDir: null,
+    // Jobs run when a test runs them (jobs.run, jobs.runDue on its clock), never on a timer.
+    jobTimers: false,
     ...opts,
     // A cheap scrypt cost keeps seeding fast; the hash format carries its own parameters.
     settings: { passwordCostLog2: 10, ...opts.settings },

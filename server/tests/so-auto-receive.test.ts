@@ -18,7 +18,7 @@ function clockedApp(settings: Record<string, unknown> = {}) {
   return { ...t, clock }
 }
 
-/** The order's status and line quantities as stored, read without going through a route (routes run the sweep). */
+/** The order's status and line quantities as stored. */
 function stored(app: FastifyInstance, id: number) {
   const db = app.ctx.db
   const { status } = db.prepare('SELECT status FROM sales_orders WHERE id = ?').get(id) as { status: number }
@@ -32,12 +32,24 @@ function allOrders(app: FastifyInstance) {
     FROM sales_orders so JOIN sales_order_items i ON i.order_id = so.id GROUP BY so.id ORDER BY so.id`).all()
 }
 
-const TRIGGERS: [string, (t: OrderApp, id: number) => string][] = [
+const READS: [string, (t: OrderApp, id: number) => string][] = [
   ['the pending-receipt list', () => '/base/so/pending-receive'],
   ['the order list', () => '/base/so/list'],
   ['the order detail', (_t, id) => `/base/so/${id}`],
   ['the workbench', () => '/base/home/summary'],
 ]
+
+/** One run of the automatic-receipt job on the test's clock; it must succeed. */
+function receiveDue(t: OrderApp) {
+  const run = t.app.jobs.run('autoReceive')
+  expect(run, run.message).toMatchObject({ job: 'autoReceive', outcome: 'ok' })
+  return run
+}
+
+/** The order's status as its detail answers it. */
+async function statusRead(t: OrderApp, id: number): Promise<number> {
+  return (await ok(t.as(STORE, 'GET', `/base/so/${id}`))).data.status
+}
 
 describe('automatic receipt of shipments the store leaves waiting', () => {
   it('leaves the seeded orders as they are: none was shipped a week ago', async () => {
@@ -45,22 +57,32 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     onTestFinished(t.dispose)
     const before = allOrders(t.app)
     await t.app.ready()
+    expect(t.app.jobs.run('autoReceive')).toMatchObject({ outcome: 'ok', message: '自动签收 0 单' })
     const token = await tokenOf(t.app, STORE)
     const pending = (await call(t.app, 'GET', '/base/so/pending-receive', { token })).body
     expect(pending.data.map((r: { status: number }) => r.status).sort()).toEqual([50, 60])
     expect(allOrders(t.app)).toEqual(before)
   })
 
-  it.each(TRIGGERS)('receives an order in full once its shipment is a week old, checked before %s', async (_case, url) => {
+  it.each(READS)('leaves an overdue order to the job when %s is read', async (_case, url) => {
+    const t = clockedApp()
+    const id = await orderIn(t, 60)
+    t.clock.advance(WINDOW)
+    await ok(t.as(STORE, 'GET', url(t, id)))
+    expect(stored(t.app, id).status).toBe(60)
+  })
+
+  it('receives an order in full once its shipment is a week old', async () => {
     const t = clockedApp()
     const id = await orderIn(t, 60)
 
     t.clock.advance(WINDOW - 1000)
-    await ok(t.as(STORE, 'GET', url(t, id)))
-    expect(stored(t.app, id).status).toBe(60)
+    receiveDue(t)
+    expect(await statusRead(t, id)).toBe(60)
 
     t.clock.advance(1000)
-    await ok(t.as(STORE, 'GET', url(t, id)))
+    receiveDue(t)
+    expect(await statusRead(t, id)).toBe(70)
     expect(stored(t.app, id)).toEqual({
       status: 70,
       lines: [{ sku: SKU.craft, confirmed: 10, shipped: 10, received: 10 }, { sku: SKU.soda, confirmed: 20, shipped: 20, received: 20 }],
@@ -85,7 +107,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     const t = clockedApp()
     const id = await orderIn(t, 50) // 4 of 10 beers shipped, no soda
     t.clock.advance(WINDOW)
-    await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))
+    receiveDue(t)
     expect(stored(t.app, id)).toEqual({
       status: 55,
       lines: [{ sku: SKU.craft, confirmed: 10, shipped: 4, received: 4 }, { sku: SKU.soda, confirmed: 20, shipped: 0, received: 0 }],
@@ -94,8 +116,8 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
 
     await ok(ship(t, id, [[SKU.craft, 6], [SKU.soda, 20]]))
     t.clock.advance(WINDOW)
-    await ok(t.as(STORE, 'GET', '/base/so/list'))
-    expect(stored(t.app, id).status).toBe(70)
+    receiveDue(t)
+    expect(await statusRead(t, id)).toBe(70)
   })
 
   it('counts the week from the last shipment of the order', async () => {
@@ -104,10 +126,10 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     t.clock.advance(100 * HOUR)
     await ok(ship(t, id, [[SKU.craft, 6], [SKU.soda, 20]]))
     t.clock.advance(WINDOW - 100 * HOUR)
-    await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))
+    receiveDue(t)
     expect(stored(t.app, id).status).toBe(60)
     t.clock.advance(100 * HOUR)
-    await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))
+    receiveDue(t)
     expect(stored(t.app, id).status).toBe(70)
   })
 
@@ -119,11 +141,11 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     const t = clockedApp({ autoReceiveHours: hours })
     const id = await orderIn(t, 60)
     t.clock.advance(wait)
-    await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))
+    receiveDue(t)
     expect(stored(t.app, id).status).toBe(status)
   })
 
-  it('receives at start-up what fell due while the backend was down', async () => {
+  it('receives what fell due while the backend was down as soon as the schedule starts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lhf-db-'))
     onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
     const dbFile = path.join(dir, 'demo.db')
@@ -141,6 +163,9 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     const second = createTestApp({ dbFile, clock: clock.now })
     onTestFinished(second.dispose)
     await second.app.ready()
+    expect(stored(second.app, waiting[0].id).status).toBe(waiting[0].status)
+    expect(second.app.jobs.start()).toEqual(['autoReceive'])
+    expect(second.app.jobs.runDue()).toEqual([expect.objectContaining({ job: 'autoReceive', outcome: 'ok', message: `自动签收 ${waiting.length} 单` })])
     // The seeded partial shipments (50) still have confirmed goods to ship; the full ones (60) are done.
     expect(waiting.map((o) => [o.id, stored(second.app, o.id).status])).toEqual(waiting.map((o) => [o.id, o.status === 60 ? 70 : 55]))
     const left = second.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sales_order_items WHERE shipped_qty > received_qty').get() as { n: number }
@@ -152,7 +177,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     const id = await orderIn(t, 60)
     t.db.prepare('UPDATE warehouses SET status = 0 WHERE owner_type = 2 AND subject_id = ?').run(subjectId(t.app, 'ZD001'))
     t.clock.advance(WINDOW)
-    await ok(t.as(STORE, 'GET', '/base/so/list'))
+    receiveDue(t)
     expect(stored(t.app, id).status).toBe(60)
   })
 })

@@ -3,21 +3,13 @@
  * kinds, their tag colours, the permission codes, and the quantity, money and date formatters.
  */
 import dayjs from 'dayjs'
+import { tagOf, type StatusDict, type TagType } from '../../domain/tags'
+import { SO_PERMS, soStatusTagTypes } from '../../domain/so'
 
-export type StatusDict = Readonly<Record<number, string>>
-
+export type { StatusDict, TagType } from '../../domain/tags'
+export { statusLabel } from '../../domain/tags'
 /** Sales orders (store → dealer). */
-export const soStatusLabels: StatusDict = Object.freeze({
-  10: '待确认',
-  20: '已确认',
-  25: '已驳回',
-  50: '部分出库',
-  55: '部分签收',
-  60: '已出库',
-  70: '已签收',
-  90: '已取消',
-  95: '已结单',
-})
+export { soStatusLabels } from '../../domain/so'
 
 /** Purchase orders (dealer → head office). */
 export const poStatusLabels: StatusDict = Object.freeze({
@@ -55,28 +47,11 @@ export const afterSaleStatusLabels: StatusDict = Object.freeze({
   90: '已撤销',
 })
 
-/** The label of `code` in `dict`, or 未知状态(code) for a code the dictionary lacks. */
-export function statusLabel(dict: StatusDict, code: unknown): string {
-  const key = code === null || code === undefined ? '' : String(code)
-  if (key !== '' && Object.prototype.hasOwnProperty.call(dict, key)) return dict[key as unknown as number]
-  return `未知状态(${key})`
-}
-
-/** The five semantic colours of status tags. */
-export type TagType = 'primary' | 'success' | 'warning' | 'error' | 'info'
-
+// Purchase orders share the sales orders' colours, plus their two head-office steps.
 const ORDER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
-  10: 'primary',
-  20: 'warning',
+  ...soStatusTagTypes,
   30: 'warning',
   40: 'warning',
-  50: 'warning',
-  55: 'warning',
-  25: 'error',
-  90: 'error',
-  60: 'success',
-  70: 'success',
-  95: 'success',
 })
 
 const CONSUMER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
@@ -85,11 +60,6 @@ const CONSUMER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
   30: 'success',
   50: 'error',
 })
-
-function tagOf(table: Readonly<Record<number, TagType>>, code: unknown): TagType {
-  const key = code === null || code === undefined ? '' : String(code)
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as unknown as number] : 'info'
-}
 
 /** Tag colour of a sales or purchase order status. */
 export function orderStatusTagType(code: unknown): TagType {
@@ -103,11 +73,11 @@ export function consumerStatusTagType(code: unknown): TagType {
 
 /** Permission codes of the ordering screens. */
 export const ORDER_PERMS = Object.freeze({
-  soAdd: 'base:so:add',
-  soEdit: 'base:so:edit',
-  soConfirm: 'base:so:confirm',
-  soShip: 'base:so:ship',
-  soReceive: 'base:so:receive',
+  soAdd: SO_PERMS.add,
+  soEdit: SO_PERMS.edit,
+  soConfirm: SO_PERMS.confirm,
+  soShip: SO_PERMS.ship,
+  soReceive: SO_PERMS.receive,
   poAdd: 'base:po:add',
   poApprove: 'base:po:approve',
   poReceive: 'base:po:receive',

@@ -1,0 +1,5 @@
+import { autoReceiveJob } from './autoReceive'
+import type { Job } from './registry'
+
+/** Every background job of the backend; a new one is added here. */
+export const JOBS: Job[] = [autoReceiveJob]

@@ -1,0 +1,83 @@
+import type Database from 'better-sqlite3'
+import { whoAllows, type Transition } from '../../domain/transitions'
+import { statusLabel, type StatusDict } from '../../domain/tags'
+import { hasPermi, MSG_NO_PERMISSION, type AuthUser } from './auth'
+import type { AppContext } from './context'
+import { BizError } from './envelope'
+import { statementOf } from './prepared'
+import { formatDateTime } from './time'
+
+/*
+ * One status change of a document: load it as the caller may see it, check the caller and the
+ * status against the domain table, then do the work (the guarded status update, stock movements,
+ * messages) in one transaction. Any refusal thrown along the way rolls all of it back.
+ */
+
+/** A line of a domain transitions table, as the checks need it. */
+export type TransitionRule = Pick<Transition, 'from' | 'perm' | 'who' | 'verb' | 'whoRefusal'>
+
+/** A kind of document with a status column: where it lives, how a caller sees it, how refusals read. */
+export interface DocKind<Row extends { id: number; status: number }> {
+  table: string
+  statusLabels: StatusDict
+  /** The record if `user` may see it, else null. */
+  load: (ctx: AppContext, user: AuthUser, id: number) => Row | null
+  /** Refusal of an unknown or invisible record. */
+  notFound: string
+  /** Refusal when the record is not in a from-status: "订货单当前为「已取消」，不能确认". */
+  wrongStatus: (label: string, verb: string) => string
+  /** Refusal when the status changed between the read and the update. */
+  changed: string
+}
+
+/** What the work of a transition gets: the record as loaded, the time, and the guarded update. */
+export interface TransitionScope<Row> {
+  row: Row
+  at: string
+  db: Database.Database
+  /** Moves the record to `to` (with further columns) unless its status left the from-statuses meanwhile. */
+  update: (to: number, fields?: Record<string, string | number | null>) => void
+}
+
+/**
+ * `UPDATE table SET status = to, update_time = at, … WHERE id = ? AND status IN (from)`; throws
+ * `changed` when no row matched, so the caller's transaction rolls back.
+ */
+export function guardedUpdate(db: Database.Database, table: string, id: number, from: readonly number[], to: number,
+  fields: Record<string, string | number | null>, at: string, changed: string): void {
+  const names = Object.keys(fields)
+  const sets = ['status = ?', 'update_time = ?', ...names.map((n) => `${n} = ?`)].join(', ')
+  const sql = `UPDATE ${table} SET ${sets} WHERE id = ? AND status IN (${from.map(Number).join(', ')})`
+  if (statementOf(db, sql).run(to, at, ...names.map((n) => fields[n]), id).changes !== 1) throw new BizError(changed)
+}
+
+/** Refuses a caller without the rule's permission or of an identity the rule does not allow. */
+export function checkCaller(user: AuthUser, rule: TransitionRule): void {
+  if (!hasPermi(user, [rule.perm])) throw new BizError(MSG_NO_PERMISSION, 403)
+  if (!whoAllows(rule.who, user.identity === 'terminal')) throw new BizError(rule.whoRefusal ?? MSG_NO_PERMISSION, 403)
+}
+
+/**
+ * Runs one transition of record `id` for `user` and returns what `work` returns. Checks, in this
+ * order: permission, identity, visibility, status; then `work` runs in the same transaction.
+ */
+export function runTransition<Row extends { id: number; status: number }, R>(ctx: AppContext, kind: DocKind<Row>,
+  rule: TransitionRule, user: AuthUser, id: number, work: (t: TransitionScope<Row>) => R): R {
+  checkCaller(user, rule)
+  const { db } = ctx
+  return db.transaction(() => {
+    const row = kind.load(ctx, user, id)
+    if (!row) throw new BizError(kind.notFound)
+    if (!rule.from.includes(row.status)) {
+      const label = Object.prototype.hasOwnProperty.call(kind.statusLabels, row.status) ? statusLabel(kind.statusLabels, row.status) : String(row.status)
+      throw new BizError(kind.wrongStatus(label, rule.verb))
+    }
+    const at = formatDateTime(ctx.clock())
+    return work({
+      row,
+      at,
+      db,
+      update: (to, fields = {}) => guardedUpdate(db, kind.table, row.id, rule.from, to, fields, at, kind.changed),
+    })
+  })()
+}

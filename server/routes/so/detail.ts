@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { SO_PERMS } from '../../../domain/so'
+import { currentUser, requirePermi, requireUser } from '../../lib/auth'
+import { BizError, ok } from '../../lib/envelope'
+import { IdParams } from '../../lib/schemas'
+import { itemsOf, MSG_ORDER_NOT_FOUND, orderView, visibleOrder } from './common'
+
+/** One order with its lines, as the account may see it. */
+export default async function soDetailRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.ctx
+
+  app.get('/base/so/:id', {
+    preHandler: [requireUser, requirePermi([SO_PERMS.query])],
+    schema: { params: IdParams },
+  }, async (request) => {
+    const o = visibleOrder(ctx, currentUser(request), request.params.id)
+    if (!o) throw new BizError(MSG_ORDER_NOT_FOUND)
+    return ok(orderView(o, itemsOf(ctx.db, o.id)))
+  })
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { SO_STATUS, soTransition } from '../../../domain/so'
+import { currentUser, requirePermi, requireUser } from '../../lib/auth'
+import { BizError, ok } from '../../lib/envelope'
+import { terminalWarehouseId } from '../../lib/ordering'
+import { settleReceipt } from '../../lib/receipt'
+import { lineList, MAX_LINE_QTY, Remark } from '../../lib/schemas'
+import { hasAtMostThreeDecimals, qtyText, round3 } from '../../lib/stock'
+import { runTransition } from '../../lib/transition'
+import { matchLines, otherParties, SALES_ORDER, statusName, tell } from './common'
+
+const ReceiveBody = Type.Object({
+  orderId: Type.Integer({ minimum: 1 }),
+  items: lineList(Type.Object({ itemId: Type.Integer({ minimum: 1 }), receivedQty: Type.Number({ minimum: 0, maximum: MAX_LINE_QTY }) })),
+  remark: Type.Optional(Remark),
+})
+
+const RECEIVE = soTransition('receive')
+
+/** The store's receipt of what is on its way; a short part goes back to the warehouse it came from. */
+export default async function soReceiveRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.ctx
+  const { db } = ctx
+
+  app.post('/base/so/receive', {
+    preHandler: [requireUser, requirePermi([RECEIVE.perm])],
+    schema: { body: ReceiveBody },
+  }, async (request) => {
+    const me = currentUser(request)
+    const body = request.body
+    const result = runTransition(ctx, SALES_ORDER, RECEIVE, me, body.orderId, ({ row: o, at, update }) => {
+      const storeWarehouse = terminalWarehouseId(db, o.terminal_id)
+      if (storeWarehouse === null) throw new BizError('门店仓库未开通，暂不能收货')
+      const settling = matchLines(db, o, body.items).map(({ line, item }) => {
+        const remain = round3(line.shipped_qty - line.received_qty)
+        if (!hasAtMostThreeDecimals(item.receivedQty)) throw new BizError(`${line.product_name} 的实收数量不正确`, 400)
+        const got = round3(item.receivedQty)
+        if (got > remain) throw new BizError(`${line.product_name} 本次最多可收 ${qtyText(remain)}${line.unit}`, 400)
+        return { line, remain, got }
+      }).filter((s) => s.remain > 0)
+      if (!settling.length) throw new BizError('本单没有待收的货品', 400)
+      const remark = (body.remark ?? '').trim()
+      const { status: to, shorts, remarks } = settleReceipt(db, o, settling, storeWarehouse, remark, at)
+      update(to, { receive_at: at, receive_remark: remarks })
+      const shortText = shorts.length ? `；少收 ${shorts.join('、')}，已退回${o.warehouse_name}，可再次发货` : ''
+      const remarkText = remark ? `；门店备注：${remark}` : ''
+      tell(db, otherParties(me, o), o, to === SO_STATUS.RECEIVED ? '门店已签收' : '门店部分签收', to === SO_STATUS.RECEIVED
+        ? `订货单 ${o.order_no} 已由门店签收${shortText}${remarkText}。`
+        : `${o.terminal_name}签收了订货单 ${o.order_no} 的一部分${shortText}${remarkText}。`, at)
+      return to
+    })
+    return ok({ status: result, statusName: statusName(result) }, '收货成功')
+  })
+}

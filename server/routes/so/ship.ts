@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { SO_STATUS, soTransition } from '../../../domain/so'
+import { currentUser, requirePermi, requireUser } from '../../lib/auth'
+import { nextDocNo } from '../../lib/docNo'
+import { BizError, ok } from '../../lib/envelope'
+import { preparedFor } from '../../lib/prepared'
+import { LineQty, lineList } from '../../lib/schemas'
+import { hasAtMostThreeDecimals, qtyText, round3, takeReservedStock } from '../../lib/stock'
+import { runTransition } from '../../lib/transition'
+import { matchLines, otherParties, SALES_ORDER, statusName, tell, type ItemRow } from './common'
+
+const ShipBody = Type.Object({
+  orderId: Type.Integer({ minimum: 1 }),
+  items: lineList(Type.Object({ itemId: Type.Integer({ minimum: 1 }), qty: LineQty })),
+})
+
+const sql = preparedFor((db) => ({
+  // The condition is what keeps two shipments at once from passing the confirmed quantity.
+  bump: db.prepare(`UPDATE sales_order_items SET shipped_qty = ROUND(shipped_qty + ?, 3)
+    WHERE id = ? AND order_id = ? AND ROUND(shipped_qty + ?, 3) <= confirmed_qty`),
+  remain: db.prepare('SELECT confirmed_qty - shipped_qty AS remain FROM sales_order_items WHERE id = ?'),
+  openLines: db.prepare('SELECT COUNT(*) AS open FROM sales_order_items WHERE order_id = ? AND shipped_qty < confirmed_qty'),
+  store: db.prepare('SELECT address, contact_name, contact_phone FROM subjects WHERE id = ?'),
+  insertTask: db.prepare(`INSERT INTO delivery_tasks (task_no, order_id, dealer_id, terminal_id, warehouse_id, status, receive_addr,
+      receive_name, receive_phone, total_qty, promise_at, create_time) VALUES (?, ?, ?, ?, ?, 20, ?, ?, ?, ?, ?, ?)`),
+  insertTaskItem: db.prepare('INSERT INTO delivery_task_items (task_id, so_item_id, sku_id, qty) VALUES (?, ?, ?, ?)'),
+}))
+
+const SHIP = soTransition('ship')
+
+/** A shipment of confirmed goods, in one or more batches; each batch travels as a delivery task. */
+export default async function soShipRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.ctx
+  const { db } = ctx
+
+  app.post('/base/so/ship', {
+    preHandler: [requireUser, requirePermi([SHIP.perm])],
+    schema: { body: ShipBody },
+  }, async (request) => {
+    const me = currentUser(request)
+    const body = request.body
+    const result = runTransition(ctx, SALES_ORDER, SHIP, me, body.orderId, ({ row: o, at, update }) => {
+      const s = sql(db)
+      const matched = matchLines(db, o, body.items)
+      const taskNo = nextDocNo(db, 'delivery_tasks', 'PS', at)
+      let shipped = 0
+      const shippedLines: { line: ItemRow; qty: number }[] = []
+      for (const { line, item } of matched) {
+        if (!(item.qty > 0) || !hasAtMostThreeDecimals(item.qty)) throw new BizError(`${line.product_name} 的出库数量不正确`, 400)
+        const qty = round3(item.qty)
+        if (s.bump.run(qty, line.id, o.id, qty).changes !== 1) {
+          const fresh = s.remain.get(line.id) as { remain: number }
+          throw new BizError(`${line.product_name} 本次最多可发 ${qtyText(Math.max(fresh.remain, 0))}${line.unit}`, 400)
+        }
+        if (!takeReservedStock(db, { warehouseId: o.warehouse_id, skuId: line.sku_id, qty, bizType: 'SO_SHIP', bizId: o.id, bizNo: o.order_no, at })) {
+          throw new BizError(`${o.warehouse_name}库存不足：${line.product_name}`)
+        }
+        shipped += qty
+        shippedLines.push({ line, qty })
+      }
+      const { open } = s.openLines.get(o.id) as { open: number }
+      const to = open > 0 ? SO_STATUS.PART_SHIPPED : SO_STATUS.SHIPPED
+      update(to, { ship_at: o.ship_at ?? at })
+
+      // The batch travels as a delivery task that names the order; a driver picks it up from the task list.
+      const t = s.store.get(o.terminal_id) as { address: string; contact_name: string; contact_phone: string }
+      const taskId = Number(s.insertTask.run(taskNo, o.id, o.dealer_id, o.terminal_id, o.warehouse_id, t.address, t.contact_name, t.contact_phone,
+        round3(shipped), o.promise_at, at).lastInsertRowid)
+      for (const l of shippedLines) s.insertTaskItem.run(taskId, l.line.id, l.line.sku_id, l.qty)
+
+      tell(db, otherParties(me, o), o, to === SO_STATUS.SHIPPED ? '订货单已出库' : '订货单部分出库', to === SO_STATUS.SHIPPED
+        ? `订货单 ${o.order_no} 已全部出库（本次 ${qtyText(shipped)}），请留意收货。`
+        : `订货单 ${o.order_no} 已发出一部分（本次 ${qtyText(shipped)}），剩余将继续发货。`, at)
+      return { status: to, taskNo }
+    })
+    return ok({ status: result.status, statusName: statusName(result.status), taskNo: result.taskNo }, '出库成功')
+  })
+}

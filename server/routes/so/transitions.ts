@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { SO_STATUS, soTransition } from '../../../domain/so'
+import { currentUser, requirePermi, requireUser } from '../../lib/auth'
+import { BizError, ok } from '../../lib/envelope'
+import { preparedFor } from '../../lib/prepared'
+import { IdParams, ReasonQuery } from '../../lib/schemas'
+import { qtyText, releaseStock, reserveStock, round3 } from '../../lib/stock'
+import { runTransition } from '../../lib/transition'
+import { itemsOf, MSG_REASON_REQUIRED, otherParties, SALES_ORDER, tell } from './common'
+
+const sql = preparedFor((db) => ({
+  freeStock: db.prepare('SELECT ROUND(qty - locked_qty, 3) AS free FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = 1'),
+  confirmLines: db.prepare('UPDATE sales_order_items SET confirmed_qty = qty WHERE order_id = ?'),
+  voidLine: db.prepare('UPDATE sales_order_items SET void_qty = ? WHERE id = ?'),
+}))
+
+const CONFIRM = soTransition('confirm')
+const CLOSE = soTransition('close')
+
+/** The transitions without quantities: confirm, reject, cancel and close. */
+export default async function soTransitionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.ctx
+  const { db } = ctx
+
+  app.post('/base/so/:id/confirm', {
+    preHandler: [requireUser, requirePermi([CONFIRM.perm])],
+    schema: { params: IdParams },
+  }, async (request) => {
+    const me = currentUser(request)
+    runTransition(ctx, SALES_ORDER, CONFIRM, me, request.params.id, ({ row: o, at, update }) => {
+      for (const i of itemsOf(db, o.id)) {
+        if (!reserveStock(db, o.warehouse_id, i.sku_id, i.qty, at)) {
+          const free = sql(db).freeStock.get(o.warehouse_id, i.sku_id) as { free: number } | undefined
+          throw new BizError(`${o.warehouse_name}库存不足：${i.product_name} 可用 ${qtyText(free?.free ?? 0)}${i.unit}，需要 ${qtyText(i.qty)}${i.unit}`)
+        }
+      }
+      sql(db).confirmLines.run(o.id)
+      update(SO_STATUS.CONFIRMED, { confirm_at: at })
+      tell(db, otherParties(me, o), o, '订货单已确认', `经销商已确认订货单 ${o.order_no}，等待出库。`, at)
+    })
+    return ok(null, '已确认')
+  })
+
+  for (const action of ['reject', 'cancel'] as const) {
+    const rule = soTransition(action)
+    app.post(`/base/so/:id/${action}`, {
+      preHandler: [requireUser, requirePermi([rule.perm])],
+      schema: { params: IdParams, querystring: ReasonQuery },
+    }, async (request) => {
+      const me = currentUser(request)
+      const reason = request.query.reason.trim()
+      if (!reason) throw new BizError(MSG_REASON_REQUIRED, 400)
+      runTransition(ctx, SALES_ORDER, rule, me, request.params.id, ({ row: o, at, update }) => {
+        if (action === 'reject') {
+          update(SO_STATUS.REJECTED, { reject_reason: reason })
+          tell(db, otherParties(me, o), o, '订货单被驳回', `订货单 ${o.order_no} 被驳回：${reason}。请重新下单。`, at)
+        } else {
+          update(SO_STATUS.CANCELLED, { cancel_reason: reason, cancel_at: at })
+          tell(db, otherParties(me, o), o, '订货单已取消', `订货单 ${o.order_no} 已取消：${reason}。`, at)
+        }
+      })
+      return ok(null, action === 'reject' ? '已驳回' : '已取消')
+    })
+  }
+
+  app.post('/base/so/:id/close', {
+    preHandler: [requireUser, requirePermi([CLOSE.perm])],
+    schema: { params: IdParams },
+  }, async (request) => {
+    const me = currentUser(request)
+    runTransition(ctx, SALES_ORDER, CLOSE, me, request.params.id, ({ row: o, at, update }) => {
+      let voided = 0
+      for (const i of itemsOf(db, o.id)) {
+        const open = round3(i.confirmed_qty - i.shipped_qty)
+        if (open <= 0) continue
+        releaseStock(db, o.warehouse_id, i.sku_id, open, at)
+        sql(db).voidLine.run(open, i.id)
+        voided += open
+      }
+      update(SO_STATUS.CLOSED, { close_at: at })
+      tell(db, otherParties(me, o), o, '订货单已结单',
+        voided > 0 ? `订货单 ${o.order_no} 已结单，未发出的 ${qtyText(voided)} 作废。` : `订货单 ${o.order_no} 已结单。`, at)
+    })
+    return ok(null, '已结单')
+  })
+}
