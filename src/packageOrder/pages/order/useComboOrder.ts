@@ -10,7 +10,7 @@ import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
 import { toNumber } from '../../OrderDocHelpers'
-import { ORDER_DETAIL_ROUTE } from './useOrderList'
+import { to } from '@/config/pages'
 import { laterOnSamePage } from '@/utils/onSamePage'
 
 export const REPLACE_DELAY_MS = 600
@@ -138,7 +138,7 @@ export function useComboOrder() {
       shell.feedback.toast({ title: '已提交', icon: 'success' })
       const id = res.data == null ? '' : String(res.data)
       laterOnSamePage(shell, REPLACE_DELAY_MS, () => {
-        shell.nav.replace(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(id)}`).catch(() => undefined)
+        shell.nav.replace(to('/packageOrder/pages/order/detail', { id })).catch(() => undefined)
       })
     })
   }
