@@ -32,6 +32,8 @@ export interface ListPageOptions<T> extends Omit<PagedListOptions<T>, 'fetchPage
   overlay?: string
   /** whether a tap on the "上拉加载更多" footer loads the next page; default true */
   footerTappable?: boolean
+  /** when the footer line shows: once there are rows (default), or always unless the list is empty */
+  footerWhen?: 'rows' | 'always'
 }
 
 export function useListPage<T>(options: ListPageOptions<T>) {
@@ -65,8 +67,8 @@ export function useListPage<T>(options: ListPageOptions<T>) {
   page.onReachBottom(() => void loadMore())
 
   const footerTappable = options.footerTappable ?? true
-  /** Whether the footer line shows: once there are rows. */
-  const showFooter = computed(() => paged.state.rows.length > 0)
+  /** Whether the footer line shows (ListPage hides it anyway while the empty state shows). */
+  const showFooter = computed(() => options.footerWhen === 'always' || paged.state.rows.length > 0)
 
   return {
     state: paged.state,
