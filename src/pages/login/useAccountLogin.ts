@@ -3,7 +3,8 @@ import { reactive, ref } from 'vue'
 import { numberLogin } from '@/api/login'
 import { useShell } from '@/platform/context'
 import { saveToken, tokenFrom, useUserStore } from '@/store/modules/user'
-import { failureText, loadAccountThenOpen, WORKBENCH } from './afterSignIn'
+import { messageOf } from '@/utils/apiError'
+import { loadAccountThenOpen, WORKBENCH } from './afterSignIn'
 import { navFailed } from '@/platform/nav/stack'
 
 const SOURCE = 'pages/login/account'
@@ -36,7 +37,7 @@ export function useAccountLogin() {
       }
     } catch (err) {
       shell.feedback
-        .modal({ title: '登录失败', content: failureText(err, '账号或密码不正确'), showCancel: false })
+        .modal({ title: '登录失败', content: messageOf(err, '账号或密码不正确'), showCancel: false })
         .catch(() => undefined)
     } finally {
       busy.value = false

@@ -4,7 +4,7 @@ import { updateUserPwd } from '@/api/system/user'
 import { initialPassword } from '@/config'
 import { useShell } from '@/platform/context'
 import { clearToken, useUserStore } from '@/store/modules/user'
-import { failureText } from './afterSignIn'
+import { messageOf } from '@/utils/apiError'
 import { navFailed } from '@/platform/nav/stack'
 
 
@@ -33,7 +33,7 @@ export function usePasswordReset() {
       changed = true
     } catch (err) {
       shell.feedback
-        .modal({ title: '修改失败', content: failureText(err, '请检查当前密码'), showCancel: false })
+        .modal({ title: '修改失败', content: messageOf(err, '请检查当前密码'), showCancel: false })
         .catch(() => undefined)
     } finally {
       busy.value = false
