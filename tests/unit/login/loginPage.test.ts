@@ -322,7 +322,7 @@ describe('after sign-in', () => {
   })
 
   it('relaunches the workbench when the page opens with a stored token', async () => {
-    const vm = await openPage()
+    await openPage()
     shell.storage.set('zq_app_token', 'tk-old')
     await load({ redirect: '/packageOrder/pages/order/list' })
     expect(shell.navigations.at(-1)).toMatchObject({ kind: 'relaunch', url: '/pages/work/index', ok: true })
@@ -331,7 +331,7 @@ describe('after sign-in', () => {
 
   it('loads the account at once for a known user, relaunching the workbench once', async () => {
     let answer: (v: { data: unknown }) => void = () => undefined
-    const vm = await openPage(
+    await openPage(
       { storage: { zq_app_token: 'tk-old', user: { userInfo: { userId: 7 } } } },
       { 'GET /getInfo': () => new Promise((resolve) => (answer = resolve)) },
     )
@@ -366,7 +366,7 @@ describe('page load', () => {
   })
 
   it('sends the page calls without token', async () => {
-    const vm = await openPage({ storage: { zq_app_token: 'tk-old' } })
+    await openPage({ storage: { zq_app_token: 'tk-old' } })
     await load({})
     await shell.flush()
     for (const key of ['GET /captchaImage', 'GET /tenantInfo', 'GET /options', 'GET /front/home/agreements']) {
