@@ -7,6 +7,7 @@ import { getHomeSummary, getTodoSummary, type HomeSummary, type SummaryCard, typ
 import { getBanners, type Banner } from '@/api/front'
 import { badgeText } from '@/components/useTabbar'
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { useIdentity } from '@/utils/identity'
 import { cardRoute, menuFor, todoRoute, type MenuSection } from './workTables'
@@ -213,6 +214,10 @@ export function useWorkbench() {
     stopPopupTimer()
   }
 
+  const page = usePage()
+  page.onShow(() => void onShow())
+  page.onUnload(onUnload)
+
   // --- actions --------------------------------------------------------------------------------
 
   /** Opens a route of a tile, to-do item or menu entry: main pages relaunch, the rest push. */
@@ -287,8 +292,6 @@ export function useWorkbench() {
     // derived
     statusBarHeight, userName, signedIn, displayName, subtitle, identity,
     cards, tiles, unreadCount, bellBadge, menu, footNote, carousel, skipText,
-    // events
-    onShow, onUnload,
     // actions
     loadSummary, loadTodo, loadBanners, openRoute, tapCard, tapTodo, openBell, goLogin,
     followBanner, closePopup,
