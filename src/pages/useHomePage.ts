@@ -1,5 +1,6 @@
 /** The public home page: what the platform is for, and the way to the login page. */
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { navFailed } from '@/platform/nav/stack'
 
@@ -36,5 +37,7 @@ export function useHomePage() {
     return shell.nav.push('/pages/login').catch(navFailed)
   }
 
-  return { features: FEATURES, tintOf, statusBarHeight, onShow, openLogin }
+  usePage().onShow(onShow)
+
+  return { features: FEATURES, tintOf, statusBarHeight, openLogin }
 }

@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue'
 import { useShell } from '@/platform/context'
-import type { Query } from '@/platform/nav/usePage'
+import { usePage, type Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { navFailed } from '@/platform/nav/stack'
 
@@ -66,5 +66,7 @@ export function useSocialLogin() {
     return shell.nav.replace(LOGIN_ROUTE).catch(navFailed)
   }
 
-  return { loggingIn, message, onLoad, backToLogin }
+  usePage().onLoad((query) => void onLoad(query))
+
+  return { loggingIn, message, backToLogin }
 }

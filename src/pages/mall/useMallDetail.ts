@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import { getMallGoodsDetail, type MallGoodsDetail } from '@/api/mall'
 import { useShell } from '@/platform/context'
-import type { Query } from '@/platform/nav/usePage'
+import { usePage, type Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { identityFromRoles, tabsForIdentity } from '@/utils/identity'
 import { initialsOf } from './goods'
@@ -103,8 +103,10 @@ export function useMallDetail() {
     shell.nav.relaunch(tab.path).catch(navFailed)
   }
 
+  usePage().onLoad((query) => void onLoad(query))
+
   return {
     product, loading, images, placeholder, title, videoUrl, poster, skuRows, intro, buttonText, canOrder,
-    onLoad, preview, onButton,
+    preview, onButton,
   }
 }

@@ -9,6 +9,7 @@ import { createSoFromCombo, type Id } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { toNumber } from '../../OrderDocHelpers'
 import { to } from '@/config/pages'
 import { laterOnSamePage } from '@/utils/onSamePage'
@@ -143,6 +144,8 @@ export function useComboOrder() {
     })
   }
 
+  usePage().onLoad((query) => void onLoad(query))
+
   return {
     terminalOptions,
     terminalId,
@@ -154,7 +157,6 @@ export function useComboOrder() {
     totalPortions,
     showEmpty,
     busy,
-    onLoad,
     chooseTerminal,
     setPortions,
     portionsOf,

@@ -10,6 +10,7 @@ import { createSo, type CreateSoBody, type Id } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { formatQty, toNumber } from '../../OrderDocHelpers'
 import { laterOnSamePage } from '@/utils/onSamePage'
 
@@ -210,6 +211,8 @@ export function useOrderCreate() {
     shell.nav.push(url).catch(() => undefined)
   }
 
+  usePage().onLoad(() => void onLoad())
+
   return {
     form,
     terminalName,
@@ -228,7 +231,6 @@ export function useOrderCreate() {
     totalQtyText,
     pickedCount,
     promiseText,
-    onLoad,
     chooseTerminal,
     confirmDate,
     closeDatePicker,
