@@ -210,7 +210,7 @@ export function useLoginPage() {
   }
 
   function openAccountLogin(): void {
-    shell.nav.push('/pages/login/account').catch(navFailed)
+    shell.nav.push(to('/pages/login/account')).catch(navFailed)
   }
 
   function openAgreement(code: AgreementCode): Promise<void> {

@@ -6,6 +6,7 @@ import { saveToken, tokenFrom, useUserStore } from '@/store/modules/user'
 import { messageOf } from '@/utils/apiError'
 import { loadAccountThenOpen, WORKBENCH } from './afterSignIn'
 import { navFailed } from '@/platform/nav/stack'
+import { to } from '@/config/pages'
 
 const SOURCE = 'pages/login/account'
 
@@ -31,7 +32,7 @@ export function useAccountLogin() {
       saveToken(token)
       user.token = token
       if (res.mustChangePwd === true) {
-        await shell.nav.replace('/pages/login/reset?first=1').catch(navFailed)
+        await shell.nav.replace(to('/pages/login/reset', { first: 1 })).catch(navFailed)
       } else {
         await loadAccountThenOpen(shell, user, WORKBENCH, SOURCE)
       }
@@ -47,7 +48,7 @@ export function useAccountLogin() {
   /** Back to the phone login; a deep-linked page without anything below opens it afresh. */
   function backToLogin(): Promise<void> {
     if (shell.nav.pages.length > 1) return shell.nav.back().catch(() => undefined)
-    return shell.nav.relaunch('/pages/login').catch(navFailed)
+    return shell.nav.relaunch(to('/pages/login')).catch(navFailed)
   }
 
   return { form, busy, submit, backToLogin }

@@ -6,6 +6,7 @@ import { useShell } from '@/platform/context'
 import { clearToken, useUserStore } from '@/store/modules/user'
 import { messageOf } from '@/utils/apiError'
 import { navFailed } from '@/platform/nav/stack'
+import { to } from '@/config/pages'
 
 
 export function usePasswordReset() {
@@ -45,7 +46,7 @@ export function usePasswordReset() {
     await shell.feedback
       .modal({ title: '密码已修改', content: '请用新密码重新登录', showCancel: false })
       .catch(() => undefined)
-    await shell.nav.relaunch('/pages/login').catch(navFailed)
+    await shell.nav.relaunch(to('/pages/login')).catch(navFailed)
   }
 
   return { form, busy, oldPasswordPlaceholder, save }

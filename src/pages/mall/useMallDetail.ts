@@ -11,8 +11,9 @@ import { identityFromRoles, tabsForIdentity } from '@/utils/identity'
 import { initialsOf } from './goods'
 import { navFailed } from '@/platform/nav/stack'
 import { laterOnSamePage } from '@/utils/onSamePage'
+import type { RoutePath } from '@/config/pages'
 
-export const LOGIN_ROUTE = '/pages/login'
+export const LOGIN_ROUTE: RoutePath = '/pages/login'
 /** how long a failure toast stays before the page goes back */
 export const LEAVE_DELAY_MS = 1200
 

@@ -12,13 +12,14 @@ import { useUserStore } from '@/store/modules/user'
 import { useIdentity } from '@/utils/identity'
 import { cardRoute, menuFor, todoRoute, type MenuSection } from './workTables'
 import { navFailed } from '@/platform/nav/stack'
+import { to, type RoutePath } from '@/config/pages'
 
-export const WORKBENCH_ROUTE = '/pages/work/index'
+export const WORKBENCH_ROUTE: RoutePath = '/pages/work/index'
 const SOURCE = 'pages/work/index'
-const HOME_PAGE = '/pages/index'
-const LOGIN_PAGE = '/pages/login'
-const NOTIFY_PAGE = '/packageUser/pages/message/notify'
-const MALL_LIST = '/pages/mall/list'
+const HOME_PAGE: RoutePath = '/pages/index'
+const LOGIN_PAGE: RoutePath = '/pages/login'
+const NOTIFY_PAGE: RoutePath = '/packageUser/pages/message/notify'
+const MALL_LIST: RoutePath = '/pages/mall/list'
 const UNREAD_KEY = 'unread'
 
 const POSITION_CAROUSEL = 1
@@ -254,10 +255,10 @@ export function useWorkbench() {
     if (!value) return
     const type = Number(banner.linkType)
     if (type === LINK_PRODUCT) {
-      await shell.nav.push('/pages/mall/detail?id=' + value).catch(navFailed)
+      await shell.nav.push(to('/pages/mall/detail', { id: value })).catch(navFailed)
     } else if (type === LINK_WEB) {
       try {
-        await shell.nav.push('/packageUser/pages/common/webview/index?url=' + encodeURIComponent(value))
+        await shell.nav.push(to('/packageUser/pages/common/webview/index', { url: value }))
       } catch {
         try {
           await shell.device.setClipboard(value)

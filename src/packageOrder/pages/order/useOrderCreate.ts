@@ -13,8 +13,9 @@ import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { formatQty, toNumber } from '../../OrderDocHelpers'
 import { laterOnSamePage } from '@/utils/onSamePage'
+import { to, type RoutePath } from '@/config/pages'
 
-export const COMBO_ROUTE = '/packageOrder/pages/order/combo'
+export const COMBO_ROUTE: RoutePath = '/packageOrder/pages/order/combo'
 export const BACK_DELAY_MS = 600
 
 export interface OrderLine {
@@ -205,10 +206,8 @@ export function useOrderCreate() {
   }
 
   function openCombo(): void {
-    const url = form.terminalId !== null && form.terminalId !== ''
-      ? `${COMBO_ROUTE}?terminalId=${encodeURIComponent(String(form.terminalId))}`
-      : COMBO_ROUTE
-    shell.nav.push(url).catch(() => undefined)
+    const terminalId = form.terminalId === '' ? null : form.terminalId
+    shell.nav.push(to(COMBO_ROUTE, { terminalId })).catch(() => undefined)
   }
 
   usePage().onLoad(() => void onLoad())
