@@ -7,7 +7,7 @@
  *     reloadOn: 'show',
  *     overlay: '加载中',
  *   })
- *   // view: <ListPage v-bind="list.view" @more="list.loadMore"> <template #row="{ row }">…</template> </ListPage>
+ *   return { ...list, search, openOrder }   // the view binds ListPage to pages, footer, isEmpty, …
  *
  * It subscribes to the page it runs in: load or show (as `reloadOn` says) and pull-down reload
  * from page 1, reach-bottom loads the next page. The pull-down indicator and the overlay end when
@@ -47,19 +47,28 @@ export function useListPage<T>(options: ListPageOptions<T>) {
     },
   })
 
-  async function settle(task: Promise<void>, pullDown: boolean): Promise<void> {
+  // the indicator of a pull-down whose load a newer one overtook ends with that newer load
+  let pullDownPending = false
+
+  async function settle(task: Promise<void>): Promise<void> {
     await task
     if (paged.state.loading) return
     if (options.overlay) shell.feedback.hideLoading()
-    if (pullDown) shell.feedback.stopPullDownRefresh()
+    if (pullDownPending) {
+      pullDownPending = false
+      shell.feedback.stopPullDownRefresh()
+    }
   }
 
   /** Loads page 1 of the current query. */
-  const reload = () => settle(paged.reload(), false)
+  const reload = () => settle(paged.reload())
   /** Appends the next page (ignored while one loads or after the last). */
-  const loadMore = () => settle(paged.loadMore(), false)
+  const loadMore = () => settle(paged.loadMore())
   /** Reloads and then ends the pull-down indicator. */
-  const refresh = () => settle(paged.reload(), true)
+  const refresh = () => {
+    pullDownPending = true
+    return settle(paged.reload())
+  }
 
   if (options.reloadOn === 'load') page.onLoad(() => void reload())
   if ((options.reloadOn ?? 'show') === 'show') page.onShow(() => void reload())
