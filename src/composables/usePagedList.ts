@@ -11,6 +11,8 @@ export interface PageChunk<T> {
   rows: T[]
   /** total number of rows, when the backend gives it */
   total?: number
+  /** number of pages, when the backend gives it */
+  totalPage?: number
 }
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
@@ -21,16 +23,25 @@ export const FOOTER_TEXTS: Record<FooterStatus, string> = {
   noMore: '没有更多了',
 }
 
+/** How the last page is recognised. */
+export type LastPageRule = 'total' | 'short' | 'totalPage'
+
 export interface PagedListOptions<T> {
+  /** rows asked for per page; default 10 */
   pageSize?: number
-  /** fetches one page; a rejection keeps what is shown */
+  /** fetches one page; a rejection keeps what is shown (see `onReloadFail`) */
   fetchPage: (pageNum: number, pageSize: number) => Promise<PageChunk<T>>
-  /** how the last page is recognised: rows held against the total (default), or a short page */
-  lastPageBy?: 'total' | 'short'
+  /** rows held against the total (default), a page shorter than the page size, or `totalPage` */
+  lastPageBy?: LastPageRule
+  /** a screen's own footer words for some states; an empty text leaves the footer blank */
+  footerTexts?: Partial<Record<FooterStatus, string>>
+  /** what a failed reload does to the rows shown: keep them (default) or empty the list */
+  onReloadFail?: 'keep' | 'clear'
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageSize = options.pageSize ?? 10
+  const texts = { ...FOOTER_TEXTS, ...options.footerTexts }
   /** the pages shown, in order; a new array on every change, each page's array never changes */
   const pages = shallowRef<readonly (readonly T[])[]>([])
   const rows = computed<readonly T[]>(() => pages.value.flat() as T[])
@@ -42,14 +53,25 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     finished: false,
     /** the first page has been answered at least once (for the empty state) */
     loaded: false,
-    /** the last append failed; the footer goes back to "上拉加载更多" and a tap or scroll retries */
+    /** the last load failed; the footer goes back to "上拉加载更多" and a tap or scroll retries */
     failed: false,
   })
   let generation = 0
 
   const footer = computed<FooterStatus>(() => (state.loading ? 'loading' : state.finished ? 'noMore' : 'more'))
-  const footerText = computed(() => FOOTER_TEXTS[footer.value])
+  const footerText = computed(() => texts[footer.value])
   const isEmpty = computed(() => state.loaded && !state.loading && state.rows.length === 0)
+
+  function isLast(chunk: PageChunk<T>, pageNum: number, fresh: readonly T[]): boolean {
+    switch (options.lastPageBy ?? 'total') {
+      case 'short':
+        return fresh.length < pageSize
+      case 'totalPage':
+        return pageNum >= (Number(chunk.totalPage) || 0)
+      default:
+        return rows.value.length >= state.total
+    }
+  }
 
   async function load(pageNum: number): Promise<void> {
     const mine = ++generation
@@ -61,14 +83,20 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       pages.value = pageNum === 1 ? [fresh] : [...pages.value, fresh]
       state.pageNum = pageNum
       state.total = Number(chunk.total) || 0
-      state.finished = options.lastPageBy === 'short' ? fresh.length < pageSize : rows.value.length >= state.total
+      state.finished = isLast(chunk, pageNum, fresh)
       state.failed = false
       state.loaded = true
     } catch {
       if (mine !== generation) return
       state.failed = true
       if (pageNum === 1) {
+        // the next reach-bottom asks for page 1 again instead of appending to another query's rows
+        state.pageNum = 0
         state.loaded = true
+        if (options.onReloadFail === 'clear') {
+          pages.value = []
+          state.total = 0
+        }
       }
     } finally {
       if (mine === generation) state.loading = false
@@ -90,8 +118,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   return { state, pages, footer, footerText, isEmpty, reload, loadMore }
 }
 
-/** Reads the common list answer: `data.result` and `data.totalNum`, either possibly missing. */
+/** Reads the common list answer: `data.result`, `data.totalNum` and `data.totalPage`, any of them possibly missing. */
 export function chunkFrom<T>(data: unknown): PageChunk<T> {
-  const d = (data ?? {}) as { result?: T[]; totalNum?: number }
-  return { rows: Array.isArray(d.result) ? d.result : [], total: Number(d.totalNum) || 0 }
+  const d = (data ?? {}) as { result?: T[]; totalNum?: number; totalPage?: number }
+  return {
+    rows: Array.isArray(d.result) ? d.result : [],
+    total: Number(d.totalNum) || 0,
+    totalPage: Number(d.totalPage) || 0,
+  }
 }

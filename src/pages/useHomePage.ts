@@ -1,7 +1,9 @@
 /** The public home page: what the platform is for, and the way to the login page. */
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { navFailed } from '@/platform/nav/stack'
+import { to } from '@/config/pages'
 
 export interface FeatureRow {
   glyph: string
@@ -29,12 +31,14 @@ export function useHomePage() {
   const statusBarHeight = shell.system().statusBarHeight || 0
 
   function onShow(): void {
-    if (user.token) shell.nav.relaunch('/pages/work/index').catch(navFailed)
+    if (user.token) shell.nav.relaunch(to('/pages/work/index')).catch(navFailed)
   }
 
   function openLogin(): Promise<void> {
-    return shell.nav.push('/pages/login').catch(navFailed)
+    return shell.nav.push(to('/pages/login')).catch(navFailed)
   }
 
-  return { features: FEATURES, tintOf, statusBarHeight, onShow, openLogin }
+  usePage().onShow(onShow)
+
+  return { features: FEATURES, tintOf, statusBarHeight, openLogin }
 }

@@ -2,38 +2,28 @@
  * The login page: phone number and password, optional tenant and captcha, self-activation of
  * dealer and store accounts, the entry to the number login and the agreement links.
  */
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { getAgreements } from '@/api/front'
-import {
-  activateAccount, getCaptchaImage, getLoginOptions, getTenantInfo, resendActivateCode,
-  type LoginOptions,
-} from '@/api/login'
-import { findRoute } from '@/config/pages'
+import { getLoginOptions, type LoginOptions } from '@/api/login'
+import { findRoute, to } from '@/config/pages'
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { loadToken, useUserStore, type LoginForm } from '@/store/modules/user'
-import { failureText, loadAccountThenOpen, WORKBENCH } from './login/afterSignIn'
+import { isApiError, messageOf } from '@/utils/apiError'
+import { loadAccountThenOpen, WORKBENCH } from './login/afterSignIn'
+import { useActivation } from './login/useActivation'
+import { useCaptcha } from './login/useCaptcha'
+import { useTenantPicker } from './login/useTenantPicker'
 import { navFailed } from '@/platform/nav/stack'
+
+export type { ActivationForm } from './login/useActivation'
+export type { TenantOption } from './login/useTenantPicker'
 
 const SOURCE = 'pages/login'
 const REMEMBER_KEY = 'rememberAccount'
 const REMEMBER_NAME_KEY = 'rememberAccount_username'
-const CAPTCHA_THROTTLE_MS = 1000
-const PHONE_RE = /^1\d{10}$/
-const CODE_RE = /^\d{6}$/
 
 export type AgreementCode = 'user' | 'privacy'
-
-export interface TenantOption {
-  value: string
-  text: string
-}
-
-export interface ActivationForm {
-  phone: string
-  code: string
-  newPassword: string
-  confirmPassword: string
-}
 
 function safeDecode(raw: string): string {
   try {
@@ -63,97 +53,50 @@ function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
+/** The fields a refused sign-in carries beside its message (`needActivate`, `phone`). */
+function refusalOf(err: unknown): Record<string, unknown> {
+  const source = isApiError(err) ? err.body : err
+  return source && typeof source === 'object' ? (source as Record<string, unknown>) : {}
+}
+
+/**
+ * The login page: sign-in with phone number and password, with the captcha, tenant and activation
+ * parts in their own composables. Subscribes to the page's load.
+ */
 export function useLoginPage() {
   const shell = useShell()
   const user = useUserStore()
   const storage = shell.storage
 
   const form = reactive<LoginForm>({ username: '', password: '', code: '', uuid: '', clientId: '', tenantId: '' })
-  const captchaEnabled = ref(true)
-  const captchaImg = ref('')
-  const tenantEnabled = ref(false)
-  const tenantOptions = ref<TenantOption[]>([])
   const accountLoginEnabled = ref(false)
   const redirect = ref('')
   const rememberAccount = ref(Boolean(storage.get(REMEMBER_KEY)))
   const agreementTitles = reactive<Record<string, string>>({ privacy: '隐私政策', user: '用户服务协议' })
   const signingIn = ref(false)
 
-  const activationOpen = ref(false)
-  const activation = reactive<ActivationForm>({ phone: '', code: '', newPassword: '', confirmPassword: '' })
-  const activating = ref(false)
-  const resending = ref(false)
-
-  const tenantLabel = computed(() => tenantOptions.value.find((o) => o.value === form.tenantId)?.text ?? '')
+  const captcha = useCaptcha((uuid) => {
+    form.uuid = uuid
+  })
+  const tenant = useTenantPicker(
+    () => form.tenantId,
+    (value) => {
+      form.tenantId = value
+      user.tenantId = value
+    },
+  )
+  const activation = useActivation((phone) => {
+    form.username = phone
+    form.password = ''
+  })
 
   if (rememberAccount.value) form.username = textOf(storage.get(REMEMBER_NAME_KEY))
 
-  // --- captcha -------------------------------------------------------------------------------
-  let captchaPending: Promise<void> | null = null
-  let captchaStartedAt = -Infinity
-
-  /** Loads a captcha; a call while one is pending shares it, one within a second of the last is dropped. */
-  function loadCaptcha(): Promise<void> {
-    if (captchaPending) return captchaPending
-    const now = shell.timers.now()
-    if (now - captchaStartedAt < CAPTCHA_THROTTLE_MS) return Promise.resolve()
-    captchaStartedAt = now
-    captchaPending = getCaptchaImage()
-      .then((res) => {
-        const data = res.data ?? {}
-        captchaEnabled.value = data.captchaOff !== 'off'
-        if (captchaEnabled.value) {
-          captchaImg.value = textOf(data.img)
-          form.uuid = textOf(data.uuid)
-        }
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        captchaPending = null
-      })
-    return captchaPending
-  }
-
-  // --- tenants -------------------------------------------------------------------------------
-  let tenantPending: Promise<void> | null = null
-
-  function loadTenants(): Promise<void> {
-    if (tenantPending) return tenantPending
-    tenantPending = getTenantInfo()
-      .then((res) => {
-        const data = res.data ?? {}
-        tenantEnabled.value = data.useTenant === true
-        if (!tenantEnabled.value) {
-          tenantOptions.value = []
-          return
-        }
-        const options = (Array.isArray(data.tenants) ? data.tenants : []).map((t) => ({
-          value: textOf(t?.tenantId),
-          text: textOf(t?.tenantName),
-        }))
-        tenantOptions.value = options
-        if (form.tenantId || options.length === 0) return
-        const current = textOf(data.currentTenant?.tenantId)
-        const chosen =
-          options.find((o) => current !== '' && o.value === current) ??
-          options.find((o) => user.tenantId !== '' && o.value === user.tenantId) ??
-          options[0]
-        form.tenantId = chosen.value
-        user.tenantId = chosen.value
-      })
-      .catch(() => {
-        tenantEnabled.value = false
-      })
-      .finally(() => {
-        tenantPending = null
-      })
-    return tenantPending
-  }
-
+  /** Choosing a tenant: into the form and the session, and a captcha of that tenant. */
   function selectTenant(value: string): Promise<void> {
     form.tenantId = value
     user.tenantId = value
-    return loadCaptcha()
+    return captcha.renew()
   }
 
   // --- sign-in -------------------------------------------------------------------------------
@@ -177,7 +120,7 @@ export function useLoginPage() {
   function validate(): boolean {
     if (form.username === '') return invalid('请输入您的账号')
     if (form.password === '') return invalid('请输入您的密码')
-    if (captchaEnabled.value && form.code === '') return invalid('请输入验证码')
+    if (captcha.enabled.value && form.code === '') return invalid('请输入验证码')
     return true
   }
 
@@ -208,31 +151,32 @@ export function useLoginPage() {
     }
   }
 
+  // The backend spent the captcha on the failed attempt: the next one needs a new captcha, however
+  // soon after the last load it comes.
   function onLoginFailed(err: unknown): void {
-    const e = (err && typeof err === 'object' ? err : {}) as Record<string, unknown>
-    if (e.needActivate === true) {
-      activation.phone = textOf(e.phone) || form.username
-      activationOpen.value = true
-      // the backend spent the captcha on this attempt; the sign-in after activating needs a new one
-      if (captchaEnabled.value) loadCaptcha()
+    const refusal = refusalOf(err)
+    if (refusal.needActivate === true) {
+      activation.form.phone = textOf(refusal.phone) || form.username
+      activation.open.value = true
+      void captcha.renew()
       return
     }
     shell.feedback
       .modal({
         title: '登录失败',
-        content: failureText(err, '登录失败，请检查账号、密码与网络'),
+        content: messageOf(err, '登录失败，请检查账号、密码与网络'),
         showCancel: false,
         confirmText: '我知道了',
       })
       .catch(() => undefined)
-    if (captchaEnabled.value) loadCaptcha()
+    void captcha.renew()
   }
 
   // --- page events ---------------------------------------------------------------------------
   async function onLoad(query: Record<string, string | undefined> = {}): Promise<void> {
     getAgreements(1)
       .then((res) => {
-        for (const entry of Array.isArray(res.data) ? res.data : []) {
+        for (const entry of res.data ?? []) {
           if (entry && entry.code) agreementTitles[entry.code] = textOf(entry.title)
         }
       })
@@ -244,9 +188,9 @@ export function useLoginPage() {
         accountLoginEnabled.value = opts.accountLoginEnabled === true
       })
       .catch((err) => {
-        const e = (err && typeof err === 'object' ? err : {}) as Record<string, unknown>
-        const message = textOf(e.errMsg) || textOf(e.message) || textOf(e.msg) || textOf(err)
-        shell.log('warn', SOURCE, '[login-options] 读取失败，入口按关闭处理：', message)
+        // a diagnostic: the transport's own words where the failure has no message for users
+        const why = messageOf(err, '') || textOf((err as { errMsg?: unknown } | null)?.errMsg)
+        shell.log('warn', SOURCE, '[login-options] 读取失败，入口按关闭处理：', why)
         accountLoginEnabled.value = false
       })
 
@@ -258,90 +202,48 @@ export function useLoginPage() {
     redirect.value = redirectTargetFrom(query)
   }
 
-  // --- activation ----------------------------------------------------------------------------
-  function openActivation(): void {
-    if (!activation.phone && form.username) activation.phone = form.username
-    activationOpen.value = true
-  }
-
-  function closeActivation(): void {
-    activationOpen.value = false
-  }
-
-  async function resendCode(): Promise<void> {
-    if (resending.value) return
-    if (!PHONE_RE.test(activation.phone)) {
-      shell.feedback.toast({ title: '请先填写 11 位手机号', icon: 'error' })
-      return
-    }
-    resending.value = true
-    try {
-      const res = await resendActivateCode(activation.phone)
-      const code = res.data?.activateCode
-      if (code) {
-        activation.code = String(code)
-        shell.feedback.toast({ title: '短信通道未启用，激活码已自动填入', icon: 'success' })
-      } else {
-        shell.feedback.toast({ title: '已重新发送，请查收短信', icon: 'success' })
-      }
-    } catch {
-      // the request layer has told the user
-    } finally {
-      resending.value = false
-    }
-  }
-
-  function validateActivation(): boolean {
-    if (!PHONE_RE.test(activation.phone)) return invalid('请填写 11 位手机号')
-    if (!CODE_RE.test(activation.code)) return invalid('请填写短信里的六位激活码')
-    if (!activation.newPassword || activation.newPassword.length < 8) return invalid('密码至少 8 位')
-    if (activation.confirmPassword !== activation.newPassword) return invalid('两次输入的密码不一致')
-    return true
-  }
-
-  async function activate(): Promise<void> {
-    if (activating.value || !validateActivation()) return
-    activating.value = true
-    try {
-      const phone = activation.phone
-      await activateAccount({ phone, code: activation.code, newPassword: activation.newPassword })
-      shell.feedback.toast({ title: '激活成功，请用手机号与新密码登录', icon: 'success' })
-      form.username = phone
-      form.password = ''
-      activationOpen.value = false
-      Object.assign(activation, { phone, code: '', newPassword: '', confirmPassword: '' })
-    } catch {
-      // the request layer has told the user
-    } finally {
-      activating.value = false
-    }
-  }
+  usePage().onLoad((query) => void onLoad(query))
 
   // --- links ---------------------------------------------------------------------------------
+  function openActivation(): void {
+    activation.show(form.username)
+  }
+
   function openAccountLogin(): void {
-    shell.nav.push('/pages/login/account').catch(navFailed)
+    shell.nav.push(to('/pages/login/account')).catch(navFailed)
   }
 
   function openAgreement(code: AgreementCode): Promise<void> {
     const title = agreementTitles[code] || '协议'
-    const url = `/pages/common/agreement/index?code=${code}&platform=1&title=${encodeURIComponent(title)}`
-    return shell.nav.push(url).catch((err) => {
-      const e = (err && typeof err === 'object' ? err : {}) as Record<string, unknown>
-      const why = textOf(e.errMsg) || textOf(e.message) || '未知原因'
-      shell.feedback.toast({ title: '协议页打开失败：' + why, icon: 'none', duration: 3000 })
+    return shell.nav.push(to('/pages/common/agreement/index', { code, platform: 1, title })).catch((err) => {
+      shell.feedback.toast({ title: '协议页打开失败：' + messageOf(err, '未知原因'), icon: 'none', duration: 3000 })
     })
   }
 
   // --- creation ------------------------------------------------------------------------------
   if (loadToken() && user.userId !== undefined && user.userId !== null) afterSignIn()
-  loadCaptcha()
-  loadTenants()
+  void captcha.load()
+  void tenant.load()
 
   return {
-    form, captchaEnabled, captchaImg, tenantEnabled, tenantOptions, tenantLabel, accountLoginEnabled,
-    redirect, rememberAccount, agreementTitles, signingIn,
-    activationOpen, activation, activating, resending,
-    onLoad, loadCaptcha, loadTenants, selectTenant, submit,
-    openActivation, closeActivation, resendCode, activate, openAccountLogin, openAgreement,
+    form, accountLoginEnabled, redirect, rememberAccount, agreementTitles, signingIn,
+    captchaEnabled: captcha.enabled,
+    captchaImg: captcha.img,
+    /** a tap on the captcha image */
+    loadCaptcha: captcha.tap,
+    tenantEnabled: tenant.enabled,
+    tenantOptions: tenant.options,
+    tenantLabel: tenant.label,
+    loadTenants: tenant.load,
+    selectTenant,
+    activationOpen: activation.open,
+    activation: activation.form,
+    activating: activation.activating,
+    resending: activation.resending,
+    setActivationField: activation.setField,
+    closeActivation: activation.close,
+    resendCode: activation.resendCode,
+    activate: activation.activate,
+    submit, openActivation, openAccountLogin, openAgreement,
   }
 }

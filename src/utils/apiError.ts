@@ -39,10 +39,12 @@ export function isApiError(err: unknown): err is ApiError {
   return err instanceof ApiError
 }
 
-/** The text to show for any failure: an ApiError's `msg`, an Error's message, else `fallback`. */
+/** The text to show for any failure: an ApiError's `msg`, an Error's message, a record's `msg`, else `fallback`. */
 export function messageOf(err: unknown, fallback = '操作失败'): string {
   if (err instanceof ApiError) return err.msg || fallback
   if (err instanceof Error) return err.message || fallback
   if (typeof err === 'string') return err || fallback
+  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
+  if (typeof msg === 'string' && msg) return msg
   return fallback
 }

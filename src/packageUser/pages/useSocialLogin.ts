@@ -4,12 +4,13 @@
  */
 import { ref } from 'vue'
 import { useShell } from '@/platform/context'
-import type { Query } from '@/platform/nav/usePage'
+import { usePage, type Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { navFailed } from '@/platform/nav/stack'
+import type { RoutePath } from '@/config/pages'
 
-export const WORKBENCH_ROUTE = '/pages/work/index'
-export const LOGIN_ROUTE = '/pages/login'
+export const WORKBENCH_ROUTE: RoutePath = '/pages/work/index'
+export const LOGIN_ROUTE: RoutePath = '/pages/login'
 export const NO_AUTH_INFO = '未获取到授权信息，请返回重新授权登录'
 /** a `state` that names its provider when the callback carries no `authSource` */
 export const STATE_SOURCES = ['WECHAT_MP', 'GITEE', 'GITHUB']
@@ -66,5 +67,7 @@ export function useSocialLogin() {
     return shell.nav.replace(LOGIN_ROUTE).catch(navFailed)
   }
 
-  return { loggingIn, message, onLoad, backToLogin }
+  usePage().onLoad((query) => void onLoad(query))
+
+  return { loggingIn, message, backToLogin }
 }

@@ -1,9 +1,10 @@
 /** What both sign-in screens do once a token is stored. */
 import type { Shell } from '@/platform/shell'
 import type { useUserStore } from '@/store/modules/user'
+import type { RoutePath } from '@/config/pages'
 import { navFailed } from '@/platform/nav/stack'
 
-export const WORKBENCH = '/pages/work/index'
+export const WORKBENCH: RoutePath = '/pages/work/index'
 
 /**
  * Loads the account, then relaunches `target`. A navigation started while the account loads wins
@@ -31,14 +32,4 @@ export async function loadAccountThenOpen(
   }
   if (navigated) return
   await shell.nav.relaunch(target).catch(navFailed)
-}
-
-/** The user-facing text of a rejection: its `msg`, else its `message`, else `fallback`. */
-export function failureText(err: unknown, fallback: string): string {
-  if (err && typeof err === 'object') {
-    const e = err as Record<string, unknown>
-    if (typeof e.msg === 'string' && e.msg) return e.msg
-    if (typeof e.message === 'string' && e.message) return e.message
-  }
-  return fallback
 }

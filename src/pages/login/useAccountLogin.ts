@@ -3,8 +3,10 @@ import { reactive, ref } from 'vue'
 import { numberLogin } from '@/api/login'
 import { useShell } from '@/platform/context'
 import { saveToken, tokenFrom, useUserStore } from '@/store/modules/user'
-import { failureText, loadAccountThenOpen, WORKBENCH } from './afterSignIn'
+import { messageOf } from '@/utils/apiError'
+import { loadAccountThenOpen, WORKBENCH } from './afterSignIn'
 import { navFailed } from '@/platform/nav/stack'
+import { to } from '@/config/pages'
 
 const SOURCE = 'pages/login/account'
 
@@ -30,13 +32,13 @@ export function useAccountLogin() {
       saveToken(token)
       user.token = token
       if (res.mustChangePwd === true) {
-        await shell.nav.replace('/pages/login/reset?first=1').catch(navFailed)
+        await shell.nav.replace(to('/pages/login/reset', { first: 1 })).catch(navFailed)
       } else {
         await loadAccountThenOpen(shell, user, WORKBENCH, SOURCE)
       }
     } catch (err) {
       shell.feedback
-        .modal({ title: '登录失败', content: failureText(err, '账号或密码不正确'), showCancel: false })
+        .modal({ title: '登录失败', content: messageOf(err, '账号或密码不正确'), showCancel: false })
         .catch(() => undefined)
     } finally {
       busy.value = false
@@ -46,7 +48,7 @@ export function useAccountLogin() {
   /** Back to the phone login; a deep-linked page without anything below opens it afresh. */
   function backToLogin(): Promise<void> {
     if (shell.nav.pages.length > 1) return shell.nav.back().catch(() => undefined)
-    return shell.nav.relaunch('/pages/login').catch(navFailed)
+    return shell.nav.relaunch(to('/pages/login')).catch(navFailed)
   }
 
   return { form, busy, submit, backToLogin }

@@ -4,8 +4,9 @@ import { updateUserPwd } from '@/api/system/user'
 import { initialPassword } from '@/config'
 import { useShell } from '@/platform/context'
 import { clearToken, useUserStore } from '@/store/modules/user'
-import { failureText } from './afterSignIn'
+import { messageOf } from '@/utils/apiError'
 import { navFailed } from '@/platform/nav/stack'
+import { to } from '@/config/pages'
 
 
 export function usePasswordReset() {
@@ -33,7 +34,7 @@ export function usePasswordReset() {
       changed = true
     } catch (err) {
       shell.feedback
-        .modal({ title: '修改失败', content: failureText(err, '请检查当前密码'), showCancel: false })
+        .modal({ title: '修改失败', content: messageOf(err, '请检查当前密码'), showCancel: false })
         .catch(() => undefined)
     } finally {
       busy.value = false
@@ -45,7 +46,7 @@ export function usePasswordReset() {
     await shell.feedback
       .modal({ title: '密码已修改', content: '请用新密码重新登录', showCancel: false })
       .catch(() => undefined)
-    await shell.nav.relaunch('/pages/login').catch(navFailed)
+    await shell.nav.relaunch(to('/pages/login')).catch(navFailed)
   }
 
   return { form, busy, oldPasswordPlaceholder, save }

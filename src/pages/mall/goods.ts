@@ -1,8 +1,9 @@
 /** How a catalogue product is shown on a card and in the detail's placeholder. */
 import type { MallGoods } from '@/api/mall'
+import type { RoutePath } from '@/config/pages'
 
-export const MALL_LIST_ROUTE = '/pages/mall/list'
-export const MALL_DETAIL_ROUTE = '/pages/mall/detail'
+export const MALL_LIST_ROUTE: RoutePath = '/pages/mall/list'
+export const MALL_DETAIL_ROUTE: RoutePath = '/pages/mall/detail'
 
 export interface GoodsCard {
   productId: number

@@ -5,14 +5,15 @@
 import { computed, ref } from 'vue'
 import { getMallGoodsDetail, type MallGoodsDetail } from '@/api/mall'
 import { useShell } from '@/platform/context'
-import type { Query } from '@/platform/nav/usePage'
+import { usePage, type Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { identityFromRoles, tabsForIdentity } from '@/utils/identity'
 import { initialsOf } from './goods'
 import { navFailed } from '@/platform/nav/stack'
 import { laterOnSamePage } from '@/utils/onSamePage'
+import type { RoutePath } from '@/config/pages'
 
-export const LOGIN_ROUTE = '/pages/login'
+export const LOGIN_ROUTE: RoutePath = '/pages/login'
 /** how long a failure toast stays before the page goes back */
 export const LEAVE_DELAY_MS = 1200
 
@@ -103,8 +104,10 @@ export function useMallDetail() {
     shell.nav.relaunch(tab.path).catch(navFailed)
   }
 
+  usePage().onLoad((query) => void onLoad(query))
+
   return {
     product, loading, images, placeholder, title, videoUrl, poster, skuRows, intro, buttonText, canOrder,
-    onLoad, preview, onButton,
+    preview, onButton,
   }
 }

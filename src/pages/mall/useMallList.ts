@@ -4,7 +4,10 @@
  */
 import { computed, ref } from 'vue'
 import { getMallCategories, getMallGoods, type MallCategory, type MallGoods } from '@/api/mall'
-import { chunkFrom, usePagedList } from '@/composables/usePagedList'
+import { useListPage } from '@/composables/useListPage'
+import { chunkFrom } from '@/composables/usePagedList'
+import { to } from '@/config/pages'
+import { usePage } from '@/platform/nav/usePage'
 import { useShell } from '@/platform/context'
 import { useUserStore } from '@/store/modules/user'
 import { goodsCard, MALL_DETAIL_ROUTE, type GoodsCard } from './goods'
@@ -32,12 +35,14 @@ export function useMallList() {
   const categoryId = ref<number | null>(null)
   const categories = ref<MallCategory[]>([])
 
-  const paged = usePagedList<MallGoods>({
+  const list = useListPage<MallGoods>({
     pageSize: MALL_PAGE_SIZE,
-    async fetchPage(pageNum, pageSize) {
+    reloadOn: 'load',
+    footerTexts: { loading: MALL_TEXTS.loading, more: '' },
+    footerWhen: 'always',
+    async fetch(page) {
       const res = await getMallGoods({
-        pageNum,
-        pageSize,
+        ...page,
         keyword: keyword.value || undefined,
         categoryId: categoryId.value ?? undefined,
       })
@@ -47,70 +52,45 @@ export function useMallList() {
 
   const signedIn = computed(() => Boolean(user.token))
   const priceNote = computed(() => (signedIn.value ? MALL_TEXTS.priceSignedIn : MALL_TEXTS.priceSignedOut))
-  const cards = computed<GoodsCard[]>(() => paged.state.rows.map(goodsCard))
-  const showEmpty = computed(() => !paged.state.loading && paged.state.rows.length === 0)
-
-  /** The line below the grid. */
-  const statusText = computed(() => {
-    if (paged.state.loading) return MALL_TEXTS.loading
-    if (paged.state.rows.length === 0) return MALL_TEXTS.empty
-    if (!paged.state.finished) return ''
-    return MALL_TEXTS.noMore
-  })
 
   async function loadCategories(): Promise<void> {
     try {
       const res = await getMallCategories()
-      categories.value = Array.isArray(res.data) ? res.data : []
+      categories.value = res.data ?? []
     } catch {
       // the strip stays at "全部"; the goods still load
     }
   }
 
-  function reload(): Promise<void> {
-    return paged.reload()
-  }
-
-  function onLoad(): Promise<void> {
-    void loadCategories()
-    return reload()
-  }
+  usePage().onLoad(() => void loadCategories())
 
   function search(): Promise<void> {
     keyword.value = searchText.value.trim()
-    return reload()
+    return list.reload()
   }
 
   function clearSearch(): Promise<void> {
     searchText.value = ''
     keyword.value = ''
-    return reload()
+    return list.reload()
   }
 
   function chooseCategory(id: number | null): Promise<void> {
     if (id === categoryId.value) return Promise.resolve()
     categoryId.value = id
-    return reload()
-  }
-
-  function onPullDownRefresh(): Promise<void> {
-    const done = reload()
-    shell.feedback.stopPullDownRefresh()
-    return done
-  }
-
-  function onReachBottom(): Promise<void> {
-    return paged.loadMore()
+    return list.reload()
   }
 
   function openGoods(card: Pick<GoodsCard, 'productId'>): void {
-    shell.nav.push(`${MALL_DETAIL_ROUTE}?id=${card.productId}`).catch(navFailed)
+    shell.nav.push(to(MALL_DETAIL_ROUTE, { id: card.productId })).catch(navFailed)
   }
 
   return {
     searchText, keyword, categoryId, categories,
-    state: paged.state, footer: paged.footer,
-    cards, signedIn, priceNote, showEmpty, statusText,
-    onLoad, search, clearSearch, chooseCategory, onPullDownRefresh, onReachBottom, openGoods,
+    ...list,
+    /** the card of the row at `index` of the whole list (the cover tint follows the index) */
+    cardOf: goodsCard,
+    signedIn, priceNote,
+    search, clearSearch, chooseCategory, openGoods,
   }
 }

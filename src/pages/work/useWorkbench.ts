@@ -7,17 +7,19 @@ import { getHomeSummary, getTodoSummary, type HomeSummary, type SummaryCard, typ
 import { getBanners, type Banner } from '@/api/front'
 import { badgeText } from '@/components/useTabbar'
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { useIdentity } from '@/utils/identity'
 import { cardRoute, menuFor, todoRoute, type MenuSection } from './workTables'
 import { navFailed } from '@/platform/nav/stack'
+import { to, type RoutePath } from '@/config/pages'
 
-export const WORKBENCH_ROUTE = '/pages/work/index'
+export const WORKBENCH_ROUTE: RoutePath = '/pages/work/index'
 const SOURCE = 'pages/work/index'
-const HOME_PAGE = '/pages/index'
-const LOGIN_PAGE = '/pages/login'
-const NOTIFY_PAGE = '/packageUser/pages/message/notify'
-const MALL_LIST = '/pages/mall/list'
+const HOME_PAGE: RoutePath = '/pages/index'
+const LOGIN_PAGE: RoutePath = '/pages/login'
+const NOTIFY_PAGE: RoutePath = '/packageUser/pages/message/notify'
+const MALL_LIST: RoutePath = '/pages/mall/list'
 const UNREAD_KEY = 'unread'
 
 const POSITION_CAROUSEL = 1
@@ -213,6 +215,10 @@ export function useWorkbench() {
     stopPopupTimer()
   }
 
+  const page = usePage()
+  page.onShow(() => void onShow())
+  page.onUnload(onUnload)
+
   // --- actions --------------------------------------------------------------------------------
 
   /** Opens a route of a tile, to-do item or menu entry: main pages relaunch, the rest push. */
@@ -249,10 +255,10 @@ export function useWorkbench() {
     if (!value) return
     const type = Number(banner.linkType)
     if (type === LINK_PRODUCT) {
-      await shell.nav.push('/pages/mall/detail?id=' + value).catch(navFailed)
+      await shell.nav.push(to('/pages/mall/detail', { id: value })).catch(navFailed)
     } else if (type === LINK_WEB) {
       try {
-        await shell.nav.push('/packageUser/pages/common/webview/index?url=' + encodeURIComponent(value))
+        await shell.nav.push(to('/packageUser/pages/common/webview/index', { url: value }))
       } catch {
         try {
           await shell.device.setClipboard(value)
@@ -287,8 +293,6 @@ export function useWorkbench() {
     // derived
     statusBarHeight, userName, signedIn, displayName, subtitle, identity,
     cards, tiles, unreadCount, bellBadge, menu, footNote, carousel, skipText,
-    // events
-    onShow, onUnload,
     // actions
     loadSummary, loadTodo, loadBanners, openRoute, tapCard, tapTodo, openBell, goLogin,
     followBanner, closePopup,

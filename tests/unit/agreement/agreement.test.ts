@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
 import type { AgreementRecord } from '@/api/front'
 import type { TestShell } from '@/platform/testShell'
 import { effectiveDateOf, styleAgreement, TAG_STYLES, useAgreement } from '@/pages/common/agreement/useAgreement'
-import { fail, ok, setupShell } from '../helpers'
+import { fail, ok, setupShell, loadedInPage } from '../helpers'
 
 let shell: TestShell
 
@@ -17,8 +18,7 @@ const LI = TAG_STYLES[3][1]
 
 async function opened(query: Record<string, string>, record: AgreementRecord | null) {
   shell.http.on('GET /front/home/agreement', ok(record))
-  const vm = useAgreement()
-  await vm.onLoad(query)
+  const vm = await loadedInPage(() => useAgreement(), query)
   return vm
 }
 
@@ -53,13 +53,14 @@ describe('what the page shows', () => {
   it('shows "加载中…" until the answer is in', async () => {
     let release!: () => void
     shell.http.on('GET /front/home/agreement', () => new Promise((r) => { release = () => r(ok({ content: '' })) }))
-    const vm = useAgreement()
+    const page = createPageLifecycle()
+    const vm = runInPage(page, () => useAgreement())
     expect(vm.loading.value).toBe(true)
-    const done = vm.onLoad({})
+    page.load({})
     await shell.flush()
     expect(vm.loading.value).toBe(true)
     release()
-    await done
+    await shell.flush()
     expect(vm.loading.value).toBe(false)
   })
 
@@ -119,8 +120,7 @@ describe('failures', () => {
     ['a network failure', () => shell.http.fail('GET /front/home/agreement', 'Network Error')],
   ])('after %s it shows "协议加载失败，请稍后重试"', async (_what, script) => {
     script()
-    const vm = useAgreement()
-    await vm.onLoad({ code: 'user' })
+    const vm = await loadedInPage(() => useAgreement(), { code: 'user' })
     expect(vm.error.value).toBe('协议加载失败，请稍后重试')
     expect(vm.loading.value).toBe(false)
   })
@@ -129,15 +129,13 @@ describe('failures', () => {
     shell.http.on('GET /front/home/agreement', () => {
       throw new Error('服务维护中')
     })
-    const vm = useAgreement()
-    await vm.onLoad({})
+    const vm = await loadedInPage(() => useAgreement(), {})
     expect(vm.error.value).toBe('服务维护中')
   })
 
   it('"重新加载" loads the same agreement again and clears the error', async () => {
     shell.http.fail('GET /front/home/agreement', 'Network Error')
-    const vm = useAgreement()
-    await vm.onLoad({ code: 'cancel', platform: '2' })
+    const vm = await loadedInPage(() => useAgreement(), { code: 'cancel', platform: '2' })
     shell.http.on('GET /front/home/agreement', ok({ version: '1.2', content: '<p>注销</p>' }))
     const retry = vm.load()
     expect([vm.loading.value, vm.error.value]).toEqual([true, ''])

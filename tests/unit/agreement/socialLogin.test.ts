@@ -1,8 +1,9 @@
+import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import { rejectionText, useSocialLogin } from '@/packageUser/pages/useSocialLogin'
 import { loadToken } from '@/store/modules/user'
-import { fail, ok, setupShell } from '../helpers'
+import { fail, ok, setupShell, loadedInPage } from '../helpers'
 
 let shell: TestShell
 
@@ -21,16 +22,14 @@ describe('a callback that cannot sign in', () => {
     ['neither code nor state', { authSource: 'GITEE' }, '未获取到授权信息，请返回重新授权登录'],
     ['an empty query', {}, '未获取到授权信息，请返回重新授权登录'],
   ])('with %s shows why and calls nothing', async (_what, query, message) => {
-    const vm = useSocialLogin()
-    await vm.onLoad(query)
+    const vm = await loadedInPage(() => useSocialLogin(), query)
     expect(vm.message.value).toBe(message)
     expect(vm.loggingIn.value).toBe(false)
     expect(shell.requests).toEqual([])
   })
 
   it('"返回登录" replaces the page with the login page', async () => {
-    const vm = useSocialLogin()
-    await vm.onLoad({})
+    const vm = await loadedInPage(() => useSocialLogin(), {})
     await vm.backToLogin()
     expect(shell.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/login', ok: true })
     expect(shell.nav.pages.map((p) => p.route)).toEqual(['pages/login'])
@@ -46,7 +45,7 @@ describe('exchanging the authorisation', () => {
     ['only a code', { code: 'c1' }, ''],
   ])('with %s posts the whole query to the callback', async (_what, query, source) => {
     shell.http.on('POST /auth/callback', fail(500, '未配置第三方登录'))
-    await useSocialLogin().onLoad(query)
+    await loadedInPage(() => useSocialLogin(), query)
     expect(callbacks()).toHaveLength(1)
     expect(callbacks()[0].query).toEqual({ authSource: source })
     expect(callbacks()[0].data).toEqual(source ? { ...query, authSource: source } : query)
@@ -54,10 +53,11 @@ describe('exchanging the authorisation', () => {
 
   it('a refusal shows its msg and ends the busy state', async () => {
     shell.http.on('POST /auth/callback', fail(500, '未配置第三方登录'))
-    const vm = useSocialLogin()
-    const done = vm.onLoad({ code: 'c1', state: 'GITEE' })
+    const page = createPageLifecycle()
+    const vm = runInPage(page, () => useSocialLogin())
+    page.load({ code: 'c1', state: 'GITEE' })
     expect(vm.loggingIn.value).toBe(true)
-    await done
+    await shell.flush()
     expect([vm.message.value, vm.loggingIn.value]).toEqual(['未配置第三方登录', false])
     expect(loadToken()).toBe('')
     expect(shell.navigations.filter((n) => n.url === '/pages/work/index')).toEqual([])
@@ -65,8 +65,7 @@ describe('exchanging the authorisation', () => {
 
   it('a network failure shows the transport message', async () => {
     shell.http.fail('POST /auth/callback', 'Network Error')
-    const vm = useSocialLogin()
-    await vm.onLoad({ code: 'c1' })
+    const vm = await loadedInPage(() => useSocialLogin(), { code: 'c1' })
     expect(vm.message.value).toBe('Network Error')
   })
 
@@ -84,8 +83,7 @@ describe('exchanging the authorisation', () => {
   it('a success stores the token, opens the workbench and then loads the account', async () => {
     shell.http.on('POST /auth/callback', ok({ token: 'social-tk' }))
     shell.http.on('GET /getInfo', ok({ user: { userId: 9, userName: '王建国' }, roles: ['zq_sub_dealer_owner'], permissions: [] }))
-    const vm = useSocialLogin()
-    await vm.onLoad({ code: 'c1', state: 'GITHUB' })
+    const vm = await loadedInPage(() => useSocialLogin(), { code: 'c1', state: 'GITHUB' })
     expect(vm.message.value).toBe('登录成功')
     expect(loadToken()).toBe('social-tk')
     expect(shell.navigations.at(-1)).toEqual({ kind: 'relaunch', url: '/pages/work/index', ok: true })
@@ -96,7 +94,7 @@ describe('exchanging the authorisation', () => {
   it('logs "获取用户信息失败" when the account does not load, and stays on the workbench', async () => {
     shell.http.on('POST /auth/callback', ok({ token: 'social-tk' }))
     shell.http.on('GET /getInfo', fail(500, '服务异常'))
-    await useSocialLogin().onLoad({ code: 'c1' })
+    await loadedInPage(() => useSocialLogin(), { code: 'c1' })
     expect(shell.logs.some((l) => l.args.includes('获取用户信息失败'))).toBe(true)
     expect(shell.nav.current()?.route).toBe('pages/work/index')
   })

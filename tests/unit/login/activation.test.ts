@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import { useLoginPage } from '@/pages/useLoginPage'
+import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
 import { fail, ok, setupShell } from '../helpers'
 
 let shell: TestShell
@@ -14,7 +15,7 @@ beforeEach(async () => {
   shell.http.on('GET /captchaImage', ok({ captchaOff: 'off' }))
   shell.http.on('GET /tenantInfo', ok({ useTenant: false }))
   await shell.nav.relaunch('/pages/login')
-  vm = useLoginPage()
+  vm = runInPage(createPageLifecycle(), () => useLoginPage())
   await shell.flush()
 })
 

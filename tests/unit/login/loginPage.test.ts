@@ -3,9 +3,17 @@ import type { TestShell, TestShellOptions } from '@/platform/testShell'
 import { installRouteGuard } from '@/permission'
 import { useLoginPage } from '@/pages/useLoginPage'
 import { loadToken, useUserStore } from '@/store/modules/user'
+import { createPageLifecycle, runInPage, type PageLifecycle } from '@/platform/nav/usePage'
 import { fail, ok, setupShell } from '../helpers'
 
 let shell: TestShell
+let page: PageLifecycle
+
+/** Fires the page's load with `query` and lets its calls answer. */
+async function load(query: Record<string, string>) {
+  page.load(query)
+  await shell.flush()
+}
 
 const CAPTCHA = { captchaOff: 'on', img: 'data:image/gif;base64,R0lGOD', uuid: 'cap-1' }
 const ACCOUNT = { user: { userId: 7, userName: '王店长' }, roles: ['zq_terminal_owner'], permissions: ['base:so:list'] }
@@ -24,7 +32,8 @@ async function openPage(options: TestShellOptions = {}, answers: Record<string, 
     'GET /getInfo': ok(ACCOUNT),
   }
   for (const [key, answer] of Object.entries({ ...defaults, ...answers })) shell.http.on(key, answer as never)
-  const vm = useLoginPage()
+  page = createPageLifecycle()
+  const vm = runInPage(page, () => useLoginPage())
   await shell.flush()
   return vm
 }
@@ -228,6 +237,36 @@ describe('failed sign-in', () => {
     expect(vm.signingIn.value).toBe(false)
   })
 
+  it.each([
+    ['refused at once', 0, fail(500, '账号或密码错误')],
+    ['refused 300 ms after the captcha loaded', 300, fail(500, '账号或密码错误')],
+    ['asking for activation at once', 0, fail(500, '账号未激活', { needActivate: true })],
+  ])('a sign-in %s brings a new captcha: the spent one is not kept for the next attempt', async (_, after, answer) => {
+    let served = 0
+    const vm = await openPage({}, {
+      'GET /captchaImage': () => ok({ ...CAPTCHA, uuid: 'cap-' + ++served }),
+      'POST /login': answer,
+    })
+    await shell.advance(after)
+    fill(vm, {})
+    await vm.submit()
+    await shell.flush()
+    expect(sent('GET /captchaImage')).toHaveLength(2)
+    expect(vm.form.uuid).toBe('cap-2')
+    shell.http.on('POST /login', ok({ token: 'tk-new' }))
+    await vm.submit()
+    expect(sent('POST /login').map((r) => r.data?.uuid)).toEqual(['cap-1', 'cap-2'])
+  })
+
+  it('a tap on the image right after that reload is still throttled', async () => {
+    const vm = await openPage({}, { 'POST /login': fail(500, '账号或密码错误') })
+    fill(vm, {})
+    await vm.submit()
+    await shell.flush()
+    await vm.loadCaptcha()
+    expect(sent('GET /captchaImage')).toHaveLength(2)
+  })
+
   it('does not reload a captcha that is off', async () => {
     const vm = await openPage({}, { 'GET /captchaImage': ok({ captchaOff: 'off' }), 'POST /login': fail(500, '密码错误') })
     await shell.advance(1000)
@@ -276,27 +315,27 @@ describe('after sign-in', () => {
     ['a decoded route whose query holds an encoded "&"', { redirect: '/pages/mall/list?kw=a%26b' }, '/pages/mall/list?kw=a%26b'],
   ])('opens %s after sign-in only when it is a route of the app', async (_, query, target) => {
     const vm = await openPage()
-    await vm.onLoad(query)
+    await load(query)
     fill(vm, {})
     await vm.submit()
     expect(shell.navigations.at(-1)).toMatchObject({ kind: 'relaunch', url: target, ok: true })
   })
 
   it('relaunches the workbench when the page opens with a stored token', async () => {
-    const vm = await openPage()
+    await openPage()
     shell.storage.set('zq_app_token', 'tk-old')
-    await vm.onLoad({ redirect: '/packageOrder/pages/order/list' })
+    await load({ redirect: '/packageOrder/pages/order/list' })
     expect(shell.navigations.at(-1)).toMatchObject({ kind: 'relaunch', url: '/pages/work/index', ok: true })
     expect(sent('GET /getInfo')).toHaveLength(0)
   })
 
   it('loads the account at once for a known user, relaunching the workbench once', async () => {
     let answer: (v: { data: unknown }) => void = () => undefined
-    const vm = await openPage(
+    await openPage(
       { storage: { zq_app_token: 'tk-old', user: { userInfo: { userId: 7 } } } },
       { 'GET /getInfo': () => new Promise((resolve) => (answer = resolve)) },
     )
-    await vm.onLoad({})
+    await load({})
     answer(ok(ACCOUNT))
     await shell.flush()
     expect(sent('GET /getInfo')).toHaveLength(1)
@@ -312,7 +351,7 @@ describe('page load', () => {
     ['data saying no', ok({ accountLoginEnabled: false }), false],
   ])('shows the number-login entry from %s', async (_, answer, shown) => {
     const vm = await openPage({}, { 'GET /options': answer })
-    await vm.onLoad({})
+    await load({})
     await shell.flush()
     expect(vm.accountLoginEnabled.value).toBe(shown)
   })
@@ -320,15 +359,15 @@ describe('page load', () => {
   it('hides the number-login entry and logs when the options fail', async () => {
     const vm = await openPage()
     shell.http.fail('GET /options', 'Network Error')
-    await vm.onLoad({})
+    await load({})
     await shell.flush()
     expect(vm.accountLoginEnabled.value).toBe(false)
     expect(shell.logs).toContainEqual(expect.objectContaining({ level: 'warn', args: ['[login-options] 读取失败，入口按关闭处理：', 'Network Error'] }))
   })
 
   it('sends the page calls without token', async () => {
-    const vm = await openPage({ storage: { zq_app_token: 'tk-old' } })
-    await vm.onLoad({})
+    await openPage({ storage: { zq_app_token: 'tk-old' } })
+    await load({})
     await shell.flush()
     for (const key of ['GET /captchaImage', 'GET /tenantInfo', 'GET /options', 'GET /front/home/agreements']) {
       expect(sent(key)[0].headers.Authorization, key).toBeUndefined()
@@ -339,7 +378,7 @@ describe('page load', () => {
 describe('agreement links', () => {
   it('shows the backend titles and opens the agreement page with the encoded title', async () => {
     const vm = await openPage({}, { 'GET /front/home/agreements': ok([{ code: 'user', title: '渠道服务协议' }, { title: '无编码' }]) })
-    await vm.onLoad({})
+    await load({})
     await shell.flush()
     expect(vm.agreementTitles).toEqual({ user: '渠道服务协议', privacy: '隐私政策' })
     await vm.openAgreement('user')
@@ -352,7 +391,7 @@ describe('agreement links', () => {
 
   it('falls back to the title "协议" for an agreement without title', async () => {
     const vm = await openPage({}, { 'GET /front/home/agreements': ok([{ code: 'privacy', title: '' }]) })
-    await vm.onLoad({})
+    await load({})
     await shell.flush()
     await vm.openAgreement('privacy')
     expect(shell.navigations.at(-1)?.url).toBe('/pages/common/agreement/index?code=privacy&platform=1&title=%E5%8D%8F%E8%AE%AE')

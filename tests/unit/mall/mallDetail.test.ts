@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
 import type { MallGoodsDetail } from '@/api/mall'
 import type { TestShell } from '@/platform/testShell'
 import { useMallDetail } from '@/pages/mall/useMallDetail'
 import { useUserStore } from '@/store/modules/user'
-import { fail, ok, setupShell } from '../helpers'
+import { fail, ok, setupShell, loadedInPage } from '../helpers'
 
 let shell: TestShell
 
@@ -22,8 +23,7 @@ const detail = (over: Partial<MallGoodsDetail> = {}): MallGoodsDetail => ({
 
 async function openedWith(data: MallGoodsDetail) {
   shell.http.on('GET /front/home/mall/goods/7', ok(data))
-  const vm = useMallDetail()
-  await vm.onLoad({ id: '7' })
+  const vm = await loadedInPage(() => useMallDetail(), { id: '7' })
   return vm
 }
 
@@ -46,15 +46,14 @@ describe('loading a product', () => {
   })
 
   it('shows "加载中…" as the name until the product arrives', () => {
-    expect(useMallDetail().title.value).toBe('加载中…')
+    expect(runInPage(createPageLifecycle(), () => useMallDetail()).title.value).toBe('加载中…')
   })
 
   it.each([
     ['without an id', {}, '缺少商品参数', 0],
     ['with an empty id', { id: '' }, '缺少商品参数', 0],
   ])('%s it says so and goes back after 1200 ms', async (_what, query, text, requests) => {
-    const vm = useMallDetail()
-    await vm.onLoad(query)
+    await loadedInPage(() => useMallDetail(), query)
     expect(shell.requests).toHaveLength(requests)
     expect(shell.toasts.at(-1)).toEqual({ title: text, icon: 'none' })
     await shell.advance(1199)
@@ -68,8 +67,7 @@ describe('loading a product', () => {
     await shell.nav.push('/pages/mall/list')
     await shell.nav.push('/pages/mall/detail?id=7')
     shell.http.on('GET /front/home/mall/goods/7', fail(404, '商品不存在或已下架'))
-    const vm = useMallDetail()
-    await vm.onLoad({ id: '7' })
+    await loadedInPage(() => useMallDetail(), { id: '7' })
     await shell.nav.back(1)
     await shell.advance(1200)
     expect(shell.nav.current()?.route).toBe('pages/mall/list')
@@ -81,8 +79,7 @@ describe('loading a product', () => {
     ['a success without data', () => shell.http.on('GET /front/home/mall/goods/7', ok(null))],
   ])('after %s it toasts "商品不存在或已下架" and goes back after 1200 ms', async (_what, script) => {
     script()
-    const vm = useMallDetail()
-    await vm.onLoad({ id: '7' })
+    const vm = await loadedInPage(() => useMallDetail(), { id: '7' })
     expect(shell.toasts.at(-1)).toEqual({ title: '商品不存在或已下架', icon: 'none' })
     expect(vm.loading.value).toBe(false)
     await shell.advance(1200)
@@ -92,7 +89,7 @@ describe('loading a product', () => {
 
   it('puts an id from the link into the path only as one escaped segment', async () => {
     shell.http.on('GET /front/home/mall/goods/..%2Fx', fail(400, '参数不正确'))
-    await useMallDetail().onLoad({ id: '../x' })
+    await loadedInPage(() => useMallDetail(), { id: '../x' })
     expect(shell.requests[0].url).toMatch(/\/front\/home\/mall\/goods\/\.\.%2Fx$/)
   })
 })

@@ -4,9 +4,11 @@ import type { TestShell } from '@/platform/testShell'
 import { goodsCard, initialsOf } from '@/pages/mall/goods'
 import { useMallList } from '@/pages/mall/useMallList'
 import { saveToken, useUserStore } from '@/store/modules/user'
+import { createPageLifecycle, runInPage, type PageLifecycle } from '@/platform/nav/usePage'
 import { fail, ok, setupShell } from '../helpers'
 
 let shell: TestShell
+let page: PageLifecycle
 
 const goods = (id: number, over: Partial<MallGoods> = {}): MallGoods => ({ productId: id, productName: `商品${id}`, specDesc: '500ml×12瓶/箱', ...over })
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i))
@@ -21,18 +23,26 @@ function catalogue(total: number) {
 }
 
 const goodsRequests = () => shell.requests.filter((r) => r.path === '/front/home/mall/goods').map((r) => r.data)
-const ids = (vm: ReturnType<typeof useMallList>) => vm.cards.value.map((c) => c.productId)
+const ids = (vm: ReturnType<typeof useMallList>) => vm.state.rows.map((g) => g.productId)
+
+/** The list as its page opens it. */
+function open() {
+  const vm = runInPage(page, () => useMallList())
+  page.load()
+  page.show()
+  return vm
+}
 
 beforeEach(() => {
   shell = setupShell()
+  page = createPageLifecycle()
   shell.http.on('GET /front/home/mall/categories', ok([{ categoryId: 1, categoryName: '白酒' }, { categoryId: 2, categoryName: '啤酒' }]))
 })
 
 describe('opening the list', () => {
   it('loads the categories and the first page of 10 without filters', async () => {
     catalogue(25)
-    const vm = useMallList()
-    await vm.onLoad()
+    const vm = open()
     await shell.flush()
     expect(vm.categories.value.map((c) => c.categoryName)).toEqual(['白酒', '啤酒'])
     expect(goodsRequests()).toEqual([{ pageNum: 1, pageSize: 10 }])
@@ -42,8 +52,7 @@ describe('opening the list', () => {
   it('shows the goods even when the categories fail', async () => {
     catalogue(3)
     shell.http.on('GET /front/home/mall/categories', fail(500, '分类服务不可用'))
-    const vm = useMallList()
-    await vm.onLoad()
+    const vm = open()
     await shell.flush()
     expect(vm.categories.value).toEqual([])
     expect(ids(vm)).toEqual([1, 2, 3])
@@ -51,75 +60,40 @@ describe('opening the list', () => {
 })
 
 describe('paging', () => {
-  it('loads page 2, then 3, until the goods held reach totalNum', async () => {
-    catalogue(25)
-    const vm = useMallList()
-    await vm.onLoad()
-    expect(vm.statusText.value).toBe('')
-    await vm.onReachBottom()
-    await vm.onReachBottom()
-    expect(ids(vm)).toHaveLength(25)
-    expect(vm.statusText.value).toBe('没有更多了')
-    await vm.onReachBottom()
-    expect(goodsRequests().map((q) => q?.pageNum)).toEqual([1, 2, 3])
-  })
-
-  it('treats a missing totalNum as 0: the first page is also the last', async () => {
-    shell.http.on('GET /front/home/mall/goods', ok({ result: range(1, 10) }))
-    const vm = useMallList()
-    await vm.onLoad()
-    await vm.onReachBottom()
-    expect(goodsRequests()).toHaveLength(1)
-    expect(vm.statusText.value).toBe('没有更多了')
-  })
-
-  it('keeps the rows when the next page fails and asks for the same page again', async () => {
-    catalogue(25)
-    const vm = useMallList()
-    await vm.onLoad()
-    shell.http.fail('GET /front/home/mall/goods', 'Network Error')
-    await vm.onReachBottom()
-    expect(ids(vm)).toHaveLength(10)
-    expect(vm.statusText.value).toBe('')
-    catalogue(25)
-    await vm.onReachBottom()
-    expect(goodsRequests().map((q) => q?.pageNum)).toEqual([1, 2, 2])
-    expect(ids(vm)).toEqual(range(1, 20).map((g) => g.productId))
-  })
-
-  it('ignores reach-bottom while a page is loading', async () => {
-    let release!: () => void
-    shell.http.on('GET /front/home/mall/goods', () => new Promise((r) => { release = () => r(ok({ result: range(1, 10), totalNum: 30 })) }))
-    const vm = useMallList()
-    const first = vm.onLoad()
-    await shell.flush()
-    expect(vm.statusText.value).toBe('加载中…')
-    await vm.onReachBottom()
-    release()
-    await first
-    expect(goodsRequests()).toHaveLength(1)
-  })
-
   it.each([
-    ['no goods at all', 0, '没有找到相关商品'],
-    ['one short page', 4, '没有更多了'],
-    ['more pages to come', 11, ''],
-  ])('the status line with %s', async (_what, total, text) => {
+    ['no goods at all (the empty state stands in for the footer)', 0, true, '没有更多了'],
+    ['one short page', 4, false, '没有更多了'],
+    ['more pages to come', 11, false, ''],
+  ])('the line below the grid with %s', async (_what, total, empty, text) => {
     catalogue(total)
-    const vm = useMallList()
-    await vm.onLoad()
-    expect(vm.statusText.value).toBe(text)
-    expect(vm.showEmpty.value).toBe(total === 0)
+    const vm = open()
+    expect(vm.footerText.value).toBe('加载中…')
+    await shell.flush()
+    expect(vm.isEmpty.value).toBe(empty)
+    expect(vm.footerText.value).toBe(text)
   })
 
-  it('pull-down starts again at page 1 and stops the indicator at once', async () => {
+  it('reach-bottom asks for the next page of the same query', async () => {
     catalogue(25)
-    const vm = useMallList()
-    await vm.onLoad()
-    await vm.onReachBottom()
-    const refreshing = vm.onPullDownRefresh()
+    const vm = open()
+    await shell.flush()
+    vm.searchText.value = '酒'
+    await vm.search()
+    page.reachBottom()
+    await shell.flush()
+    expect(goodsRequests().at(-1)).toEqual({ keyword: '酒', pageNum: 2, pageSize: 10 })
+  })
+
+  it('pull-down starts again at page 1 and stops the indicator when the page has come', async () => {
+    catalogue(25)
+    const vm = open()
+    await shell.flush()
+    page.reachBottom()
+    await shell.flush()
+    page.pullDownRefresh()
+    expect(shell.pullDownStopped).toBe(0)
+    await shell.flush()
     expect(shell.pullDownStopped).toBe(1)
-    await refreshing
     expect(goodsRequests().map((q) => q?.pageNum)).toEqual([1, 2, 1])
     expect(ids(vm)).toHaveLength(10)
   })
@@ -128,9 +102,10 @@ describe('paging', () => {
 describe('search and categories', () => {
   it('searches with the trimmed text from page 1 and replaces the goods', async () => {
     catalogue(25)
-    const vm = useMallList()
-    await vm.onLoad()
-    await vm.onReachBottom()
+    const vm = open()
+    await shell.flush()
+    page.reachBottom()
+    await shell.flush()
     shell.http.on('GET /front/home/mall/goods', ok({ result: [goods(99, { productName: '花雕酒' })], totalNum: 1 }))
     vm.searchText.value = '  花雕 '
     await vm.search()
@@ -141,7 +116,7 @@ describe('search and categories', () => {
 
   it('a search of blanks sends no keyword', async () => {
     catalogue(3)
-    const vm = useMallList()
+    const vm = runInPage(page, () => useMallList())
     vm.searchText.value = '   '
     await vm.search()
     expect(goodsRequests()).toEqual([{ pageNum: 1, pageSize: 10 }])
@@ -149,7 +124,7 @@ describe('search and categories', () => {
 
   it('the clear mark empties the text and the keyword and loads again', async () => {
     catalogue(3)
-    const vm = useMallList()
+    const vm = runInPage(page, () => useMallList())
     vm.searchText.value = '啤酒'
     await vm.search()
     await vm.clearSearch()
@@ -159,9 +134,10 @@ describe('search and categories', () => {
 
   it('a category keeps the keyword and starts at page 1; choosing it again does nothing', async () => {
     catalogue(25)
-    const vm = useMallList()
-    await vm.onLoad()
-    await vm.onReachBottom()
+    const vm = open()
+    await shell.flush()
+    page.reachBottom()
+    await shell.flush()
     vm.searchText.value = '酒'
     await vm.search()
     await vm.chooseCategory(2)
@@ -181,15 +157,14 @@ describe('search and categories', () => {
       const cat = req.data?.categoryId
       pending.push(() => r(ok({ result: [goods(cat ? 200 : 100)], totalNum: 1 })))
     }))
-    const vm = useMallList()
-    const first = vm.onLoad()
+    const vm = open()
     await shell.flush()
     const second = vm.chooseCategory(1)
     await shell.flush()
     pending[1]()
     await second
     pending[0]()
-    await first
+    await shell.flush()
     expect(ids(vm)).toEqual([200])
     expect(vm.categoryId.value).toBe(1)
   })
@@ -227,11 +202,11 @@ describe('cards', () => {
       saveToken('tk')
       useUserStore().$patch({ token: 'tk' })
     }
-    expect(useMallList().priceNote.value).toBe(note)
+    expect(runInPage(page, () => useMallList()).priceNote.value).toBe(note)
   })
 
   it('a tapped card opens its detail', async () => {
-    const vm = useMallList()
+    const vm = runInPage(page, () => useMallList())
     vm.openGoods({ productId: 7 })
     await shell.flush()
     expect(shell.navigations).toEqual([{ kind: 'push', url: '/pages/mall/detail?id=7', ok: true }])

@@ -3,7 +3,7 @@ import type { TestShell } from '@/platform/testShell'
 import type { OrderableCombo } from '@/api/base/combo'
 import type { TerminalOption } from '@/api/base/terminal'
 import { availabilityText, maxPortions, terminalDisplayName, useComboOrder } from '@/packageOrder/pages/order/useComboOrder'
-import { fail, ok, setupShell } from '../helpers'
+import { fail, ok, setupShell, loadedInPage } from '../helpers'
 import { deferred, signInAs } from './fixtures'
 
 let shell: TestShell
@@ -30,8 +30,7 @@ const createRequests = () => shell.requests.filter((r) => r.path === '/base/so/f
 async function openCombo(query: Record<string, string> = {}, stores: TerminalOption[] = [STORE_A], combos: unknown = [combo(), combo({ id: 10, comboName: '缺货套餐', portions: 0 })]) {
   shell.http.on('GET /base/terminal/options', ok(stores))
   shell.http.on('GET /base/combo/orderable', ok(combos))
-  const vm = useComboOrder()
-  await vm.onLoad(query)
+  const vm = await loadedInPage(() => useComboOrder(), query)
   return vm
 }
 
@@ -52,8 +51,7 @@ describe('the store on load', () => {
 
   it('a failed store request leaves nothing chosen', async () => {
     shell.http.fail('GET /base/terminal/options', 'Network Error')
-    const vm = useComboOrder()
-    await vm.onLoad({ terminalId: '31' })
+    const vm = await loadedInPage(() => useComboOrder(), { terminalId: '31' })
     expect(vm.terminalOptions.value).toEqual([])
     expect(vm.terminalId.value).toBeNull()
     expect(comboRequests()).toHaveLength(0)
@@ -80,8 +78,7 @@ describe('the store on load', () => {
   it('a failed combo request empties the list and ends loading', async () => {
     shell.http.on('GET /base/terminal/options', ok([STORE_A]))
     shell.http.on('GET /base/combo/orderable', fail(500, '查询失败'))
-    const vm = useComboOrder()
-    await vm.onLoad({})
+    const vm = await loadedInPage(() => useComboOrder(), {})
     expect(vm.combos.value).toEqual([])
     expect(vm.combosLoading.value).toBe(false)
   })

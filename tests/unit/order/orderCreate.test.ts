@@ -3,7 +3,7 @@ import type { TestShell } from '@/platform/testShell'
 import type { SkuOption } from '@/api/base/product'
 import type { TerminalOption } from '@/api/base/terminal'
 import { skuDisplayName, skuSubtitle, useOrderCreate } from '@/packageOrder/pages/order/useOrderCreate'
-import { fail, ok, setupShell } from '../helpers'
+import { fail, ok, setupShell, loadedInPage } from '../helpers'
 import { deferred, signInAs } from './fixtures'
 
 let shell: TestShell
@@ -35,8 +35,7 @@ beforeEach(() => {
 async function openCreate(stores: TerminalOption[] = [STORE_A], skus: SkuOption[] = SKUS) {
   shell.http.on('GET /base/terminal/options', ok(stores))
   shell.http.on('GET /base/product/sku-options', ok(skus))
-  const vm = useOrderCreate()
-  await vm.onLoad()
+  const vm = await loadedInPage(() => useOrderCreate())
   return vm
 }
 
@@ -63,8 +62,7 @@ describe('options on load', () => {
   it('a failed option request leaves its list empty and the other loads', async () => {
     shell.http.fail('GET /base/terminal/options', 'Network Error')
     shell.http.on('GET /base/product/sku-options', ok(null))
-    const vm = useOrderCreate()
-    await vm.onLoad()
+    const vm = await loadedInPage(() => useOrderCreate())
     expect(vm.terminalOptions.value).toEqual([])
     expect(vm.skuOptions.value).toEqual([])
   })

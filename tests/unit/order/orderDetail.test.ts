@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import type { SalesOrder, SoItem } from '@/api/base/so'
 import { useOrderDetail } from '@/packageOrder/pages/order/useOrderDetail'
+import { soActionBar } from '@/packageOrder/pages/order/soActionBar'
+import { soDetailView } from '@/packageOrder/pages/order/soDetailView'
+import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
 import type { IdentityKind } from '@/utils/identity'
 import { fail, ok, setupShell } from '../helpers'
 import { deferred, salesOrder, signInAs, soItem } from './fixtures'
@@ -19,17 +22,30 @@ const loads = () => shell.requests.filter((r) => r.method === 'get' && r.path ==
 async function openDetail(order: Partial<SalesOrder> = {}, identity: IdentityKind = 'dealer', perms: string[] = ['*:*:*']) {
   signInAs(identity, perms)
   shell.http.on('GET /base/so/7', ok(salesOrder(order)))
-  const vm = useOrderDetail()
-  await vm.onLoad({ id: '7' })
+  const page = createPageLifecycle()
+  const vm = runInPage(page, () => useOrderDetail())
+  page.load({ id: '7' })
+  await shell.flush()
   return vm
 }
+
+/** The detail screen as its page opens it with `query`; `loaded` settles once the first load is answered. */
+function openWith(query: Record<string, string>) {
+  const page = createPageLifecycle()
+  const vm = runInPage(page, () => useOrderDetail())
+  page.load(query)
+  return { vm, loaded: shell.flush() }
+}
+
+/** A permission check over `perms`, as checkPermi reads the session's list. */
+const holding = (perms: string[]) => (code: string) => perms.includes('*:*:*') || perms.includes(code)
 
 const texts = (vm: ReturnType<typeof useOrderDetail>) => vm.actionBar.value.buttons.map((b) => b.text)
 
 describe('loading', () => {
   it('without an id toasts "缺少单据编号" and loads nothing', async () => {
-    const vm = useOrderDetail()
-    await vm.onLoad({})
+    const { loaded } = openWith({})
+    await loaded
     expect(shell.lastToast()).toBe('缺少单据编号')
     expect(shell.requests).toHaveLength(0)
   })
@@ -37,33 +53,31 @@ describe('loading', () => {
   it('loads the order under the overlay "加载中"', async () => {
     const slow = deferred<ReturnType<typeof ok>>()
     shell.http.on('GET /base/so/7', () => slow.promise)
-    const vm = useOrderDetail()
-    const loading = vm.onLoad({ id: '7' })
+    const { vm } = openWith({ id: '7' })
     await shell.flush()
     expect(shell.loading).toMatchObject({ shown: true, title: '加载中' })
     slow.resolve(ok(salesOrder({ orderNo: 'SO-7' })))
-    await loading
+    await shell.flush()
     expect(shell.loading.shown).toBe(false)
     expect(vm.order.value.orderNo).toBe('SO-7')
   })
 
   it('keeps an id from a deep link inside its path segment', async () => {
     shell.http.on('GET /base/so/..%2Flist', ok(salesOrder()))
-    const vm = useOrderDetail()
-    await vm.onLoad({ id: '../list' })
+    await openWith({ id: '../list' }).loaded
     expect(shell.requests[0].url).toBe('/base/so/..%2Flist')
   })
 
   it('an answer without data gives an order with no lines', async () => {
     shell.http.on('GET /base/so/7', ok(null))
-    const vm = useOrderDetail()
-    await vm.onLoad({ id: '7' })
-    expect(vm.lineRows.value).toEqual([])
-    expect(vm.statusText.value).toBe('未知状态()')
+    const { vm, loaded } = openWith({ id: '7' })
+    await loaded
+    expect(vm.detail.value.lineRows).toEqual([])
+    expect(vm.detail.value.statusText).toBe('未知状态()')
   })
 })
 
-describe('status header and blocks', () => {
+describe('soDetailView: status header and blocks (no HTTP)', () => {
   it.each([
     [10, '待确认', '等待经销商确认数量'],
     [20, '已确认', '已确认，等待经销商出库'],
@@ -75,23 +89,23 @@ describe('status header and blocks', () => {
     [90, '已取消', ''],
     [95, '已结单', '已结单，未发数量作废'],
     [33, '未知状态(33)', ''],
-  ])('status %i reads "%s" over "%s"', async (status, label, sub) => {
-    const vm = await openDetail({ status })
-    expect(vm.statusText.value).toBe(label)
-    expect(vm.subLine.value).toBe(sub)
+  ])('status %i reads "%s" over "%s"', (status, label, sub) => {
+    const view = soDetailView(salesOrder({ status }))
+    expect(view.statusText).toBe(label)
+    expect(view.subLine).toBe(sub)
   })
 
-  it('lists the basic information, with dashes and the optional rows only when set', async () => {
-    const bare = await openDetail({ dealerName: '', terminalName: '', promiseAt: '', createTime: '2024-05-01T08:30:15' })
-    expect(bare.basicInfo.value).toEqual([
+  it('lists the basic information, with dashes and the optional rows only when set', () => {
+    const bare = soDetailView(salesOrder({ dealerName: '', terminalName: '', promiseAt: '', createTime: '2024-05-01T08:30:15' }))
+    expect(bare.basicInfo).toEqual([
       { label: '订货单号', value: 'SO202405010007' },
       { label: '经销商', value: '—' },
       { label: '终端门店', value: '—' },
       { label: '期望送达', value: '—' },
       { label: '下单时间', value: '2024-05-01 08:30' },
     ])
-    const full = await openDetail({ confirmAt: '2024-05-01 09:00:00', shipAt: '2024-05-02 10:00:00', receiveAt: '2024-05-03 11:00:00', remark: '下午送' })
-    expect(full.basicInfo.value.slice(3)).toEqual([
+    const full = soDetailView(salesOrder({ confirmAt: '2024-05-01 09:00:00', shipAt: '2024-05-02 10:00:00', receiveAt: '2024-05-03 11:00:00', remark: '下午送' }))
+    expect(full.basicInfo.slice(3)).toEqual([
       { label: '期望送达', value: '2024-05-03' },
       { label: '下单时间', value: '2024-05-01 08:30' },
       { label: '确认时间', value: '2024-05-01 09:00' },
@@ -112,16 +126,27 @@ describe('status header and blocks', () => {
     [70, true, true, true],
     [90, true, false, false],
     [95, true, false, false],
-  ])('status %s shows confirmed %s, shipped %s, received %s', async (status, confirmed, shipped, received) => {
-    const vm = await openDetail({ status })
-    expect([vm.showConfirmedColumn.value, vm.showShippedColumn.value, vm.showReceivedColumn.value]).toEqual([confirmed, shipped, received])
+  ])('status %s shows confirmed %s, shipped %s, received %s', (status, confirmed, shipped, received) => {
+    const view = soDetailView(salesOrder({ status }))
+    expect([view.showConfirmedColumn, view.showShippedColumn, view.showReceivedColumn]).toEqual([confirmed, shipped, received])
   })
 
-  it('writes line quantities through formatQty, absent ones as 0', async () => {
-    const vm = await openDetail({ status: 70, totalQty: 7.5, items: [soItem({ id: 1, qty: 7.5, confirmedQty: null, shippedQty: undefined, receivedQty: 2 })] })
-    expect(vm.lineRows.value[0]).toMatchObject({ qty: '7.5', confirmedQty: '0', shippedQty: '0', receivedQty: '2' })
-    expect(vm.totalQtyText.value).toBe('7.5')
+  it('writes line quantities through formatQty, absent ones as 0', () => {
+    const view = soDetailView(salesOrder({ status: 70, totalQty: 7.5, items: [soItem({ id: 1, qty: 7.5, confirmedQty: null, shippedQty: undefined, receivedQty: 2 })] }))
+    expect(view.lineRows[0]).toMatchObject({ qty: '7.5', confirmedQty: '0', shippedQty: '0', receivedQty: '2' })
+    expect(view.totalQtyText).toBe('7.5')
   })
+
+  it.each([
+    ['a rejected order', { status: 25, rejectReason: '库存不足' }, { rejectReason: '库存不足', cancelReason: '' }],
+    ['a cancelled order', { status: 90, cancelReason: '下错了' }, { rejectReason: '', cancelReason: '下错了' }],
+    ['no reasons', { rejectReason: undefined, cancelReason: undefined }, { rejectReason: '', cancelReason: '' }],
+  ])('the reason blocks of %s', (_name, order, reasons) => {
+    expect(soDetailView(salesOrder(order))).toMatchObject(reasons)
+  })
+})
+
+describe('the detail view on the screen', () => {
 
   it.each([
     [true, '融合仓'],
@@ -129,12 +154,12 @@ describe('status header and blocks', () => {
     [undefined, '经销商仓'],
   ])('directFromFusion %s returns short goods to %s', async (direct, name) => {
     const vm = await openDetail({ directFromFusion: direct })
-    expect(vm.returnWarehouseName.value).toBe(name)
+    expect(vm.detail.value.returnWarehouseName).toBe(name)
     expect(vm.receiveTip.value).toBe(`请按实际清点数量填写。少收的部分会自动退回${name}，填多填少都会被服务端拒。`)
   })
 })
 
-describe('the action bar: status × permissions × identity', () => {
+describe('soActionBar: status × permissions × identity (no HTTP)', () => {
   const IDLE = '当前状态无需操作'
   it.each<[number, IdentityKind, string[], string[], string]>([
     // awaiting confirmation: each button by its own permission, nothing else
@@ -165,21 +190,25 @@ describe('the action bar: status × permissions × identity', () => {
     [70, 'terminal', ['*:*:*'], [], IDLE],
     [90, 'dealer', ['*:*:*'], [], IDLE],
     [95, 'terminal', ['*:*:*'], [], IDLE],
-  ])('status %i, %s holding %j: %j %s', async (status, identity, perms, buttons, idle) => {
-    const vm = await openDetail({ status }, identity, perms)
-    expect(texts(vm)).toEqual(buttons)
-    expect(vm.actionBar.value.idleText).toBe(idle)
+  ])('status %i, %s holding %j: %j %s', (status, identity, perms, buttons, idle) => {
+    const bar = soActionBar(status, identity === 'terminal', holding(perms))
+    expect(bar.buttons.map((b) => b.text)).toEqual(buttons)
+    expect(bar.idleText).toBe(idle)
   })
 
-  it('gives the buttons their look: outlined cancel, reject and close, primary confirm with a spinner', async () => {
-    const pending = await openDetail({ status: 10 })
-    expect(pending.actionBar.value.buttons.map(({ key, type, plain, spinner }) => ({ key, type, plain, spinner }))).toEqual([
+  it('gives the buttons their look: outlined cancel, reject and close, primary confirm with a spinner', () => {
+    const all = holding(['*:*:*'])
+    expect(soActionBar(10, false, all).buttons.map(({ key, type, plain, spinner }) => ({ key, type, plain, spinner }))).toEqual([
       { key: 'cancel', type: 'info', plain: true, spinner: false },
       { key: 'reject', type: 'error', plain: true, spinner: false },
       { key: 'confirm', type: 'primary', plain: false, spinner: true },
     ])
-    const shipped = await openDetail({ status: 50 })
-    expect(shipped.actionBar.value.buttons.find((b) => b.key === 'close')).toMatchObject({ type: 'info', plain: true, disabledWhileBusy: true })
+    expect(soActionBar(50, false, all).buttons.find((b) => b.key === 'close')).toMatchObject({ type: 'info', plain: true, disabledWhileBusy: true })
+  })
+
+  it('the screen offers what the session may do', async () => {
+    const vm = await openDetail({ status: 50 }, 'terminal', ['base:so:receive'])
+    expect(texts(vm)).toEqual(['确认收货'])
   })
 
   it('ignores an action that the bar does not offer', async () => {
@@ -224,7 +253,7 @@ describe('confirm and close', () => {
     await acting
     expect(shell.loading.shown).toBe(false)
     expect(shell.lastToast()).toBe('已确认')
-    expect(vm.statusText.value).toBe('已确认')
+    expect(vm.detail.value.statusText).toBe('已确认')
   })
 
   it.each(['confirm', 'close'] as const)('%s sends nothing when the modal is cancelled', async (key) => {
@@ -337,7 +366,7 @@ describe('the ship sheet', () => {
   it('with every stepper at 0 toasts "请填写本次出库数量" and sends nothing', async () => {
     const vm = await openDetail({ status: 20, items: [line(1, 4, 0), line(2, 2, 0)] })
     await vm.act('ship')
-    vm.shipLines.value.forEach((l) => (l.qty = 0))
+    vm.shipLines.value.forEach((_, i) => vm.setShipQty(i, 0))
     await vm.submitShip()
     expect(shell.lastToast()).toBe('请填写本次出库数量')
     expect(posts()).toHaveLength(0)
@@ -347,8 +376,8 @@ describe('the ship sheet', () => {
     const vm = await openDetail({ status: 20, items: [line(1, 10, 0), line(2, 5, 1), line(3, 3, 0)] })
     shell.http.on('POST /base/so/ship', ok())
     await vm.act('ship')
-    vm.shipLines.value[0].qty = 6
-    vm.shipLines.value[1].qty = 0
+    vm.setShipQty(0, 6)
+    vm.setShipQty(1, 0)
     await vm.submitShip()
     expect(posts()[0].data).toEqual({ orderId: '7', items: [{ itemId: 1, qty: 6 }, { itemId: 3, qty: 3 }] })
     expect(shell.toasts.at(-1)).toEqual({ title: '出库成功', icon: 'success' })
@@ -360,7 +389,7 @@ describe('the ship sheet', () => {
     const vm = await openDetail({ status: 20, items: [line(1, 10, 0)] })
     shell.http.on('POST /base/so/ship', fail(500, '库存不足'))
     await vm.act('ship')
-    vm.shipLines.value[0].qty = 4
+    vm.setShipQty(0, 4)
     await vm.submitShip()
     expect(vm.shipSheetOpen.value).toBe(true)
     expect(vm.shipLines.value[0].qty).toBe(4)
@@ -424,7 +453,7 @@ describe('the receive sheet', () => {
       '本单尚未发齐|本单还有 2 未发出，收完这批后状态为部分签收，剩下的可以继续发。确认提交收货？'],
   ])('%s', async (_name, items, qtys, direct, modal) => {
     const vm = await openReceive(items, { directFromFusion: direct })
-    vm.receiveLines.value.forEach((l, i) => (l.qty = qtys[i]))
+    qtys.forEach((qty, i) => vm.setReceiveQty(i, qty))
     const submitting = vm.submitReceive()
     await shell.flush()
     const [title, content] = modal!.split('|')
@@ -437,7 +466,7 @@ describe('the receive sheet', () => {
 
   it('sends every sheet line, those set to 0 included', async () => {
     const vm = await openReceive([line(1, 5, 5), line(2, 3, 3), line(3, 2, 2)])
-    vm.receiveLines.value[1].qty = 0
+    vm.setReceiveQty(1, 0)
     const submitting = vm.submitReceive()
     await shell.flush()
     shell.answerModal(true)
@@ -451,7 +480,7 @@ describe('the receive sheet', () => {
 
   it('cancelling the warning sends nothing and keeps the sheet', async () => {
     const vm = await openReceive([line(1, 5, 5)])
-    vm.receiveLines.value[0].qty = 1
+    vm.setReceiveQty(0, 1)
     const submitting = vm.submitReceive()
     await shell.flush()
     shell.answerModal(false)

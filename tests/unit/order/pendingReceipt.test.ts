@@ -1,27 +1,38 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import type { SoItem } from '@/api/base/so'
-import { pendingCardView, receiptLineSubtitle, usePendingReceipt } from '@/packageOrder/pages/receive/usePendingReceipt'
+import { pendingCardView, QTY_FIELD, receiptLineSubtitle, usePendingReceipt } from '@/packageOrder/pages/receive/usePendingReceipt'
+import { createPageLifecycle, runInPage, type PageLifecycle } from '@/platform/nav/usePage'
 import { fail, ok, setupShell } from '../helpers'
 import { deferred, pendingOrder, salesOrder, signInAs, soItem } from './fixtures'
 
 let shell: TestShell
+let page: PageLifecycle
 
 beforeEach(() => {
   shell = setupShell()
+  page = createPageLifecycle()
   signInAs('terminal', ['base:so:receive'])
 })
 
 const receipts = () => shell.requests.filter((r) => r.path === '/base/so/receive')
 const listLoads = () => shell.requests.filter((r) => r.path === '/base/so/pending-receive')
 
+/** The screen as its page opens it (the list loads on show). */
+async function openScreen() {
+  const vm = runInPage(page, () => usePendingReceipt())
+  page.load()
+  page.show()
+  await shell.flush()
+  return vm
+}
+
 /** The screen with one pending order 7 whose detail has `items`, its sheet open. */
 async function openSheet(items: SoItem[]) {
   shell.http.on('GET /base/so/pending-receive', ok([pendingOrder({ id: 7, orderNo: 'SO7' })]))
   shell.http.on('GET /base/so/7', ok(salesOrder({ items })))
   shell.http.on('POST /base/so/receive', ok())
-  const vm = usePendingReceipt()
-  await vm.onShow()
+  const vm = await openScreen()
   await vm.openOrder(vm.orders.value[0])
   return vm
 }
@@ -32,9 +43,9 @@ const line = (id: number, shippedQty: SoItem['shippedQty'], receivedQty: SoItem[
 describe('the list', () => {
   it('loads on show and on pull-down, ending the indicator each time', async () => {
     shell.http.on('GET /base/so/pending-receive', ok([pendingOrder(), pendingOrder()]))
-    const vm = usePendingReceipt()
-    await vm.onShow()
-    await vm.onPullDownRefresh()
+    const vm = await openScreen()
+    page.pullDownRefresh()
+    await shell.flush()
     expect(listLoads()).toHaveLength(2)
     expect(vm.orders.value).toHaveLength(2)
     expect(shell.pullDownStopped).toBe(2)
@@ -46,8 +57,7 @@ describe('the list', () => {
     ['a failure', fail(500, '查询失败')],
   ])('%s leaves no orders and stops loading', async (_name, answer) => {
     shell.http.on('GET /base/so/pending-receive', answer)
-    const vm = usePendingReceipt()
-    await vm.onShow()
+    const vm = await openScreen()
     expect(vm.orders.value).toEqual([])
     expect(vm.loading.value).toBe(false)
     expect(shell.pullDownStopped).toBe(1)
@@ -81,7 +91,7 @@ describe('opening an order', () => {
 
   it('rebuilds the sheet each time and forgets the last remark', async () => {
     const vm = await openSheet([line(1, 5)])
-    vm.lines.value[0].input = '1'
+    vm.setInput(0, '1')
     vm.remark.value = '破损'
     await vm.openOrder(vm.orders.value[0])
     expect(vm.lines.value[0].input).toBe('5')
@@ -93,8 +103,7 @@ describe('opening an order', () => {
     shell.http.on('GET /base/so/pending-receive', ok([pendingOrder({ id: 7, orderNo: 'SO7' }), pendingOrder({ id: 8, orderNo: 'SO8' })]))
     shell.http.on('GET /base/so/7', () => first.promise)
     shell.http.on('GET /base/so/8', ok(salesOrder({ items: [line(80, 2)] })))
-    const vm = usePendingReceipt()
-    await vm.onShow()
+    const vm = await openScreen()
     const slow = vm.openOrder(vm.orders.value[0])
     await vm.openOrder(vm.orders.value[1])
     first.resolve(ok(salesOrder({ items: [line(70, 5)] })))
@@ -107,8 +116,7 @@ describe('opening an order', () => {
   it('a failed detail toasts "明细加载失败" and leaves the sheet closed', async () => {
     shell.http.on('GET /base/so/pending-receive', ok([pendingOrder({ id: 7 })]))
     shell.http.fail('GET /base/so/7', 'Network Error')
-    const vm = usePendingReceipt()
-    await vm.onShow()
+    const vm = await openScreen()
     await vm.openOrder(vm.orders.value[0])
     expect(shell.lastToast()).toBe('明细加载失败')
     expect(vm.sheetOpen.value).toBe(false)
@@ -120,6 +128,9 @@ describe('leaving a quantity input', () => {
   it.each([
     ['7', '5', '实收不能超过应发'],
     ['abc', '5', null],
+    ['5a', '5', null],
+    ['1e3', '5', null],
+    ['0x3', '5', null],
     ['-1', '5', null],
     ['', '0', null],
     ['3.5', '3.5', null],
@@ -128,10 +139,32 @@ describe('leaving a quantity input', () => {
   ])('%j becomes %j', async (typed, shown, toast) => {
     const vm = await openSheet([line(1, 5)])
     const before = shell.toasts.length
-    vm.lines.value[0].input = typed
-    vm.onInputBlur(vm.lines.value[0])
+    vm.setInput(0, typed)
+    vm.leaveInput(0)
     expect(vm.lines.value[0].input).toBe(shown)
     expect(shell.toasts.slice(before).map((t) => t.title)).toEqual(toast ? [toast] : [])
+  })
+})
+
+describe('letters in a quantity field', () => {
+  it('are kept as typed, so leaving the field resets it to shipped instead of reading 0', async () => {
+    // the kit's number field strips letters on input: "abc" would reach the screen as "" (0, short)
+    expect(QTY_FIELD.type).toBe('text')
+    const vm = await openSheet([line(1, 5), line(2, 4)])
+    vm.setInput(0, 'abc')
+    expect(vm.lines.value[0].input).toBe('abc')
+    vm.leaveInput(0)
+    vm.remark.value = ''
+    await vm.submit()
+    expect(receipts()[0].data).toMatchObject({ items: [{ itemId: 1, receivedQty: 5 }, { itemId: 2, receivedQty: 4 }], remark: '' })
+  })
+
+  it('pressing "确认收货" without leaving the field gives "请检查数量"', async () => {
+    const vm = await openSheet([line(1, 5)])
+    vm.setInput(0, '3x')
+    await vm.submit()
+    expect(shell.lastToast()).toBe('请检查数量')
+    expect(receipts()).toHaveLength(0)
   })
 })
 
@@ -144,7 +177,7 @@ describe('confirming the receipt', () => {
 
   it('a lowered line needs a reason; with one the request carries the lowered quantity', async () => {
     const vm = await openSheet([line(1, 5), line(2, 2)])
-    vm.lines.value[0].input = '3'
+    vm.setInput(0, '3')
     vm.remark.value = '   '
     await vm.submit()
     expect(shell.lastToast()).toBe('有差异请填写原因')
@@ -156,7 +189,7 @@ describe('confirming the receipt', () => {
 
   it('an emptied input counts as 0 and makes the receipt differ', async () => {
     const vm = await openSheet([line(1, 5)])
-    vm.lines.value[0].input = ''
+    vm.setInput(0, '')
     await vm.submit()
     expect(shell.lastToast()).toBe('有差异请填写原因')
     vm.remark.value = '整箱未到'
@@ -166,7 +199,7 @@ describe('confirming the receipt', () => {
 
   it.each(['abc', '-1', '6', '1e9'])('an unchecked input %j gives "请检查数量"', async (typed) => {
     const vm = await openSheet([line(1, 5), line(2, 2)])
-    vm.lines.value[1].input = typed
+    vm.setInput(1, typed)
     vm.remark.value = '原因'
     await vm.submit()
     expect(shell.lastToast()).toBe('请检查数量')
@@ -209,7 +242,7 @@ describe('confirming the receipt', () => {
   ])('a refusal with %s shows the modal "确认失败" and keeps the inputs', async (_name, script, content) => {
     const vm = await openSheet([line(1, 5)])
     script()
-    vm.lines.value[0].input = '4'
+    vm.setInput(0, '4')
     vm.remark.value = '少一箱'
     await vm.submit()
     expect(shell.lastModal()).toMatchObject({ title: '确认失败', content, showCancel: false })

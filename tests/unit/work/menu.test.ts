@@ -7,6 +7,7 @@ import { FEATURES } from '@/pages/useHomePage'
 import { saveToken, useUserStore, type SubjectRecord } from '@/store/modules/user'
 import { useWorkbench } from '@/pages/work/useWorkbench'
 import { CARD_ROUTES, CARD_ROUTES_BY_IDENTITY, TODO_ROUTES, WorkMenu, menuFor } from '@/pages/work/workTables'
+import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
 import { ok, setupShell } from '../helpers'
 
 let shell: TestShell
@@ -24,8 +25,11 @@ async function menuOf(roles: string[], subject: SubjectRecord | null = null) {
   user.saveRoles(roles)
   user.saveUserInfo({ userId: 7, userName: '王经理' })
   user.subject = subject
-  const vm = useWorkbench()
-  await vm.onShow()
+  const page = createPageLifecycle()
+  const vm = runInPage(page, () => useWorkbench())
+  page.load()
+  page.show()
+  await shell.flush()
   return vm.menu.value
 }
 
@@ -63,8 +67,11 @@ describe('workbench menu', () => {
   it('pushes the catalogue from a menu entry instead of relaunching it', async () => {
     saveToken('tk-1')
     useUserStore().saveUserInfo({ userId: 7, userName: '王经理' })
-    const vm = useWorkbench()
-    await vm.onShow()
+    const page = createPageLifecycle()
+    const vm = runInPage(page, () => useWorkbench())
+    page.load()
+    page.show()
+    await shell.flush()
     const catalogue = menuFor('dealer').flatMap((s) => s.items).find((e) => e.label === '商品目录')!
     await vm.openRoute(catalogue.route)
     expect(shell.navigations.map((n) => `${n.kind} ${n.url}`)).toEqual(['push /pages/mall/list'])

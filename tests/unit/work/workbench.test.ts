@@ -5,6 +5,7 @@ import type { TestShell } from '@/platform/testShell'
 import { saveToken, useUserStore, type SubjectRecord } from '@/store/modules/user'
 import { installPreloadRules } from '@/config/pages'
 import { useWorkbench } from '@/pages/work/useWorkbench'
+import { createPageLifecycle, runInPage, type PageLifecycle } from '@/platform/nav/usePage'
 import { fail, ok, setupShell } from '../helpers'
 import { installRouteGuard } from '@/permission'
 
@@ -44,10 +45,22 @@ function signIn(roles: string[] = ['zq_sub_dealer_owner'], subject: SubjectRecor
 const calls = () => shell.requests.map((r) => `${r.method.toUpperCase()} ${r.path}${r.data?.position ? '?position=' + r.data.position : ''}`)
 const navs = () => shell.navigations.map((n) => `${n.kind} ${n.url}`)
 
-async function shown(vm = useWorkbench()) {
-  await vm.onShow()
+let page: PageLifecycle
+
+/** The workbench in a fresh page. */
+function workbench() {
+  page = createPageLifecycle()
+  return runInPage(page, () => useWorkbench())
+}
+
+/** Shows the page (again, when `vm` has been shown before) and lets its calls answer. */
+async function shown(vm?: ReturnType<typeof useWorkbench>) {
+  const model = vm ?? workbench()
+  if (!page.loaded) page.load()
+  page.hide()
+  page.show()
   await shell.flush()
-  return vm
+  return model
 }
 
 beforeEach(() => {
@@ -370,7 +383,7 @@ describe('popup', () => {
     signIn()
     backend({ popup: [banner()] })
     const vm = await shown()
-    vm.onUnload()
+    page.unload()
     await shell.advance(3000)
     expect(vm.countdown.value).toBe(3)
   })

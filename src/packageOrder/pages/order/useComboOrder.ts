@@ -9,8 +9,9 @@ import { createSoFromCombo, type Id } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { toNumber } from '../../OrderDocHelpers'
-import { ORDER_DETAIL_ROUTE } from './useOrderList'
+import { to } from '@/config/pages'
 import { laterOnSamePage } from '@/utils/onSamePage'
 
 export const REPLACE_DELAY_MS = 600
@@ -138,10 +139,12 @@ export function useComboOrder() {
       shell.feedback.toast({ title: '已提交', icon: 'success' })
       const id = res.data == null ? '' : String(res.data)
       laterOnSamePage(shell, REPLACE_DELAY_MS, () => {
-        shell.nav.replace(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(id)}`).catch(() => undefined)
+        shell.nav.replace(to('/packageOrder/pages/order/detail', { id })).catch(() => undefined)
       })
     })
   }
+
+  usePage().onLoad((query) => void onLoad(query))
 
   return {
     terminalOptions,
@@ -154,7 +157,6 @@ export function useComboOrder() {
     totalPortions,
     showEmpty,
     busy,
-    onLoad,
     chooseTerminal,
     setPortions,
     portionsOf,

@@ -10,10 +10,12 @@ import { createSo, type CreateSoBody, type Id } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
 import { formatQty, toNumber } from '../../OrderDocHelpers'
 import { laterOnSamePage } from '@/utils/onSamePage'
+import { to, type RoutePath } from '@/config/pages'
 
-export const COMBO_ROUTE = '/packageOrder/pages/order/combo'
+export const COMBO_ROUTE: RoutePath = '/packageOrder/pages/order/combo'
 export const BACK_DELAY_MS = 600
 
 export interface OrderLine {
@@ -204,11 +206,11 @@ export function useOrderCreate() {
   }
 
   function openCombo(): void {
-    const url = form.terminalId !== null && form.terminalId !== ''
-      ? `${COMBO_ROUTE}?terminalId=${encodeURIComponent(String(form.terminalId))}`
-      : COMBO_ROUTE
-    shell.nav.push(url).catch(() => undefined)
+    const terminalId = form.terminalId === '' ? null : form.terminalId
+    shell.nav.push(to(COMBO_ROUTE, { terminalId })).catch(() => undefined)
   }
+
+  usePage().onLoad(() => void onLoad())
 
   return {
     form,
@@ -228,7 +230,6 @@ export function useOrderCreate() {
     totalQtyText,
     pickedCount,
     promiseText,
-    onLoad,
     chooseTerminal,
     confirmDate,
     closeDatePicker,

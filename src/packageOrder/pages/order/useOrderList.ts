@@ -4,18 +4,21 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { listSo, type SoListRow } from '@/api/base/so'
-import { chunkFrom, usePagedList } from '@/composables/usePagedList'
+import { useListPage } from '@/composables/useListPage'
+import { chunkFrom } from '@/composables/usePagedList'
+import { to, type RoutePath } from '@/config/pages'
+import { SO_PERMS, SO_STATUS } from '../../../../domain/so'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
 import {
-  formatDate, formatDateTime, formatQty, orDash, ORDER_PERMS, orderStatusTagType, soStatusLabels, statusLabel,
+  formatDate, formatDateTime, formatQty, orDash, orderStatusTagType, soStatusLabels, statusLabel,
   type TagType,
 } from '../../OrderDocHelpers'
 
-export const ORDER_LIST_ROUTE = '/packageOrder/pages/order/list'
-export const ORDER_DETAIL_ROUTE = '/packageOrder/pages/order/detail'
-export const ORDER_CREATE_ROUTE = '/packageOrder/pages/order/create'
+export const ORDER_LIST_ROUTE: RoutePath = '/packageOrder/pages/order/list'
+const ORDER_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/order/detail'
+const ORDER_CREATE_ROUTE: RoutePath = '/packageOrder/pages/order/create'
 
 export interface StatusTab {
   label: string
@@ -25,11 +28,11 @@ export interface StatusTab {
 
 export const SO_STATUS_TABS: readonly StatusTab[] = Object.freeze([
   { label: '全部' },
-  { label: '待确认', status: 10 },
-  { label: '已确认', status: 20 },
-  { label: '部分出库', status: 50 },
-  { label: '已出库', status: 60 },
-  { label: '已签收', status: 70 },
+  { label: '待确认', status: SO_STATUS.PENDING },
+  { label: '已确认', status: SO_STATUS.CONFIRMED },
+  { label: '部分出库', status: SO_STATUS.PART_SHIPPED },
+  { label: '已出库', status: SO_STATUS.SHIPPED },
+  { label: '已签收', status: SO_STATUS.RECEIVED },
 ])
 
 export interface SoCardView {
@@ -66,45 +69,32 @@ export function useOrderList() {
   const selectedTab = ref(0)
   const query = reactive<{ orderNo: string; status?: number }>({ orderNo: '', status: undefined })
 
-  const paged = usePagedList<SoListRow>({
+  const list = useListPage<SoListRow>({
     pageSize: 10,
-    async fetchPage(pageNum, pageSize) {
-      shell.feedback.showLoading({ title: '加载中' })
-      const res = await listSo({ pageNum, pageSize, orderNo: query.orderNo, status: query.status })
+    reloadOn: 'show',
+    overlay: '加载中',
+    async fetch(page) {
+      const res = await listSo({ ...page, orderNo: query.orderNo, status: query.status })
       return chunkFrom<SoListRow>(res.data)
     },
   })
 
-  const canCreate = computed(() => identity.value.isTerminal && checkPermi([ORDER_PERMS.soAdd]))
-  const showEmpty = computed(() => paged.isEmpty.value)
-  const showFooter = computed(() => paged.state.rows.length > 0)
-
-  // A superseded load ends quietly; the overlay and the pull-down indicator go when the newest does.
-  async function settle(task: Promise<void>): Promise<void> {
-    await task
-    if (!paged.state.loading) {
-      shell.feedback.hideLoading()
-      shell.feedback.stopPullDownRefresh()
-    }
-  }
-
-  const reload = () => settle(paged.reload())
-  const loadMore = () => settle(paged.loadMore())
+  const canCreate = computed(() => identity.value.isTerminal && checkPermi([SO_PERMS.add]))
 
   function search(): Promise<void> {
     query.orderNo = keyword.value.trim()
-    return reload()
+    return list.reload()
   }
 
   function selectTab(index: number): Promise<void> {
     const tab = SO_STATUS_TABS[index] ?? SO_STATUS_TABS[0]
     selectedTab.value = SO_STATUS_TABS.indexOf(tab)
     query.status = tab.status
-    return reload()
+    return list.reload()
   }
 
   function openOrder(row: SoListRow): void {
-    shell.nav.push(`${ORDER_DETAIL_ROUTE}?id=${encodeURIComponent(String(row.id))}`).catch(() => undefined)
+    shell.nav.push(to(ORDER_DETAIL_ROUTE, { id: row.id })).catch(() => undefined)
   }
 
   function openCreate(): void {
@@ -116,17 +106,8 @@ export function useOrderList() {
     tabs: SO_STATUS_TABS,
     keyword,
     selectedTab,
-    state: paged.state,
-    pages: paged.pages,
-    footer: paged.footer,
-    footerText: paged.footerText,
-    showEmpty,
-    showFooter,
+    ...list,
     canCreate,
-    onShow: reload,
-    onPullDownRefresh: reload,
-    onReachBottom: loadMore,
-    loadMore,
     search,
     selectTab,
     openOrder,

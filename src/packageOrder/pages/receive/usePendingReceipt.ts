@@ -6,6 +6,8 @@
 import { reactive, ref } from 'vue'
 import { getSo, listPendingReceive, receiveSo, type Id, type PendingReceiveOrder, type SoItem } from '@/api/base/so'
 import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
+import { messageOf } from '@/utils/apiError'
 import { formatDateTime, formatMoney, formatQty } from '../../OrderDocHelpers'
 
 export interface ReceiptLine {
@@ -63,18 +65,21 @@ function receiptLines(items: SoItem[]): ReceiptLine[] {
   return out
 }
 
-/** The typed quantity as a number; an empty input reads as 0, anything else unreadable as NaN. */
-function readQty(input: string): number {
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
+
+/** The typed quantity as a number; an empty input reads as 0, anything but a decimal as NaN. */
+export function readQty(input: string): number {
   const text = String(input ?? '').trim()
-  return text === '' ? 0 : Number(text)
+  if (text === '') return 0
+  return DECIMAL.test(text) ? Number(text) : NaN
 }
 
-function failureText(err: unknown): string {
-  const e = (err && typeof err === 'object' ? err : {}) as { msg?: unknown; message?: unknown }
-  if (typeof e.msg === 'string' && e.msg) return e.msg
-  if (typeof e.message === 'string' && e.message) return e.message
-  return '请稍后重试'
-}
+/**
+ * The quantity field: a text field with the decimal keypad. The kit's number field drops letters
+ * as they are typed, so "5a" would arrive as "5" and an all-letter entry as "" (read as 0, a line
+ * silently short); a text field keeps what was typed for the rules below.
+ */
+export const QTY_FIELD = Object.freeze({ type: 'text', inputmode: 'decimal' } as const)
 
 export function usePendingReceipt() {
   const shell = useShell()
@@ -87,11 +92,15 @@ export function usePendingReceipt() {
   const currentOrder = reactive<{ id: Id; orderNo: string }>({ id: 0, orderNo: '' })
   const lines = ref<ReceiptLine[]>([])
 
+  const page = usePage()
+  page.onShow(() => void loadList())
+  page.onPullDownRefresh(() => void loadList())
+
   async function loadList(): Promise<void> {
     loading.value = true
     try {
       const res = await listPendingReceive()
-      orders.value = Array.isArray(res.data) ? res.data : []
+      orders.value = res.data ?? []
     } catch {
       // reported by the request layer
     } finally {
@@ -124,8 +133,16 @@ export function usePendingReceipt() {
     }
   }
 
+  /** Typing in the quantity field of line `index`: the text is kept as typed. */
+  function setInput(index: number, text: string | number): void {
+    const line = lines.value[index]
+    if (line) line.input = String(text ?? '')
+  }
+
   /** Leaving a quantity input: unreadable or negative goes back to shipped, more than shipped too. */
-  function onInputBlur(line: ReceiptLine): void {
+  function leaveInput(index: number): void {
+    const line = lines.value[index]
+    if (!line) return
     const n = readQty(line.input)
     let value = n
     if (!Number.isFinite(n) || n < 0) {
@@ -173,7 +190,7 @@ export function usePendingReceipt() {
       void loadList()
     } catch (err) {
       shell.feedback.hideLoading()
-      shell.feedback.modal({ title: '确认失败', content: failureText(err), showCancel: false }).catch(() => undefined)
+      shell.feedback.modal({ title: '确认失败', content: messageOf(err, '请稍后重试'), showCancel: false }).catch(() => undefined)
     } finally {
       submitting.value = false
     }
@@ -187,11 +204,10 @@ export function usePendingReceipt() {
     remark,
     currentOrder,
     lines,
-    onShow: loadList,
-    onPullDownRefresh: loadList,
     reload: loadList,
     openOrder,
-    onInputBlur,
+    setInput,
+    leaveInput,
     closeSheet,
     submit,
   }

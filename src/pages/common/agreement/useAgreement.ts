@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import { getAgreement, type AgreementRecord } from '@/api/front'
 import { useShell } from '@/platform/context'
-import type { Query } from '@/platform/nav/usePage'
+import { usePage, type Query } from '@/platform/nav/usePage'
 
 export const DEFAULT_CODE = 'privacy'
 export const DEFAULT_PLATFORM = 1
@@ -74,5 +74,7 @@ export function useAgreement() {
     return load()
   }
 
-  return { code, platform, record, content, effectiveDate, loading, error, versionText, dateText, onLoad, load }
+  usePage().onLoad((query) => void onLoad(query))
+
+  return { code, platform, record, content, effectiveDate, loading, error, versionText, dateText, load }
 }
