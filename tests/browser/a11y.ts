@@ -27,10 +27,16 @@ export async function auditPage(page: Page): Promise<AxeViolation[]> {
   return (violations as AxeViolation[]).filter((v) => BLOCKING.has(v.impact ?? ''))
 }
 
+/** The first reason axe gives for a node ("insufficient color contrast of 2.85 (…)"), indented. */
+function whyOf(node: AxeNode): string {
+  const line = (node.failureSummary ?? '').split('\n').map((l) => l.trim()).find((l) => l && !/^Fix (any|all)/.test(l))
+  return line ? '\n      ' + line : ''
+}
+
 /** One readable block per violation: impact, rule, help, and up to six offending elements. */
 export function describeViolations(violations: AxeViolation[]): string {
   return violations.map((v) => {
-    const targets = v.nodes.slice(0, 6).map((n) => '    ' + n.target.map(String).join(' > '))
+    const targets = v.nodes.slice(0, 6).map((n) => '    ' + n.target.map(String).join(' > ') + whyOf(n))
     const more = v.nodes.length > 6 ? [`    … and ${v.nodes.length - 6} more`] : []
     return [`  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length})`, ...targets, ...more].join('\n')
   }).join('\n')
