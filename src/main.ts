@@ -2,6 +2,7 @@
  * Web entry: builds the web shell over the page table, asks for the privacy consent on first
  * start, then mounts the app. App.vue renders the page host and opens the first page.
  */
+import './styles/tokens.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

@@ -9,6 +9,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
   account, launchBrowser, openApp, phoneContext, seen, signIn, skipPopup, tabBar, waitForRoute, watchErrors,
@@ -137,6 +138,7 @@ describe('the catalogue signed out', () => {
       await expect.poll(() => cardNames(page)).toEqual(names.slice(0, 10))
       await seen(cards(page).first(), '登录后查看订货价').waitFor()
       expect(await topPage(page).getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true')
+      await expectAccessible(page, 'the catalogue list')
 
       // each flick to the bottom appends the next page, until the goods held reach the total
       for (let held = 20; held < all.total + 10; held += 10) {
@@ -232,8 +234,22 @@ describe('the catalogue signed out', () => {
       await facts.getByRole('cell', { name: '52%vol', exact: true }).waitFor()
       await top.getByRole('table').filter({ hasText: '规格' }).getByRole('cell', { name: detail.skus[1].specDesc }).waitFor()
       await seen(top, '禁止向未成年人销售酒类商品。运输过程中轻拿轻放，避免阳光直射。').waitFor()
+      await expectAccessible(page, 'the catalogue detail')
 
       await top.getByRole('button', { name: '登录后查看订货价' }).click()
+      await waitForRoute(page, '/pages/login')
+      await topPage(page).getByPlaceholder('请输入账号').waitFor()
+    })
+  })
+})
+
+describe('the public home page', () => {
+  it('opens by its address and its button leads to the login page', async () => {
+    await withPhone('/pages/index', async (page) => {
+      await waitForRoute(page, '/pages/index')
+      await seen(topPage(page), '签约渠道专用平台').waitFor()
+      await expectAccessible(page, 'the home page')
+      await topPage(page).getByRole('button', { name: '账号登录' }).click()
       await waitForRoute(page, '/pages/login')
       await topPage(page).getByPlaceholder('请输入账号').waitFor()
     })
@@ -439,6 +455,7 @@ describe('the agreements behind the login page', () => {
       await seen(top, '生效日期 ' + record.effectiveAt.slice(0, 10)).waitFor()
       await top.getByRole('heading', { level: 3, name: firstHeading }).waitFor()
       expect(await top.getByRole('paragraph').count()).toBeGreaterThan(1)
+      await expectAccessible(page, `the agreement ${code}`)
 
       await top.getByRole('button', { name: '返回', exact: true }).click()
       await waitForRoute(page, '/pages/login')
@@ -460,6 +477,7 @@ describe('the social-login page', () => {
       await pageTitle(page, '三方登录').waitFor()
       await seen(topPage(page), reason).waitFor()
       expect(await page.evaluate(() => localStorage.getItem('zq_app_token'))).toBeNull()
+      await expectAccessible(page, 'the social-login page')
 
       await topPage(page).getByRole('button', { name: '返回登录' }).click()
       await waitForRoute(page, '/pages/login')

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
   account, accountIn, DEMO_PASSWORD, dialog, expectWorkbench, fillLogin, INITIAL_PASSWORD, launchBrowser, loginButton,
@@ -47,6 +48,7 @@ describe('activating an account', () => {
       await popup.getByRole('button', { name: '重发' }).click()
       await seen(page, '短信通道未启用，激活码已自动填入').waitFor()
       await expect.poll(() => popup.getByPlaceholder('短信里的六位数字').inputValue()).toMatch(/^\d{6}$/)
+      await expectAccessible(page, 'the activation popup')
 
       await popup.getByPlaceholder('至少 8 位，字母与数字都要有').fill(newPassword)
       await popup.getByPlaceholder('再输一次').fill(newPassword)
@@ -96,6 +98,7 @@ describe('first sign-in with the initial password', () => {
       await waitForRoute(page, '/pages/login/reset')
       expect(new URL(page.url()).hash).toContain('first=1')
       await seen(page, '首次登录必须修改密码，改完才能使用').waitFor()
+      await expectAccessible(page, 'the password page')
 
       // the hint of the build must be the initial password the backend hands out
       await page.getByPlaceholder(`当前密码（初始 ${INITIAL_PASSWORD}）`).fill(INITIAL_PASSWORD)
@@ -123,6 +126,8 @@ describe('number login', () => {
     await withPhone(async (page) => {
       await page.getByRole('button', { name: '用账号密码登录（终端编号 / 经销商编号）' }).click()
       await waitForRoute(page, '/pages/login/account')
+      await page.getByPlaceholder('终端编号 / 经销商编号').waitFor()
+      await expectAccessible(page, 'the number login')
       await page.getByPlaceholder('终端编号 / 经销商编号').fill(`  ${who.subjectCode}  `)
       await page.getByPlaceholder('密码', { exact: true }).fill(DEMO_PASSWORD)
       await loginButton(page).click()

@@ -8,6 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
   account, backendData, dialog, launchBrowser, openApp, phoneContext, signIn, skipPopup, storedToken, waitForRoute,
@@ -299,6 +300,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     }
     await stepperButton(first, 'plus').click()
     await expect.poll(() => first.getByRole('spinbutton').inputValue()).toBe(String(goods[0].qty))
+    await expectAccessible(page, 'the new order with two lines')
 
     // below the minimum: a hint at once, and the submit is refused with the line named
     await stepperButton(second, 'minus').click()
@@ -338,6 +340,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await text(card, storeName).waitFor()
     // the store may create orders from its list
     await list.getByRole('button', { name: '新建订货单' }).waitFor()
+    await expectAccessible(page, 'the store\'s order list')
     expect(store.errors).toEqual([])
   })
 
@@ -354,6 +357,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await text(top, '下午三点前送到，走后门').waitFor()
     await expect.poll(() => offeredActions(top)).toEqual(['取消订单', '驳回', '确认订货'])
     expect(await goodsTable(top)).toEqual([['货品', '下单'], row(beer, beer.qty), row(dark, dark.qty)])
+    await expectAccessible(page, 'the dealer\'s order detail with its action bar')
 
     await tapAction(top, '确认订货')
     await confirmModal(page, '确认后数量锁定，终端不能再改单。确定吗？')
@@ -412,6 +416,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     const card = pending.getByRole('button').filter({ hasText: order.orderNo })
     await text(card, '已出库').waitFor()
     await text(card, money(mine!.payAmount)).waitFor()
+    await expectAccessible(storePage, 'the pending receipts')
     await card.click()
 
     const sheet = storePage.getByRole('dialog', { name: '确认收货' }).filter({ visible: true })
@@ -471,6 +476,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     const receive = storePage.getByRole('dialog', { name: '确认收货' }).filter({ visible: true })
     await text(receive, '请按实际清点数量填写。少收的部分会自动退回经销商仓，填多填少都会被服务端拒。').waitFor()
     await expect.poll(() => receive.getByRole('spinbutton').count()).toBe(1)
+    await expectAccessible(storePage, 'the receive sheet of the order detail')
     await text(lineWith(receive, beer.productName), `已出 ${beer.qty - received}`).waitFor()
     await receive.getByRole('button', { name: '确认收货', exact: true }).click()
     await receive.waitFor({ state: 'hidden' })
@@ -516,6 +522,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     const line = lineWith(top, chosen.comboName)
     await stepperButton(line, 'plus').click()
     await text(top, /^已选\s*1 份$/).waitFor()
+    await expectAccessible(page, 'the combo order with one combo chosen')
     await top.getByRole('button', { name: '提交订货', exact: true }).click()
 
     const detail = await onPage(page, ORDER_DETAIL, '订货单详情')

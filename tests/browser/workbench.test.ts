@@ -4,6 +4,7 @@ import {
   account, acceptConsent, expectWorkbench, launchBrowser, openApp, phoneContext, signIn, TABS, waitForRoute,
   watchErrors, type Identity,
 } from './support'
+import { expectAccessible } from './a11y'
 
 const baseUrl = inject('baseUrl')
 let browser: Browser
@@ -25,6 +26,7 @@ describe('a newcomer on a fresh phone', () => {
       await acceptConsent(page)
       await waitForRoute(page, '/pages/login')
       await page.getByPlaceholder('请输入账号').waitFor()
+      await expectAccessible(page, 'the login page')
 
       // the consent is remembered: a reload goes straight to the app
       await page.reload()
@@ -56,6 +58,7 @@ describe('signing in through the login form', () => {
       const errors = watchErrors(page)
       await signIn(page, who)
       await expectWorkbench(page, baseUrl, { identity, name: who.nickName, tabs })
+      await expectAccessible(page, `the workbench of ${login}`)
       expect(errors, 'no script errors on the way').toEqual([])
     } finally {
       await context.close()

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick, ref, type App, type Component } from 'vue'
+import ActionBar, { type ActionBarEntry } from '@/components/doc/ActionBar.vue'
+import InfoBlock from '@/components/doc/InfoBlock.vue'
+import QtyStepper from '@/components/QtyStepper.vue'
+
+// Vant's style entries import plain .css files, which Node cannot load from node_modules.
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/stepper/style', () => ({}))
+
+let app: App | undefined
+
+function mount(render: () => ReturnType<typeof h>): HTMLElement {
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  app = createApp({ render })
+  app.mount(root)
+  return root
+}
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  document.body.innerHTML = ''
+})
+
+describe('InfoBlock', () => {
+  it.each([
+    { value: '', shown: '—' },
+    { value: null, shown: '—' },
+    { value: undefined, shown: '—' },
+    { value: 0, shown: '0' },
+    { value: '禾润便利店', shown: '禾润便利店' },
+  ])('shows $value as "$shown"', ({ value, shown }) => {
+    const root = mount(() => h(InfoBlock as Component, { title: '基本信息', rows: [{ label: '终端门店', value }] }))
+    expect(root.querySelector('.doc-block__label')?.textContent).toBe('终端门店')
+    expect(root.querySelector('.doc-block__value')?.textContent).toBe(shown)
+  })
+})
+
+describe('ActionBar', () => {
+  const entries: ActionBarEntry[] = [
+    { key: 'cancel', text: '取消订单', type: 'default', plain: true },
+    { key: 'confirm', text: '确认订货', loading: true, disabled: true },
+  ]
+
+  it('draws one button per entry in order and emits the key of the one tapped', async () => {
+    const tapped: string[] = []
+    const root = mount(() => h(ActionBar as Component, { buttons: entries, idleText: '当前状态无需操作', onAction: (k: string) => tapped.push(k) }))
+    const buttons = Array.from(root.querySelectorAll('button'))
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['取消订单', ''])
+    expect(buttons[1].disabled).toBe(true)
+    expect(root.textContent).not.toContain('当前状态无需操作')
+    buttons[0].click()
+    await nextTick()
+    expect(tapped).toEqual(['cancel'])
+  })
+
+  it.each([
+    { idleText: '当前状态无需操作', text: '当前状态无需操作' },
+    { idleText: '', text: '' },
+  ])('without buttons shows the idle text "$idleText"', ({ idleText, text }) => {
+    const root = mount(() => h(ActionBar as Component, { buttons: [], idleText }))
+    expect(root.querySelectorAll('button')).toHaveLength(0)
+    expect(root.querySelector('footer')?.textContent?.trim()).toBe(text)
+  })
+})
+
+describe('QtyStepper', () => {
+  it('names both buttons and the field after its label, and follows a new label', async () => {
+    const label = ref('纯生啤酒 数量')
+    const qty = ref(3)
+    const root = mount(() => h(QtyStepper as Component, {
+      label: label.value, modelValue: qty.value, 'onUpdate:modelValue': (v: number) => { qty.value = v }, min: 0, integer: true,
+    }))
+    const names = () => Array.from(root.querySelectorAll('button, input'), (el) => el.getAttribute('aria-label'))
+    expect(names()).toEqual(['减少 纯生啤酒 数量', '纯生啤酒 数量', '增加 纯生啤酒 数量'])
+    label.value = '黑啤 数量'
+    await nextTick()
+    expect(names()).toEqual(['减少 黑啤 数量', '黑啤 数量', '增加 黑啤 数量'])
+    ;(root.querySelector('.van-stepper__plus') as HTMLButtonElement).click()
+    await nextTick()
+    expect(qty.value).toBe(4)
+  })
+})
