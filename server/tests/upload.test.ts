@@ -23,7 +23,7 @@ describe('file upload', () => {
     expect(url).toMatch(new RegExp(`/uploads/${fileName}$`))
     expect(fs.readFileSync(path.join(dataDir, 'uploads', fileName))).toEqual(PNG_1PX)
 
-    const served = await app.inject({ url: new URL(url).pathname })
+    const served = await app.inject({ url })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['content-security-policy']).toContain("default-src 'none'")
@@ -95,7 +95,7 @@ describe('avatar', () => {
     const res = await upload(app, '/system/user/profile/avatar', token, multipart('picture', 'me.png', PNG_1PX, 'image/png'))
     expect(res.body.code).toBe(200)
     const { imgUrl } = res.body.data
-    expect(imgUrl).toMatch(/^http:\/\/[^/]+\/uploads\/\d{8}-[0-9a-f]{24}\.png$/)
+    expect(imgUrl).toMatch(/^\/uploads\/\d{8}-[0-9a-f]{24}\.png$/)
     const info = await app.inject({ url: '/getInfo', headers: { authorization: `Bearer ${token}` } })
     expect(info.json().data.user.avatar).toBe(imgUrl)
   })
