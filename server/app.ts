@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import AjvCompiler from '@fastify/ajv-compiler'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -67,9 +67,12 @@ function requestErrorEnvelope(error: FastifyError): { status: number; code: numb
       return { status: 200, code: 400, msg: '请以 multipart/form-data 方式上传文件' }
   }
   const status = error.statusCode ?? 500
-  if (status >= 400 && status < 500) return { status: 200, code: 400, msg: '请求不正确' }
+  // Other refusals (a static file's bad path, a folder, a hidden file) keep their 4xx status.
+  if (status >= 400 && status < 500) return { status, code: status, msg: REFUSAL_TEXTS[status] ?? '请求不正确' }
   return null
 }
+
+const REFUSAL_TEXTS: Record<number, string> = { 403: '禁止访问', 404: '资源不存在' }
 
 // Bodies are taken as sent: "5", [5] or true where a number belongs is refused, not turned into 5
 // (ids excepted, see readBodyIds). Query strings and path parameters are text by nature, so their
@@ -95,6 +98,10 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
     schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+      void (reply as FastifyReply).code(status).send(fail('请求地址不正确', status))
+    },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
   })
 
