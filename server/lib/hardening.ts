@@ -5,8 +5,8 @@ import { BizError } from './envelope'
 
 /**
  * The policy of the app shell: scripts, styles, fonts and workers only from the app's own origin
- * (no inline script; inline styles are allowed, as the UI kit positions popups and toasts through
- * style attributes), images also from the public URL of this backend, from data: (captchas) and
+ * (no inline script; style attributes are allowed, as the UI kit positions popups and toasts
+ * through them and the rich-text sanitiser sizes pictures with them, but no <style> elements), images also from the public URL of this backend, from data: (captchas) and
  * blob: (previews of picked files); nobody may frame the app.
  */
 export function appShellPolicy(settings: Pick<Settings, 'publicUrl'>): string {
@@ -20,6 +20,9 @@ export function appShellPolicy(settings: Pick<Settings, 'publicUrl'>): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
+    // Browsers that know this directive refuse <style> elements and foreign style sheets; style
+    // attributes fall back to the line above.
+    "style-src-elem 'self'",
     `img-src 'self' data: blob:${backend}`,
     "font-src 'self' data:",
     `connect-src 'self'${backend}`,

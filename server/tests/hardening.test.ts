@@ -34,6 +34,7 @@ describe('headers of a hardened web app', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'style-src': "'self' 'unsafe-inline'",
+      'style-src-elem': "'self'",
       'img-src': "'self' data: blob:",
       'frame-ancestors': "'none'",
       'object-src': "'none'",
