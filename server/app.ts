@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import AjvCompiler from '@fastify/ajv-compiler'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { DEFAULT_SETTINGS, type Settings } from './settings'
@@ -9,6 +10,9 @@ import { openDatabase } from './db/index'
 import type { AppContext } from './lib/context'
 import { BizError, fail } from './lib/envelope'
 import { randomCaptchaText } from './lib/captcha'
+import { authenticateFirst, checkPaging, readBodyIds, securityHeaders } from './lib/hardening'
+import { TooManyRequests } from './lib/rateLimit'
+import { demoSmsChannel, type SmsChannel } from './lib/sms'
 import type { Clock } from './lib/time'
 import { validationMessage } from './lib/validation'
 import { ROUTE_MODULES } from './routes/index'
@@ -28,6 +32,8 @@ export interface BuildOptions {
   clock?: Clock
   /** Text of new captchas (random by default). */
   captchaText?: () => string
+  /** Where activation codes are sent; the demo channel (server log) by default. */
+  sms?: SmsChannel
   logger?: FastifyServerOptions['logger']
   /** Whether `jobs.start()` also starts the croner heartbeat (default); tests run due jobs with `jobs.runDue()`. */
   jobTimers?: boolean
@@ -65,8 +71,22 @@ function requestErrorEnvelope(error: FastifyError): { status: number; code: numb
       return { status: 200, code: 400, msg: '请以 multipart/form-data 方式上传文件' }
   }
   const status = error.statusCode ?? 500
-  if (status >= 400 && status < 500) return { status: 200, code: 400, msg: '请求不正确' }
+  // Other refusals (a static file's bad path, a folder, a hidden file) keep their 4xx status.
+  if (status >= 400 && status < 500) return { status, code: status, msg: REFUSAL_TEXTS[status] ?? '请求不正确' }
   return null
+}
+
+const REFUSAL_TEXTS: Record<number, string> = { 403: '禁止访问', 404: '资源不存在' }
+
+// Bodies are taken as sent: "5", [5] or true where a number belongs is refused, not turned into 5
+// (ids excepted, see readBodyIds). Query strings and path parameters are text by nature, so their
+// numeric text is still read as numbers.
+function buildValidator(externalSchemas: Parameters<ReturnType<typeof AjvCompiler>>[0], options: Parameters<ReturnType<typeof AjvCompiler>>[1]) {
+  const factory = AjvCompiler()
+  const base = (options ?? {}) as { customOptions?: Record<string, unknown> }
+  const coercing = factory(externalSchemas, options)
+  const strict = factory(externalSchemas, { ...base, customOptions: { ...base.customOptions, coerceTypes: false } } as typeof options)
+  return (route: Parameters<typeof coercing>[0]) => (route.httpPart === 'body' ? strict(route) : coercing(route))
 }
 
 /** Builds the demo backend (not listening); tests drive it with `inject`. */
@@ -81,11 +101,20 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator } },
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+      void (reply as FastifyReply).code(status).send(fail('请求地址不正确', status))
+    },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
   })
 
   const db = openDatabase(dbFile, settings, clock)
-  const ctx: AppContext = { db, settings, clock, uploadDir, captchaText: opts.captchaText ?? randomCaptchaText }
+  const ctx: AppContext = {
+    db, settings, clock, uploadDir,
+    captchaText: opts.captchaText ?? randomCaptchaText,
+    sms: opts.sms ?? demoSmsChannel(app.log, settings.smsEcho),
+  }
   app.decorate('ctx', ctx)
   const jobs = new JobRegistry(ctx, JOBS, {
     timers: opts.jobTimers ?? true,
@@ -113,12 +142,16 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
       return reply.code(204).send()
     }
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
-  })
+  app.addHook('onSend', securityHeaders(settings))
+  // Signed-in routes check the session before anything of the request is validated.
+  app.addHook('onRoute', authenticateFirst)
+  app.addHook('preValidation', checkPaging)
+  app.addHook('preValidation', readBodyIds)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests) {
+      return reply.code(429).header('Retry-After', String(error.retryAfterSeconds)).send(fail(error.message, 429))
+    }
     if (error instanceof BizError) return reply.code(200).send(fail(error.message, error.code, error.extra))
     if (error.validation) return reply.code(200).send(fail(error.message, 400))
     const mapped = requestErrorEnvelope(error)

@@ -1,13 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
+import { serverLogOptions } from './lib/logging'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
 const hasClient = fs.existsSync(path.join(settings.staticDir, 'index.html'))
 const app = buildApp({
   settings,
-  logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
+  logger: serverLogOptions(settings.logLevel),
 })
 
 try {

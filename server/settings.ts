@@ -35,8 +35,17 @@ export interface Settings {
   autoReceiveHours: number
   /** Seconds between runs of the automatic-receipt job; 0 leaves it unscheduled (it still runs on demand). */
   autoReceiveEverySeconds: number
-  /** Base URL put in front of file and image paths; empty means taken from the request. */
+  /** Base URL put in front of file and image paths; empty leaves them relative to this server. */
   publicUrl: string
+  /** The demo SMS channel also hands its codes back to the page that asked (never with a real channel). */
+  smsEcho: boolean
+  /** Activation requests (codes and attempts) allowed per client address and per phone number in an hour. */
+  activateLimitPerIp: number
+  activateLimitPerPhone: number
+  /** Captcha images one client address may ask for in a minute. */
+  captchaLimitPerIp: number
+  /** Bytes one account may upload in a day. */
+  uploadQuotaBytesPerDay: number
   /** Origins allowed to call the API from a browser; "*" allows any (tokens travel in headers, not cookies). */
   corsOrigins: string[]
   logLevel: string
@@ -90,17 +99,29 @@ export const DEFAULT_SETTINGS: Settings = {
   autoReceiveHours: 168,
   autoReceiveEverySeconds: 300,
   publicUrl: '',
+  smsEcho: true,
+  activateLimitPerIp: 60,
+  activateLimitPerPhone: 20,
+  captchaLimitPerIp: 60,
+  uploadQuotaBytesPerDay: 200 * 1024 * 1024,
   corsOrigins: ['*'],
   logLevel: 'info',
+}
+
+/** True for addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
 }
 
 /** Reads the settings from an environment (process.env by default), falling back to safe defaults. */
 export function loadSettings(env: Env = process.env): Settings {
   const d = DEFAULT_SETTINGS
+  const host = env.HOST?.trim() || d.host
   return {
     ...d,
     port: intOf(env.PORT, d.port, 0, 65535),
-    host: env.HOST?.trim() || d.host,
+    host,
     dataDir: path.resolve(env.DATA_DIR?.trim() || d.dataDir),
     dbFile: env.DB_FILE?.trim() || '',
     staticDir: path.resolve(env.STATIC_DIR?.trim() || d.staticDir),
@@ -115,6 +136,12 @@ export function loadSettings(env: Env = process.env): Settings {
     autoReceiveHours: numOf(env.AUTO_RECEIVE_HOURS, d.autoReceiveHours, 0),
     autoReceiveEverySeconds: intOf(env.AUTO_RECEIVE_EVERY_SECONDS, d.autoReceiveEverySeconds, 0, 7 * 24 * 3600),
     publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),
+    // Codes go back to the page only while nobody but this machine can ask for them.
+    smsEcho: switchOf(env.SMS_ECHO, isLoopbackHost(host)),
+    activateLimitPerIp: intOf(env.ACTIVATE_LIMIT_PER_IP, d.activateLimitPerIp, 1, 100000),
+    activateLimitPerPhone: intOf(env.ACTIVATE_LIMIT_PER_PHONE, d.activateLimitPerPhone, 1, 1000),
+    captchaLimitPerIp: intOf(env.CAPTCHA_LIMIT_PER_IP, d.captchaLimitPerIp, 1, 100000),
+    uploadQuotaBytesPerDay: intOf(env.UPLOAD_QUOTA_MB_PER_DAY, 200, 1, 100000) * 1024 * 1024,
     corsOrigins: (env.CORS_ORIGINS?.trim() || '*').split(',').map((s) => s.trim()).filter(Boolean),
     logLevel: env.LOG_LEVEL?.trim() || d.logLevel,
   }

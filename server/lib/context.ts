@@ -3,6 +3,7 @@ import type { Settings } from '../settings'
 import type { Clock } from './time'
 import type { AuthUser } from './auth'
 import type { JobRegistry } from '../jobs/registry'
+import type { SmsChannel } from './sms'
 
 /** What every route module works with, shared through `app.ctx`. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   uploadDir: string
   /** Produces the text of a new captcha; random unless a test fixes it. */
   captchaText: () => string
+  /** Where activation and phone-binding codes are sent. */
+  sms: SmsChannel
 }
 
 declare module 'fastify' {

@@ -62,10 +62,27 @@ export async function receiveUpload(
   const kind = sniffKind(buf)
   if (!kind || !opts.kinds.includes(kind)) throw new BizError(opts.kindMessage, 400)
 
-  const fileName = `${formatDateTime(ctx.clock()).slice(0, 10).replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${kind}`
-  await fs.writeFile(path.join(ctx.uploadDir, fileName), buf, { flag: 'wx' })
+  const now = formatDateTime(ctx.clock())
+  const fileName = `${now.slice(0, 10).replace(/-/g, '')}-${randomBytes(12).toString('hex')}.${kind}`
   const originalName = path.basename(String(file.filename ?? '').replace(/\\/g, '/')).slice(0, 200)
-  statementOf(ctx.db, 'INSERT INTO uploads (file_name, original_name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(fileName, originalName, MIME[kind], buf.length, request.user?.id ?? null, formatDateTime(ctx.clock()))
+  const userId = request.user?.id ?? null
+  // The row is written before the file, in one step with the quota check, so that uploads sent at
+  // once cannot all pass the check on the same remaining room.
+  const rowId = ctx.db.transaction(() => {
+    if (userId !== null) {
+      const { used } = statementOf(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ? AND create_time >= ?')
+        .get(userId, `${now.slice(0, 10)} 00:00:00`) as { used: number }
+      const quota = ctx.settings.uploadQuotaBytesPerDay
+      if (used + buf.length > quota) throw new BizError(`今日上传已超过 ${Math.round(quota / 1024 / 1024)} MB 的限额，请明天再试`)
+    }
+    return statementOf(ctx.db, 'INSERT INTO uploads (file_name, original_name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(fileName, originalName, MIME[kind], buf.length, userId, now).lastInsertRowid
+  })()
+  try {
+    await fs.writeFile(path.join(ctx.uploadDir, fileName), buf, { flag: 'wx' })
+  } catch (err) {
+    statementOf(ctx.db, 'DELETE FROM uploads WHERE rowid = ?').run(rowId)
+    throw err
+  }
   return { fileName, path: `/uploads/${fileName}`, originalName, mime: MIME[kind], size: buf.length }
 }

@@ -7,6 +7,9 @@ import type { AppContext } from '../lib/context'
 import { BizError, fail, ok } from '../lib/envelope'
 import { hashPassword, newSixDigitCode, passwordRuleError, sameText, sha256, verifyPassword } from '../lib/password'
 import { Password } from '../lib/schemas'
+import { checkAccountPassword, clearPasswordFailures } from '../lib/passwordAttempts'
+import { RateLimiter, TooManyRequests, waitText } from '../lib/rateLimit'
+import { sendSms } from '../lib/sms'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/urls'
 import { statementOf } from '../lib/prepared'
@@ -59,31 +62,19 @@ function activationHash(userId: number, code: string): string {
   return sha256(`${userId}:${code}`)
 }
 
-const MINUTE = 60_000
 const MSG_CODE_DEAD = '激活码已失效，请点击重发获取新的激活码'
+const MSG_CODE_SENT = '激活码已发送，请查收短信'
+const MAX_CODE_TRIES = 5
 
 /**
- * Counts a password attempt on the account before the password is checked, so that attempts made at
- * the same moment cannot get past the limit together; a successful sign-in clears the count again.
- * Wrong passwords are counted within a window of the lock's length; the attempt that reaches the
- * limit locks the account. Answers the minutes of the lock still to run (rounded up) when the
- * account is locked and the attempt must not be made, else 0.
+ * A code "sent" to a number that has no account to activate (unknown, or already active). Nothing
+ * goes out, but resend and activation answer such a number exactly as they answer a real one: the
+ * same wait between codes, "激活码错误" for tries on a live code, and the same expiry.
  */
-function countAttempt(ctx: AppContext, userId: number): number {
-  const { db, settings } = ctx
-  const now = ctx.clock()
-  const windowMs = settings.loginLockMinutes * MINUTE
-  return db.transaction(() => {
-    const row = statementOf(db, 'SELECT failures, first_failed_at, locked_until FROM login_failures WHERE user_id = ?').get(userId) as
-      { failures: number; first_failed_at: number; locked_until: number } | undefined
-    if (row && row.locked_until > now) return Math.ceil((row.locked_until - now) / MINUTE)
-    const fresh = !row || row.first_failed_at + windowMs <= now
-    const failures = (fresh ? 0 : row.failures) + 1
-    statementOf(db, `INSERT INTO login_failures (user_id, failures, first_failed_at, locked_until) VALUES (?, ?, ?, ?)
-      ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, first_failed_at = excluded.first_failed_at, locked_until = excluded.locked_until`)
-      .run(userId, failures, fresh ? now : row.first_failed_at, failures >= settings.loginMaxFailures ? now + windowMs : 0)
-    return 0
-  })()
+interface PhantomCode {
+  sentAt: number
+  expiresAt: number
+  attempts: number
 }
 
 /** Sign-in, captcha, tenant information, account activation and the account record. */
@@ -91,9 +82,31 @@ export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   const { db } = ctx
+  const { settings } = ctx
+  const HOUR = 3600_000
+  const captchaLimit = new RateLimiter(settings.captchaLimitPerIp, 60_000, ctx.clock)
+  const activateIpLimit = new RateLimiter(settings.activateLimitPerIp, HOUR, ctx.clock)
+  const activatePhoneLimit = new RateLimiter(settings.activateLimitPerPhone, HOUR, ctx.clock)
+  const phantoms = new Map<string, PhantomCode>()
 
-  app.get('/captchaImage', async () => {
-    if (!ctx.settings.captcha) return ok({ captchaOff: 'off' })
+  /** Brakes activation requests per client address and per number, known or not. */
+  function limitActivation(request: FastifyRequest, phone: string) {
+    activateIpLimit.check(request.ip, (wait) => `操作太频繁，请 ${wait}后再试`)
+    activatePhoneLimit.check(phone, (wait) => `该手机号操作太频繁，请 ${wait}后再试`)
+  }
+
+  function phantomOf(phone: string, now: number): PhantomCode | undefined {
+    const p = phantoms.get(phone)
+    if (p && p.sentAt + Math.max(settings.activateCodeTtlSeconds, settings.activateResendSeconds) * 1000 <= now) {
+      phantoms.delete(phone)
+      return undefined
+    }
+    return p
+  }
+
+  app.get('/captchaImage', async (request) => {
+    if (!settings.captcha) return ok({ captchaOff: 'off' })
+    captchaLimit.check(request.ip, (wait) => `验证码请求太频繁，请 ${wait}后再试`)
     return ok({ captchaOff: 'on', ...issueCaptcha(ctx) })
   })
 
@@ -134,17 +147,21 @@ export default async function authRoutes(fastify: FastifyInstance) {
       logLogin(ctx, request, username, user.id, '账号未激活')
       throw new BizError('账号未激活，请先激活', 500, { needActivate: true, phone: user.phone ?? '' })
     }
-    // Phone and number login reach the same account, so they share its count of wrong passwords.
-    const lockedFor = countAttempt(ctx, user.id)
-    if (lockedFor > 0) {
+    // The phone login counts wrong passwords toward the account's lock; the number login, which has
+    // no captcha, is slowed down instead, so that knowing a store's number cannot lock its owner out.
+    const check = await checkAccountPassword(ctx, user.id, body.password, subject ? 'slow' : 'lock')
+    if (check.result === 'locked') {
       logLogin(ctx, request, username, user.id, '密码错误次数过多')
-      throw new BizError(`密码错误次数过多，请 ${lockedFor} 分钟后再试`)
+      throw new BizError(`密码错误次数过多，请 ${check.minutes} 分钟后再试`)
     }
-    if (!(await verifyPassword(body.password, user.password_hash))) {
+    if (check.result === 'slowed') {
+      logLogin(ctx, request, username, user.id, '尝试太频繁')
+      throw new TooManyRequests(`尝试太频繁，请 ${waitText(check.seconds)}后再试`, check.seconds)
+    }
+    if (check.result === 'wrong') {
       logLogin(ctx, request, username, user.id, MSG_BAD_LOGIN)
       throw new BizError(MSG_BAD_LOGIN)
     }
-    statementOf(db, 'DELETE FROM login_failures WHERE user_id = ?').run(user.id)
 
     const token = openSession(ctx, user.id, request.ip, String(request.headers['user-agent'] ?? ''))
     statementOf(db, 'UPDATE users SET login_date = ?, login_ip = ? WHERE id = ?').run(formatDateTime(ctx.clock()), request.ip, user.id)
@@ -152,38 +169,55 @@ export default async function authRoutes(fastify: FastifyInstance) {
     return ok({ token }, '登录成功', { mustChangePwd: user.must_change_pwd === 1 })
   })
 
+  // Unknown, active and not-yet-activated numbers are answered alike; only a number with an account
+  // to activate gets a text. The demo channel may also hand the code back (`SMS_ECHO`).
   app.post('/login/activate/resend', {
     schema: { body: Type.Object({ phone: Phone }) },
   }, async (request) => {
     const { phone } = request.body
+    limitActivation(request, phone)
     const user = statementOf(db, 'SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
-    if (!user) throw new BizError('该手机号未开通账号，请联系业务对接人')
-    if (user.activated === 1) throw new BizError('账号已激活，请直接登录')
+    const real = user !== undefined && user.activated !== 1
     const now = ctx.clock()
-    const last = statementOf(db, 'SELECT sent_at FROM activation_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined
-    const wait = last ? Math.ceil((last.sent_at + ctx.settings.activateResendSeconds * 1000 - now) / 1000) : 0
+    const lastSentAt = real
+      ? (statementOf(db, 'SELECT sent_at FROM activation_codes WHERE user_id = ?').get(user.id) as { sent_at: number } | undefined)?.sent_at
+      : phantomOf(phone, now)?.sentAt
+    const wait = lastSentAt === undefined ? 0 : Math.ceil((lastSentAt + settings.activateResendSeconds * 1000 - now) / 1000)
     if (wait > 0) throw new BizError(`发送太频繁，请 ${wait} 秒后再试`)
+    const expiresAt = now + settings.activateCodeTtlSeconds * 1000
+    if (!real) {
+      if (phantoms.size >= 10_000) for (const key of [...phantoms.keys()]) phantomOf(key, now)
+      phantoms.set(phone, { sentAt: now, expiresAt, attempts: 0 })
+      return ok(null, MSG_CODE_SENT)
+    }
     const code = newSixDigitCode()
     statementOf(db, `INSERT INTO activation_codes (user_id, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
       ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`)
-      .run(user.id, activationHash(user.id, code), now, now + ctx.settings.activateCodeTtlSeconds * 1000)
-    // There is no SMS channel in the demo, so the code goes back in the answer.
-    return ok({ activateCode: code }, '短信通道未启用，激活码已随结果返回')
+      .run(user.id, activationHash(user.id, code), now, expiresAt)
+    const minutes = Math.max(1, Math.round(settings.activateCodeTtlSeconds / 60))
+    sendSms(ctx.sms, app.log, phone, `【岚禾坊供应链】您的激活码是 ${code}，${minutes} 分钟内有效。如非本人操作，请忽略。`, 'activate')
+    if (ctx.sms.echoCodes) return ok({ activateCode: code }, '短信通道未启用，激活码已随结果返回')
+    return ok(null, MSG_CODE_SENT)
   })
 
   app.post('/login/activate', {
     schema: { body: Type.Object({ phone: Phone, code: Type.String({ pattern: '^\\d{6}$' }), newPassword: Password }) },
   }, async (request) => {
     const { phone, code, newPassword } = request.body
-    const user = statementOf(db, 'SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
-    if (!user) throw new BizError('该手机号未开通账号，请联系业务对接人')
-    if (user.activated === 1) throw new BizError('账号已激活，请直接登录')
+    limitActivation(request, phone)
     const ruleError = passwordRuleError(newPassword)
     if (ruleError) throw new BizError(ruleError)
+    const user = statementOf(db, 'SELECT id, activated FROM users WHERE phone = ?').get(phone) as { id: number; activated: number } | undefined
+    if (!user || user.activated === 1) {
+      const phantom = phantomOf(phone, ctx.clock())
+      if (!phantom || phantom.expiresAt <= ctx.clock() || phantom.attempts >= MAX_CODE_TRIES) throw new BizError(MSG_CODE_DEAD)
+      phantom.attempts += 1
+      throw new BizError('激活码错误')
+    }
     const row = statementOf(db, 'SELECT code_hash, expires_at, attempts FROM activation_codes WHERE user_id = ?').get(user.id) as
       { code_hash: string; expires_at: number; attempts: number } | undefined
     // A used-up or expired code stays in its row: its sending time keeps the wait before the next one.
-    if (!row || row.expires_at <= ctx.clock() || row.attempts >= 5) throw new BizError(MSG_CODE_DEAD)
+    if (!row || row.expires_at <= ctx.clock() || row.attempts >= MAX_CODE_TRIES) throw new BizError(MSG_CODE_DEAD)
     const codeHash = activationHash(user.id, code)
     if (!sameText(row.code_hash, codeHash)) {
       statementOf(db, 'UPDATE activation_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id)
@@ -193,13 +227,13 @@ export default async function authRoutes(fastify: FastifyInstance) {
     // The checks above ran before the hashing; another activation, a new code or the code's expiry may
     // have come in between. The code is taken and the account activated only if both are still as checked.
     db.transaction(() => {
-      const taken = statementOf(db, 'DELETE FROM activation_codes WHERE user_id = ? AND code_hash = ? AND expires_at > ? AND attempts < 5')
-        .run(user.id, codeHash, ctx.clock()).changes
+      const taken = statementOf(db, 'DELETE FROM activation_codes WHERE user_id = ? AND code_hash = ? AND expires_at > ? AND attempts < ?')
+        .run(user.id, codeHash, ctx.clock(), MAX_CODE_TRIES).changes
       const activated = statementOf(db, 'UPDATE users SET password_hash = ?, activated = 1, must_change_pwd = 0 WHERE id = ? AND activated = 0')
         .run(hash, user.id).changes
       if (taken !== 1 || activated !== 1) throw new BizError(MSG_CODE_DEAD)
     })()
-    statementOf(db, 'DELETE FROM login_failures WHERE user_id = ?').run(user.id)
+    clearPasswordFailures(ctx, user.id)
     return ok(null, '激活成功')
   })
 

@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { currentUser, requireUser } from '../lib/auth'
 import { BizError, ok } from '../lib/envelope'
-import { hashPassword, passwordRuleError, verifyPassword } from '../lib/password'
+import { hashPassword, passwordRuleError } from '../lib/password'
+import { checkAccountPassword } from '../lib/passwordAttempts'
 import { Password } from '../lib/schemas'
 import { IMAGE_KINDS, receiveUpload } from '../lib/uploads'
 import { absoluteUrl } from '../lib/urls'
@@ -22,8 +23,10 @@ export default async function systemRoutes(fastify: FastifyInstance) {
   }, async (request) => {
     const me = currentUser(request)
     const { oldPassword, newPassword } = request.body
-    const row = statementOf(db, 'SELECT password_hash FROM users WHERE id = ?').get(me.id) as { password_hash: string | null }
-    if (!(await verifyPassword(oldPassword, row.password_hash))) throw new BizError('当前密码不正确')
+    // Wrong current passwords count toward the account's lock, as wrong sign-ins do.
+    const check = await checkAccountPassword(ctx, me.id, oldPassword, 'lock')
+    if (check.result === 'locked') throw new BizError(`密码错误次数过多，请 ${check.minutes} 分钟后再试`)
+    if (check.result !== 'ok') throw new BizError('当前密码不正确')
     const ruleError = passwordRuleError(newPassword)
     if (ruleError) throw new BizError(ruleError)
     if (newPassword === oldPassword) throw new BizError('新密码不能与当前密码相同')
@@ -32,7 +35,7 @@ export default async function systemRoutes(fastify: FastifyInstance) {
       // Only over the hash that was checked: a change that got in while this one was hashing wins,
       // and the current password given here is no longer the current one.
       const changed = statementOf(db, 'UPDATE users SET password_hash = ?, must_change_pwd = 0 WHERE id = ? AND password_hash = ?')
-        .run(hash, me.id, row.password_hash).changes
+        .run(hash, me.id, check.hash).changes
       if (changed !== 1) throw new BizError('当前密码不正确')
       // The session ends with the old password (the device drops its token and signs in again); it
       // answers 401 from now on, not 480, since no other device took it over.

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { describe, expect, it, vi } from 'vitest'
 import type { Settings } from '../settings'
 import { call, login, manualClock, useApp } from './helpers'
 
@@ -34,15 +35,7 @@ describe('account activation', () => {
     const { resend, activate } = activationApp()
     const code = (await resend()).data.activateCode
     expect((await activate({ code, newPassword: 'Xixi2026ok' })).code).toBe(200)
-    expect(await activate({ code, newPassword: 'Again2026x' })).toMatchObject({ msg: '账号已激活，请直接登录' })
-  })
-
-  it.each([
-    ['an active account', '13800000001', '账号已激活，请直接登录'],
-    ['an unknown phone', '13900000099', '该手机号未开通账号，请联系业务对接人'],
-  ])('refuses a code for %s', async (_case, phone, msg) => {
-    const { resend } = activationApp()
-    expect(await resend(phone)).toMatchObject({ code: 500, msg })
+    expect(await activate({ code, newPassword: 'Again2026x' })).toMatchObject({ code: 500, msg: '激活码已失效，请点击重发获取新的激活码' })
   })
 
   it('expires the code after ten minutes', async () => {
@@ -112,5 +105,117 @@ describe('account activation', () => {
     const { app } = activationApp()
     const url = 'newPassword' in payload || 'code' in payload ? '/login/activate' : '/login/activate/resend'
     expect((await call(app, 'POST', url, { payload })).body).toMatchObject({ code: 400, msg })
+  })
+})
+
+describe('activation codes go through the SMS channel', () => {
+  /** A backend whose server log is kept, line by line. */
+  function loggedApp(opts: Parameters<typeof useApp>[0] = {}) {
+    const lines: string[] = []
+    const stream = new Writable({ write(chunk, _enc, done) { lines.push(...String(chunk).split('\n').filter(Boolean)); done() } })
+    return { ...useApp({ ...opts, logger: { level: 'info', stream } }), lines }
+  }
+  const codeInLog = (lines: string[]) => {
+    const sms = lines.filter((l) => l.includes('demo SMS channel'))
+    expect(sms).toHaveLength(1)
+    return /激活码是 (\d{6})/.exec(sms[0])![1]
+  }
+
+  it('writes the code to the server log, never to the request lines, and hands it back only while SMS_ECHO allows', async () => {
+    for (const smsEcho of [true, false]) {
+      const { app, lines } = loggedApp({ settings: { smsEcho } })
+      const sent = (await call(app, 'POST', '/login/activate/resend', { payload: { phone: PHONE } })).body
+      const code = codeInLog(lines)
+      expect(lines.filter((l) => l.includes(code)), 'only the SMS line carries the code').toHaveLength(1)
+      expect(sent).toEqual(smsEcho
+        ? { code: 200, msg: '短信通道未启用，激活码已随结果返回', data: { activateCode: code } }
+        : { code: 200, msg: '激活码已发送，请查收短信', data: null })
+      // the logged code is the live one
+      const done = await call(app, 'POST', '/login/activate', { payload: { phone: PHONE, code, newPassword: 'Xixi2026ok' } })
+      expect(done.body.code).toBe(200)
+    }
+  })
+
+  it('hands the text to a channel the deployment plugs in, and answers no code', async () => {
+    const sent: [string, string, string][] = []
+    const { app } = useApp({ sms: { echoCodes: false, send: (phone, text, purpose) => { sent.push([phone, text, purpose]) } } })
+    const answer = (await call(app, 'POST', '/login/activate/resend', { payload: { phone: PHONE } })).body
+    expect(answer).toEqual({ code: 200, msg: '激活码已发送，请查收短信', data: null })
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    const [phone, text, purpose] = sent[0]
+    expect([phone, purpose]).toEqual([PHONE, 'activate'])
+    const code = /(\d{6})/.exec(text)![1]
+    expect((await call(app, 'POST', '/login/activate', { payload: { phone: PHONE, code, newPassword: 'Xixi2026ok' } })).body.code).toBe(200)
+  })
+
+  it('answers the same when the channel fails, and logs the failure without the number', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } })
+    const { app } = useApp({
+      logger: { level: 'info', stream },
+      sms: { echoCodes: false, send: () => Promise.reject(new Error('gateway down')) },
+    })
+    expect((await call(app, 'POST', '/login/activate/resend', { payload: { phone: PHONE } })).body).toMatchObject({ code: 200, data: null })
+    await vi.waitFor(() => expect(lines.join('')).toContain('SMS could not be sent'))
+    expect(lines.join('')).not.toContain(PHONE)
+  })
+})
+
+describe('activation tells nothing about the number', () => {
+  const NUMBERS = [
+    ['not yet activated', PHONE],
+    ['active', '13800000001'],
+    ['unknown', '13900000099'],
+  ]
+
+  /** Everything a caller can see of one number: codes, waits, wrong tries, expiry. */
+  async function transcript(phone: string) {
+    const clock = manualClock()
+    const { app } = useApp({ clock: clock.now, settings: { smsEcho: false } })
+    const seen: unknown[] = []
+    const resend = async () => seen.push((await call(app, 'POST', '/login/activate/resend', { payload: { phone } })).body)
+    const activate = async (newPassword = 'Xixi2026ok') =>
+      seen.push((await call(app, 'POST', '/login/activate', { payload: { phone, code: '000000', newPassword } })).body)
+    await activate()
+    await resend()
+    await resend()
+    await activate('weak')
+    for (let i = 0; i < 6; i++) await activate()
+    clock.advance(60_000)
+    await resend()
+    await activate()
+    clock.advance(10 * 60_000)
+    await activate()
+    return seen
+  }
+
+  it('answers unknown, active and not-yet-activated numbers alike', async () => {
+    const [first, ...others] = await Promise.all(NUMBERS.map(([, phone]) => transcript(phone)))
+    expect(first).toContainEqual({ code: 200, msg: '激活码已发送，请查收短信', data: null })
+    expect(first).toContainEqual(expect.objectContaining({ msg: '激活码错误' }))
+    expect(first).toContainEqual(expect.objectContaining({ msg: expect.stringMatching(/^发送太频繁/) }))
+    for (const t of others) expect(t).toEqual(first)
+  })
+
+  it.each([
+    ['per number', { activateLimitPerPhone: 3 }, () => '127.0.0.1', (i: number) => (i < 4 ? PHONE : '13800000001'), '该手机号操作太频繁'],
+    ['per client address', { activateLimitPerIp: 3 }, (i: number) => (i < 4 ? '10.0.0.7' : '10.0.0.8'), (i: number) => `1390000009${i}`, '操作太频繁'],
+  ])('brakes activation requests %s, and lets them through again after an hour', async (_case, settings, ipOf, phoneOf, refusal) => {
+    const clock = manualClock()
+    const { app } = useApp({ clock: clock.now, settings })
+    const send = async (i: number, url = '/login/activate/resend') => {
+      const res = await app.inject({ method: 'POST', url, remoteAddress: ipOf(i), payload: { phone: phoneOf(i), code: '000000', newPassword: 'Xixi2026ok' } })
+      return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: res.json() }
+    }
+    expect((await send(0)).status).toBe(200)
+    expect((await send(1, '/login/activate')).status).toBe(200)
+    clock.advance(60_000)
+    expect((await send(2)).status).toBe(200)
+    const refused = await send(3, '/login/activate')
+    expect(refused).toEqual({ status: 429, retryAfter: String(59 * 60), body: { code: 429, msg: `${refusal}，请 59 分钟后再试`, data: null } })
+    // another number or address is not held back
+    expect((await send(4)).status).toBe(200)
+    clock.advance(60 * 60_000)
+    expect((await send(3)).status).toBe(200)
   })
 })

@@ -26,7 +26,7 @@ describe('public home resources', () => {
   it('serves the banner images it links to', async () => {
     const { body } = await call(t.app, 'GET', '/front/home/banners?position=1')
     for (const b of body.data as { imageUrl: string }[]) {
-      const res = await t.app.inject({ url: new URL(b.imageUrl).pathname })
+      const res = await t.app.inject({ url: b.imageUrl })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../db/accounts'
-import { call, DEMO_PASSWORD, INITIAL_PASSWORD, login, manualClock, useApp } from './helpers'
+import { slowDownSeconds } from '../lib/passwordAttempts'
+import { call, DEMO_PASSWORD, INITIAL_PASSWORD, login, manualClock, tokenOf, useApp } from './helpers'
 
 describe('password login', () => {
   it('answers a token and mustChangePwd false for a demo account', async () => {
@@ -200,12 +201,11 @@ describe('wrong passwords', () => {
   }
 
   it.each([
-    ['phone login', ['13800000002'], '13800000002', false],
-    ['number login, which has no captcha', ['ZD001'], 'ZD001', true],
-    ['both roads to the same account', ['13800000002', 'zd001'], 'ZD001', false],
-  ])('lock the account after five by %s, and then even the right password is refused', async (_case, names, retry, captcha) => {
-    const { app } = lockApp({ captcha })
-    for (let i = 0; i < 5; i++) expect((await login(app, names[i % names.length], 'Wrong1234')).msg).toBe(WRONG)
+    ['phone login', '13800000002', '13800000002'],
+    ['phone login, then the number login', '13800000002', 'ZD001'],
+  ])('lock the account after five by %s, and then even the right password is refused', async (_case, name, retry) => {
+    const { app } = lockApp()
+    for (let i = 0; i < 5; i++) expect((await login(app, name, 'Wrong1234')).msg).toBe(WRONG)
     expect(await login(app, retry, DEMO_PASSWORD)).toMatchObject(locked(15))
     // another account is not touched
     expect((await login(app, 'JXS001')).code).toBe(200)
@@ -224,8 +224,8 @@ describe('wrong passwords', () => {
 
   it('is counted per account: the clerk of the locked store still signs in', async () => {
     const { app } = lockApp()
-    for (let i = 0; i < 5; i++) await login(app, 'ZD001', 'Wrong1234')
-    expect((await login(app, '13800000002')).msg).toBe(locked(15).msg)
+    for (let i = 0; i < 5; i++) await login(app, '13800000002', 'Wrong1234')
+    expect((await login(app, 'ZD001')).msg).toBe(locked(15).msg)
     expect((await login(app, '13800000010')).code).toBe(200)
   })
 
@@ -248,7 +248,7 @@ describe('wrong passwords', () => {
 
   it('lets no more than the limit through when many guesses arrive at once', async () => {
     const { app } = lockApp()
-    const answers = await Promise.all(Array.from({ length: 12 }, () => login(app, 'ZD001', 'Wrong1234')))
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(app, '13800000002', 'Wrong1234')))
     expect(answers.filter((a) => a.msg === WRONG)).toHaveLength(5)
     expect(answers.filter((a) => a.msg === locked(15).msg)).toHaveLength(7)
   })
@@ -257,5 +257,72 @@ describe('wrong passwords', () => {
     const { app } = lockApp({ captcha: true })
     for (let i = 0; i < 6; i++) expect((await login(app, '13800000002', 'Wrong1234', { uuid: 'f'.repeat(32), code: 'abcd' })).code).toBe(500)
     expect((await login(app, 'ZD001')).code).toBe(200)
+  })
+
+  it('lets every one of many right passwords sent at once in', async () => {
+    const { app } = lockApp()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(app, '13800000002')))
+    expect(answers.map((a) => a.code)).toEqual(Array(20).fill(200))
+  })
+
+  it.each([
+    ['wrong current passwords of the password change', 'change', 'change'],
+    ['wrong sign-ins and wrong current passwords together', 'login', 'change'],
+  ])('counts %s toward the lock', async (_case, first, then) => {
+    const { app } = lockApp()
+    const token = await tokenOf(app, '13800000002')
+    const change = (oldPassword: string) =>
+      call(app, 'PUT', '/system/user/profile/updatePwd', { token, payload: { oldPassword, newPassword: 'Fresh2026x' } })
+    const wrongOnce = async (road: string) => {
+      const msg = road === 'change' ? (await change('Wrong1234')).body.msg : (await login(app, '13800000002', 'Wrong1234')).msg
+      expect(msg).toBe(road === 'change' ? '当前密码不正确' : WRONG)
+    }
+    for (let i = 0; i < 3; i++) await wrongOnce(first)
+    for (let i = 0; i < 2; i++) await wrongOnce(then)
+    // now the right current password is refused as well, and so is the sign-in
+    expect((await change(DEMO_PASSWORD)).body).toMatchObject(locked(15))
+    expect(await login(app, '13800000002')).toMatchObject(locked(15))
+  })
+})
+
+describe('the number login, which has no captcha', () => {
+  const WRONG = '账号或密码错误'
+
+  it('never locks the owner out of the phone login', async () => {
+    const clock = manualClock()
+    const { app } = useApp({ clock: clock.now })
+    for (let i = 0; i < 12; i++) {
+      await login(app, 'ZD001', 'Wrong1234')
+      clock.advance(5 * 60_000)
+    }
+    expect((await login(app, '13800000002')).code).toBe(200)
+  })
+
+  it('slows down after wrong passwords: each one from the third on doubles the wait before the next guess', async () => {
+    const clock = manualClock()
+    const { app } = useApp({ clock: clock.now })
+    const attempt = async (password = 'Wrong1234') => {
+      const res = await app.inject({ method: 'POST', url: '/login', payload: { username: 'ZD001', password } })
+      return { status: res.statusCode, msg: res.json().msg as string }
+    }
+    expect(await attempt()).toEqual({ status: 200, msg: WRONG })
+    expect(await attempt()).toEqual({ status: 200, msg: WRONG })
+    for (const wait of [5, 10, 20]) {
+      expect(await attempt()).toEqual({ status: 200, msg: WRONG })
+      clock.advance((wait - 1) * 1000)
+      // the right password must wait too, else the wait would tell it
+      expect(await attempt(DEMO_PASSWORD)).toEqual({ status: 429, msg: '尝试太频繁，请 1 秒后再试' })
+      clock.advance(1000)
+    }
+    // the phone login is not slowed down, and its success ends the run of wrong passwords
+    expect((await login(app, '13800000002')).code).toBe(200)
+    expect(await attempt()).toEqual({ status: 200, msg: WRONG })
+    expect(await attempt()).toEqual({ status: 200, msg: WRONG })
+  })
+
+  it.each([
+    [1, 0], [2, 0], [3, 5], [4, 10], [6, 40], [8, 160], [9, 300], [30, 300],
+  ])('after %i wrong passwords in a row waits %i seconds', (failures, seconds) => {
+    expect(slowDownSeconds(failures)).toBe(seconds)
   })
 })

@@ -102,7 +102,7 @@ describe('GET /front/home/mall/goods', () => {
     const { body } = await get('/front/home/mall/goods?pageNum=1&pageSize=50')
     const row = body.data.result.find((r: any) => r.mainImage)
     expect(row).toMatchObject({ productId: expect.any(Number), productName: expect.any(String), specDesc: expect.any(String), brief: expect.any(String) })
-    expect(row.mainImage).toMatch(/^http:\/\/[^/]+\/demo-assets\//)
+    expect(row.mainImage).toMatch(/^\/demo-assets\//)
     expect(JSON.stringify(body)).not.toMatch(/price/i)
   })
 
@@ -154,12 +154,12 @@ describe('GET /front/home/mall/goods/{id}', () => {
     const d = body.data
     expect(d).toMatchObject({ productName: '岚禾庄园 赤霞珠干红葡萄酒', categoryName: '葡萄酒', unit: '箱', videoUrl: '' })
     expect(d.images).toHaveLength(3)
-    expect(d.images[0]).toMatch(/^http:\/\/[^/]+\/demo-assets\/goods\/wine-cabernet\.svg$/)
+    expect(d.images[0]).toMatch(/^\/demo-assets\/goods\/wine-cabernet\.svg$/)
     expect(d.skus).toEqual([{ skuId: expect.any(Number), specDesc: '750ml×6瓶/箱', unit: '箱', minOrderQty: 1 }])
     expect(d.intro).toContain('<table')
     expect(d.intro).toContain('<h3>产品参数</h3>')
     // pictures inside the detail point at this server, so a client on another origin can load them
-    expect(d.intro).toMatch(/<img src="http:\/\/[^/]+\/demo-assets\/goods\/scene-vineyard\.svg"/)
+    expect(d.intro).toMatch(/<img src="\/demo-assets\/goods\/scene-vineyard\.svg"/)
     expect(JSON.stringify(body)).not.toMatch(/price/i)
   })
 

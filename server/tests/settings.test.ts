@@ -17,3 +17,22 @@ describe('settings of sign-in locks and automatic receipt', () => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
 })
+
+describe('settings of the demo SMS channel and the request brakes', () => {
+  it.each([
+    [{}, { smsEcho: true }],
+    [{ HOST: '127.0.0.2' }, { smsEcho: true }],
+    [{ HOST: '::1' }, { smsEcho: true }],
+    [{ HOST: 'localhost' }, { smsEcho: true }],
+    [{ HOST: '0.0.0.0' }, { smsEcho: false }],
+    [{ HOST: '192.168.1.20' }, { smsEcho: false }],
+    [{ HOST: '127.0.0.1.example.com' }, { smsEcho: false }],
+    [{ HOST: '0.0.0.0', SMS_ECHO: 'on' }, { smsEcho: true }],
+    [{ SMS_ECHO: 'off' }, { smsEcho: false }],
+    [{ ACTIVATE_LIMIT_PER_IP: '5', ACTIVATE_LIMIT_PER_PHONE: '2', CAPTCHA_LIMIT_PER_IP: '9', UPLOAD_QUOTA_MB_PER_DAY: '3' },
+      { activateLimitPerIp: 5, activateLimitPerPhone: 2, captchaLimitPerIp: 9, uploadQuotaBytesPerDay: 3 * 1024 * 1024 }],
+    [{ ACTIVATE_LIMIT_PER_IP: '0', CAPTCHA_LIMIT_PER_IP: 'lots' }, { activateLimitPerIp: 1, captchaLimitPerIp: 60 }],
+  ])('reads %j as %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+})

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX, tokenOf, useApp, type Envelope } from './helpers'
+import { manualClock, multipart, PNG_1PX, tokenOf, useApp, type Envelope } from './helpers'
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
 
@@ -23,7 +23,7 @@ describe('file upload', () => {
     expect(url).toMatch(new RegExp(`/uploads/${fileName}$`))
     expect(fs.readFileSync(path.join(dataDir, 'uploads', fileName))).toEqual(PNG_1PX)
 
-    const served = await app.inject({ url: new URL(url).pathname })
+    const served = await app.inject({ url })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['content-security-policy']).toContain("default-src 'none'")
@@ -95,7 +95,7 @@ describe('avatar', () => {
     const res = await upload(app, '/system/user/profile/avatar', token, multipart('picture', 'me.png', PNG_1PX, 'image/png'))
     expect(res.body.code).toBe(200)
     const { imgUrl } = res.body.data
-    expect(imgUrl).toMatch(/^http:\/\/[^/]+\/uploads\/\d{8}-[0-9a-f]{24}\.png$/)
+    expect(imgUrl).toMatch(/^\/uploads\/\d{8}-[0-9a-f]{24}\.png$/)
     const info = await app.inject({ url: '/getInfo', headers: { authorization: `Bearer ${token}` } })
     expect(info.json().data.user.avatar).toBe(imgUrl)
   })
@@ -105,5 +105,26 @@ describe('avatar', () => {
     const token = await tokenOf(app, '13800000004')
     const res = await upload(app, '/system/user/profile/avatar', token, multipart('picture', 'me.pdf', PDF, 'image/png'))
     expect(res.body).toMatchObject({ code: 400, msg: '头像只支持 JPG、PNG、GIF、WEBP 图片' })
+  })
+})
+
+describe('upload quota', () => {
+  it('holds each account to its daily bytes, sent one by one or at once, and starts afresh the next day', async () => {
+    const clock = manualClock()
+    const { app, dataDir } = useApp({ clock: clock.now, settings: { uploadQuotaBytesPerDay: 1024 * 1024 } })
+    const store = await tokenOf(app, '13800000002')
+    // a quarter of the quota each: four fit into a day, the fifth does not
+    const picture = Buffer.concat([PNG_1PX, Buffer.alloc(256 * 1024 - PNG_1PX.length)])
+    const send = (token: string) => upload(app, '/common/UploadFile', token, multipart('file', 'a.png', picture, 'image/png'))
+    expect((await send(store)).body.code).toBe(200)
+    const burst = await Promise.all([send(store), send(store), send(store), send(store), send(store)])
+    expect(burst.map((r) => r.body.code).sort()).toEqual([200, 200, 200, 500, 500])
+    expect(burst.find((r) => r.body.code === 500)!.body.msg).toBe('今日上传已超过 1 MB 的限额，请明天再试')
+    // what was refused left no file behind
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(4)
+    // another account has its own quota
+    expect((await send(await tokenOf(app, '13800000004'))).body.code).toBe(200)
+    clock.advance(24 * 3600_000)
+    expect((await send(store)).body.code).toBe(200)
   })
 })

@@ -208,7 +208,7 @@ describe('the catalogue signed out', () => {
       // down), and tapping one opens the full-screen preview at it
       const named = top.getByRole('img', { name, exact: true })
       await expect.poll(() => named.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src)))
-        .toEqual([...detail.images, expect.stringContaining('/demo-assets/goods/')])
+        .toEqual([...detail.images.map((src) => new URL(src, server.url).href), expect.stringContaining('/demo-assets/goods/')])
       await named.first().click()
       const preview = page.getByRole('dialog').filter({ hasText: `1 / ${detail.images.length}`, visible: true })
       await preview.waitFor()
