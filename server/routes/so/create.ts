@@ -11,7 +11,7 @@ import {
 } from '../../lib/ordering'
 import { preparedFor } from '../../lib/prepared'
 import { LineQty, lineList, Remark } from '../../lib/schemas'
-import { hasAtMostThreeDecimals, qtyText, round2, round3 } from '../../lib/stock'
+import { isLineQty, qtyText, round2, round3 } from '../../lib/stock'
 import { formatDateTime, startOfDay } from '../../lib/time'
 import { tell, visibleOrder, type OrderRow } from './common'
 
@@ -107,8 +107,9 @@ export default async function soCreateRoutes(fastify: FastifyInstance) {
       const name = sku.short_name || sku.product_name
       if (seen.has(it.skuId)) throw new BizError(`${name} 重复出现，请合并为一行`, 400)
       seen.add(it.skuId)
-      if (!(it.qty > 0) || !hasAtMostThreeDecimals(it.qty)) throw new BizError(`${name} 的数量不正确`, 400)
-      if (round3(it.qty) < sku.min_order_qty) throw new BizError(`${name} 起订 ${qtyText(sku.min_order_qty)}${sku.unit}`, 400)
+      // The store counts its order in whole units.
+      if (!(it.qty > 0) || !isLineQty(it.qty, { whole: true })) throw new BizError(`${name} 的数量不正确`, 400)
+      if (it.qty < sku.min_order_qty) throw new BizError(`${name} 起订 ${qtyText(sku.min_order_qty)}${sku.unit}`, 400)
       return { sku, qty: it.qty, price: sku.price, amount: round2(sku.price * it.qty) }
     })
     const o = db.transaction(() => insertOrder(ctx, me, t, lines, { remark: (body.remark ?? '').trim(), promiseAt, source: 1 }))()
