@@ -148,6 +148,16 @@ type PathOf<P> = P extends { readonly root: infer R extends string; readonly pag
 /** A route of the table, with its leading slash: '/packageOrder/pages/order/detail'. */
 export type RoutePath = `/${PathOf<typeof MAIN_PAGES> | PathOf<(typeof SUB_PACKAGES)[number]>}`
 
+/** Routes the core modules name themselves; screens use `to()` with their own literals. */
+export const ROUTE = {
+  workbench: '/pages/work/index',
+  home: '/pages/index',
+  login: '/pages/login',
+  accountLogin: '/pages/login/account',
+  passwordReset: '/pages/login/reset',
+  phoneBind: '/packageUser/pages/mine/phoneBind/index',
+} as const satisfies Record<string, RoutePath>
+
 export type QueryValue = string | number | boolean | null | undefined
 export type RouteQuery = Readonly<Record<string, QueryValue>>
 
