@@ -2,13 +2,25 @@
  * Route guard: without a token only public pages (the page table's `public` flag) open; with one
  * the login pages are skipped. Runs before every push, replace and relaunch.
  */
-import { isPublicRoute, ROUTE } from '@/config/pages'
+import { isPublicRoute, ROUTE, type RoutePath } from '@/config/pages'
 import type { NavTarget } from '@/platform/nav/stack'
 import { normalizeRoute } from '@/platform/nav/stack'
 import type { Shell } from '@/platform/shell'
 import { loadToken } from '@/store/modules/user'
+import { TAB_PATHS } from '@/utils/identity'
 
 const LOGIN_PAGES: readonly string[] = [ROUTE.login, ROUTE.accountLogin]
+
+/**
+ * Where the home button of a page opened first (a deep link, a reload) leads: the workbench, or
+ * the home page without a session. Undefined on the pages that are a start themselves (workbench,
+ * home page, the login pages, the bottom tabs). `route` with or without its leading slash.
+ */
+export function homeRouteOf(route: string): RoutePath | undefined {
+  const path = normalizeRoute(route)
+  if (path === ROUTE.workbench || path === ROUTE.home || path.startsWith(ROUTE.login) || TAB_PATHS.has(path)) return undefined
+  return loadToken() ? ROUTE.workbench : ROUTE.home
+}
 
 let loginRedirectPending = false
 

@@ -43,6 +43,9 @@ export function resolveIdentity(subject: SubjectRecord | null | undefined, roles
   return identityFromRoles(roles)
 }
 
+/** Every route that is a bottom tab of some identity. */
+export const TAB_PATHS: ReadonlySet<string> = new Set([TAB_WORK, TAB_MESSAGE, TAB_MINE, ...Object.values(IDENTITY_TAB)].map((t) => t.path))
+
 /** Four tabs: workbench, the identity's own tab, messages, mine. Unknown keys get the dealer's. */
 export function tabsForIdentity(identity: string | null | undefined): TabEntry[] {
   const own = identity && isIdentity(identity) ? IDENTITY_TAB[identity] : IDENTITY_TAB.dealer
