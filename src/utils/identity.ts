@@ -2,6 +2,7 @@
  * Identity of the signed-in account: one of five keys, from the subject's type or the role codes.
  * The key picks the bottom tabs, the workbench menu and the summary routing.
  */
+import type { RoutePath } from '@/config/pages'
 import { computed, type ComputedRef } from 'vue'
 import { useUserStore, type SubjectRecord } from '@/store/modules/user'
 import { identityFromRoles, isIdentity, type IdentityKind } from '../../domain/roles'
@@ -17,7 +18,7 @@ export const IDENTITY_NAMES: Record<IdentityKind, string> = {
 }
 
 export interface TabEntry {
-  path: string
+  path: RoutePath
   text: string
   icon?: string
   selectedIcon?: string
