@@ -17,7 +17,7 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind
   /** envelope code or HTTP status; 0 without an answer */
   readonly code: number
-  /** the text for the user */
+  /** the text the request layer showed, or would show, for this failure */
   readonly msg: string
   /** whether the request layer has already shown `msg` (toast or modal) */
   readonly shown: boolean

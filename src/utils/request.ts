@@ -48,7 +48,6 @@ export const errorTexts: Record<number | 'default', string> = {
   default: '系统未知错误，请反馈给管理员',
 }
 
-
 let forcedLogoutShowing = false
 let passwordRedirectPending = false
 
