@@ -3,6 +3,7 @@
  * opens the workbench; otherwise shows why it did not work and leads back to the login page.
  */
 import { ref } from 'vue'
+import { isApiError, messageOf } from '@/utils/apiError'
 import { useShell } from '@/platform/context'
 import { usePage, type Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
@@ -19,6 +20,13 @@ const SOURCE = 'packageUser/pages/socialLogin'
 
 /** The text of a failed exchange: the rejection itself when it is text, else its msg, message or errMsg. */
 export function rejectionText(err: unknown): string {
+  if (isApiError(err)) {
+    // a transport failure shows the transport's own words; a refusal the backend's
+    const cause = err.cause as { errMsg?: unknown } | undefined
+    if (err.kind === 'network') return typeof cause?.errMsg === 'string' && cause.errMsg ? cause.errMsg : messageOf(err, '授权登录失败')
+    if (err.kind === 'refused' || err.kind === 'http') return messageOf(err, '授权登录失败')
+    return err.msg || '授权登录失败'
+  }
   if (typeof err === 'string') return err || '授权登录失败'
   if (err && typeof err === 'object') {
     const e = err as Record<string, unknown>
