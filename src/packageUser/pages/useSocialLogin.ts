@@ -8,10 +8,8 @@ import { useShell } from '@/platform/context'
 import { usePage, type Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { navFailed } from '@/platform/nav/stack'
-import type { RoutePath } from '@/config/pages'
+import { ROUTE } from '@/config/pages'
 
-export const WORKBENCH_ROUTE: RoutePath = '/pages/work/index'
-export const LOGIN_ROUTE: RoutePath = '/pages/login'
 export const NO_AUTH_INFO = '未获取到授权信息，请返回重新授权登录'
 /** a `state` that names its provider when the callback carries no `authSource` */
 export const STATE_SOURCES = ['WECHAT_MP', 'GITEE', 'GITHUB']
@@ -67,12 +65,12 @@ export function useSocialLogin() {
       return
     }
     message.value = '登录成功'
-    await shell.nav.relaunch(WORKBENCH_ROUTE).catch(navFailed)
+    await shell.nav.relaunch(ROUTE.workbench).catch(navFailed)
     await user.getInfo().catch((e) => shell.log('error', SOURCE, '获取用户信息失败', e))
   }
 
   function backToLogin(): Promise<void> {
-    return shell.nav.replace(LOGIN_ROUTE).catch(navFailed)
+    return shell.nav.replace(ROUTE.login).catch(navFailed)
   }
 
   usePage().onLoad((query) => void onLoad(query))
