@@ -2,9 +2,6 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
-/** Each sub-package of the page table becomes one lazily loaded chunk. */
-const PACKAGES = ['packageOrder', 'packageAi', 'packageAdmin', 'packageUser']
-
 /**
  * The UI kit's icon font is embedded (woff2, as data:); its fallback on a third-party host is
  * dropped, so the app fetches nothing from other origins and its font-src policy can stay its own.
@@ -27,12 +24,10 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: {
       output: {
-        // One chunk per sub-package with only the package's own modules; what packages share with
-        // the start-up code (Vue, Vant, core modules) stays where the start-up code loads it.
-        codeSplitting: {
-          includeDependenciesRecursively: false,
-          groups: PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),
-        },
+        // Every screen is a chunk of its own (src/screens.ts), so the first tap into a screen loads
+        // that screen and what it shares with others, not its whole package; the preload rules
+        // fetch a package's chunks together. What screens share with the start-up code (Vue,
+        // Vant, core modules) stays where the start-up code loads it.
         strictExecutionOrder: false,
       },
     },

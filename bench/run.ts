@@ -9,12 +9,14 @@
  *   c. time from a tap on a workbench menu entry to the first frame of the pushed page, with the
  *      page's chunk not yet loaded (first tap) and already loaded (second tap after going back);
  *   d. appending the 100th page of 10 to the sales order list of a dealer with a thousand orders:
- *      the longest main-thread task and the time to render the new rows (see longList.ts).
+ *      the longest main-thread task and the time to render the new rows (see longList.ts);
+ *   e. for every built screen, the gzip bytes a first tap into it fetches beyond what the start-up
+ *      code and the workbench loaded, before any preload (from the build's manifest).
  *
  * Settings: BENCH_RUNS (default 7), BENCH_LIST_RUNS (default 3), BENCH_CPU (slowdown, default 4),
  * CHROME_PATH.
  */
-import { readFile } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
@@ -22,6 +24,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { account, launchBrowser, PHONE } from '../tests/browser/env'
 import { ROOT, startDemoServer, type DemoServer } from '../tests/browser/demoServer'
+import { routeOfScreenFile, SCREEN_FOLDERS } from '../src/config/screenFiles'
 import { LIST_ROUTE, measureLongList, seedOrders, TARGET_PAGE, type LongListRun } from './longList'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
@@ -32,7 +35,7 @@ const BARE_OUT = path.join(OUT, 'bare')
 
 const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 3)
 
-const BUDGET = { bytes: 1.5, time: 1.3, warmTapMs: 100, taskMs: 50 }
+const BUDGET = { bytes: 1.5, time: 1.3, warmTapMs: 100, taskMs: 50, firstTapKiB: 40 }
 
 /** Menu entries of the dealer's workbench whose screens may exist, best candidate first. */
 const TAP_CANDIDATES: { label: string; route: string }[] = [
@@ -52,7 +55,7 @@ async function buildAll(): Promise<void> {
     ...quiet,
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
-    build: { outDir: APP_OUT, emptyOutDir: true },
+    build: { outDir: APP_OUT, emptyOutDir: true, manifest: true },
   })
   await build({
     ...quiet,
@@ -64,12 +67,66 @@ async function buildAll(): Promise<void> {
   })
 }
 
-/** Routes whose screen is built (src/screens.ts). */
-async function builtScreens(): Promise<Set<string>> {
-  const text = await readFile(path.join(ROOT, 'src/screens.ts'), 'utf8')
-  const found = new Set<string>()
-  for (const m of text.matchAll(/'([\w/]+)':\s*\(\)\s*=>\s*import\(/g)) found.add(m[1])
+/** Screen files by route, found by the same rule as src/screens.ts (paths relative to the root). */
+async function builtScreens(): Promise<Map<string, string>> {
+  const found = new Map<string, string>()
+  for (const folder of SCREEN_FOLDERS) {
+    const entries = await readdir(path.join(ROOT, 'src', folder), { recursive: true }).catch(() => [] as string[])
+    for (const rel of entries) {
+      const file = `src/${folder}/${rel.split(path.sep).join('/')}`
+      const route = routeOfScreenFile(file)
+      if (route) found.set(route, file)
+    }
+  }
   return found
+}
+
+// ------------------------------------------------------------------ first-tap bytes (manifest)
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+}
+
+/** The files a chunk needs before it runs: itself, its static imports, and their CSS. */
+function closure(manifest: Record<string, ManifestChunk>, keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const dep of chunk.imports ?? []) visit(dep)
+  }
+  keys.forEach(visit)
+  return files
+}
+
+interface FirstTap {
+  route: string
+  gz: number
+  files: number
+}
+
+/**
+ * For each built screen other than the start-up ones: what opening it first fetches beyond the
+ * start-up code and the workbench (the preload rules not yet run), gzip bytes, worst first.
+ */
+async function firstTapBytes(screens: Map<string, string>): Promise<FirstTap[]> {
+  const manifest = JSON.parse(await readFile(path.join(APP_OUT, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const loaded = closure(manifest, ['index.html', screens.get('pages/work/index') ?? ''])
+  const out: FirstTap[] = []
+  for (const [route, file] of screens) {
+    if (route === 'pages/work/index' || route === 'pages/login' || !manifest[file]) continue
+    const extra = [...closure(manifest, [file])].filter((f) => !loaded.has(f))
+    let gz = 0
+    for (const f of extra) gz += gzipSync(await readFile(path.join(APP_OUT, f)), { level: 9 }).length
+    out.push({ route, gz, files: extra.length })
+  }
+  return out.sort((a, b) => b.gz - a.gz)
 }
 
 // ------------------------------------------------------------------ in-page probes
@@ -357,6 +414,16 @@ async function main(): Promise<void> {
       ['shown rows changed by the append (worst run)', String(touched), '0', verdict(touched === 0)],
     ]))
     console.log('runs (longest task / render, ms): ' + lists.map((r) => `${r.longestTaskMs.toFixed(1)}/${r.renderMs.toFixed(0)}`).join('  '))
+
+    console.log('')
+    const taps1 = await firstTapBytes(screens)
+    const worst = taps1[0]
+    console.log(`First tap into a screen: code fetched beyond the start-up code and the workbench, gzip, ${taps1.length} screens`)
+    console.log(table([
+      ['screen', 'gzip', 'files', 'budget', ''],
+      ...taps1.map((t) => ['/' + t.route, kb(t.gz), String(t.files), '≤ ' + BUDGET.firstTapKiB + ' KiB', verdict(t.gz <= BUDGET.firstTapKiB * 1024)]),
+    ]))
+    if (worst) console.log(`worst: /${worst.route} ${kb(worst.gz)} (${verdict(worst.gz <= BUDGET.firstTapKiB * 1024)})`)
 
     console.log(`\nbench took ${((Date.now() - t0) / 1000).toFixed(0)} s`)
   } finally {

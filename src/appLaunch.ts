@@ -3,8 +3,8 @@
  * version check with download and installation.
  */
 import { getAppVersion, type AppVersionInfo } from '@/api/front'
+import { isPublicRoute, ROUTE } from '@/config/pages'
 import { normalizeRoute, parseUrl } from '@/platform/nav/stack'
-import { isWhitelisted } from '@/permission'
 import type { Shell } from '@/platform/shell'
 import { loadToken } from '@/store/modules/user'
 
@@ -22,11 +22,11 @@ export function onLaunch(shell: Shell, options: LaunchOptions = {}): void {
   }
   // A browser may open the app on a public page by its address (a shared product link); that page
   // stays. Everything else without a session ends on the login page.
-  const publicDeepLink = !!options.deepLink && isWhitelisted(parseUrl(options.deepLink).path)
+  const publicDeepLink = !!options.deepLink && isPublicRoute(parseUrl(options.deepLink).path)
   if (!loadToken() && !publicDeepLink) {
     shell.timers.setTimeout(() => {
-      if (normalizeRoute(shell.nav.current()?.route) !== '/pages/login') {
-        shell.nav.relaunch('/pages/login').catch(() => undefined)
+      if (normalizeRoute(shell.nav.current()?.route) !== ROUTE.login) {
+        shell.nav.relaunch(ROUTE.login).catch(() => undefined)
       }
     }, 0)
   }

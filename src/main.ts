@@ -3,6 +3,7 @@
  * start, then mounts the app. App.vue renders the page host and opens the first page.
  */
 import './styles/tokens.css'
+import './styles/blocks.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

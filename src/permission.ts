@@ -1,25 +1,25 @@
 /**
- * Route guard: without a token only public pages open; with one the login pages are skipped.
- * Runs before every push, replace and relaunch.
+ * Route guard: without a token only public pages (the page table's `public` flag) open; with one
+ * the login pages are skipped. Runs before every push, replace and relaunch.
  */
+import { isPublicRoute, ROUTE, type RoutePath } from '@/config/pages'
 import type { NavTarget } from '@/platform/nav/stack'
 import { normalizeRoute } from '@/platform/nav/stack'
 import type { Shell } from '@/platform/shell'
 import { loadToken } from '@/store/modules/user'
+import { TAB_PATHS } from '@/utils/identity'
 
-export const WHITE_LIST = [
-  '/pages/login',
-  '/pages/index',
-  '/pages/common/agreement/index',
-  '/pages/mall/list',
-  '/pages/mall/detail',
-  '/packageUser/pages/socialLogin',
-]
+const LOGIN_PAGES: readonly string[] = [ROUTE.login, ROUTE.accountLogin]
 
-const LOGIN_PAGES = ['/pages/login', '/pages/login/account']
-
-export function isWhitelisted(path: string): boolean {
-  return WHITE_LIST.some((w) => path === w || path.startsWith(w + '/'))
+/**
+ * Where the home button of a page opened first (a deep link, a reload) leads: the workbench, or
+ * the home page without a session. Undefined on the pages that are a start themselves (workbench,
+ * home page, the login pages, the bottom tabs). `route` with or without its leading slash.
+ */
+export function homeRouteOf(route: string): RoutePath | undefined {
+  const path = normalizeRoute(route)
+  if (path === ROUTE.workbench || path === ROUTE.home || path.startsWith(ROUTE.login) || TAB_PATHS.has(path)) return undefined
+  return loadToken() ? ROUTE.workbench : ROUTE.home
 }
 
 let loginRedirectPending = false
@@ -32,21 +32,21 @@ export function installRouteGuard(shell: Shell): () => void {
     const path = target.path
     if (loadToken()) {
       if (LOGIN_PAGES.includes(path)) {
-        shell.nav.relaunch('/pages/work/index').catch(() => undefined)
+        shell.nav.relaunch(ROUTE.workbench).catch(() => undefined)
         return false
       }
       return true
     }
-    if (isWhitelisted(path)) return true
+    if (isPublicRoute(path)) return true
     const top = normalizeRoute(shell.nav.current()?.route)
-    if (!top.startsWith('/pages/login') && !loginRedirectPending) {
+    if (!top.startsWith(ROUTE.login) && !loginRedirectPending) {
       loginRedirectPending = true
       const release = () => {
         shell.timers.setTimeout(() => {
           loginRedirectPending = false
         }, 800)
       }
-      shell.nav.relaunch('/pages/login').then(release, release)
+      shell.nav.relaunch(ROUTE.login).then(release, release)
     }
     return false
   })

@@ -1,4 +1,5 @@
 import { request } from '@/utils/request'
+import { asList } from './lists'
 
 export interface AppVersionInfo {
   hasUpdate?: boolean
@@ -10,6 +11,7 @@ export interface AppVersionInfo {
 
 export interface Banner {
   id: number | string
+  title?: string
   imageUrl: string
   linkType: number
   linkValue: string
@@ -24,11 +26,13 @@ export interface AgreementEntry {
 export const getAppVersion = (platform: number, versionCode: number) =>
   request<AppVersionInfo>({ url: '/front/home/app/version', method: 'get', data: { platform, versionCode } })
 
+/** Always a list; empty when the backend answers none. */
 export const getBanners = (position: number) =>
-  request<Banner[]>({ url: '/front/home/banners', method: 'get', data: { position } })
+  asList<Banner>(request({ url: '/front/home/banners', method: 'get', data: { position } }))
 
+/** Always a list; empty when the backend answers none. */
 export const getAgreements = (platform = 1) =>
-  request<AgreementEntry[]>({ url: '/front/home/agreements', method: 'get', data: { platform }, headers: { isToken: false } })
+  asList<AgreementEntry>(request({ url: '/front/home/agreements', method: 'get', data: { platform }, headers: { isToken: false } }))
 
 /** One legal text; `content` is HTML and goes through the sanitiser before it is shown. */
 export interface AgreementRecord {

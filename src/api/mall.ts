@@ -1,5 +1,6 @@
 /** The public goods catalogue: categories, a paged goods list and one product's detail. */
 import { request } from '@/utils/request'
+import { asList, asPage, type Page } from './lists'
 
 export interface MallCategory {
   categoryId: number
@@ -18,10 +19,8 @@ export interface MallGoods {
   unit?: string
 }
 
-export interface MallGoodsPage {
-  result: MallGoods[]
-  totalNum: number
-}
+/** `result` is always a list (empty when the backend left it out). */
+export type MallGoodsPage = Page<MallGoods>
 
 export interface MallGoodsQuery {
   pageNum: number
@@ -53,11 +52,12 @@ export interface MallGoodsDetail {
   intro?: string | null
 }
 
+/** Always a list; empty when the backend answers none. */
 export const getMallCategories = () =>
-  request<MallCategory[]>({ url: '/front/home/mall/categories', method: 'get' })
+  asList<MallCategory>(request({ url: '/front/home/mall/categories', method: 'get' }))
 
 export const getMallGoods = (query: MallGoodsQuery) =>
-  request<MallGoodsPage>({
+  asPage<MallGoods>(request({
     url: '/front/home/mall/goods',
     method: 'get',
     data: {
@@ -66,7 +66,7 @@ export const getMallGoods = (query: MallGoodsQuery) =>
       pageNum: query.pageNum,
       pageSize: query.pageSize,
     },
-  })
+  }))
 
 export const getMallGoodsDetail = (id: number | string) =>
   request<MallGoodsDetail>({ url: '/front/home/mall/goods/' + encodeURIComponent(String(id)), method: 'get' })

@@ -79,7 +79,18 @@ export function useListPage<T>(options: ListPageOptions<T>) {
   /** Whether the footer line shows (ListPage hides it anyway while the empty state shows). */
   const showFooter = computed(() => options.footerWhen === 'always' || paged.state.rows.length > 0)
 
+  /** Everything ListPage draws from, for one `v-bind`: `<ListPage v-bind="listView" @more="loadMore()">`. */
+  const listView = computed(() => ({
+    pages: paged.pages.value,
+    footer: paged.footer.value,
+    footerText: paged.footerText.value,
+    footerTappable,
+    showFooter: showFooter.value,
+    empty: paged.isEmpty.value,
+  }))
+
   return {
+    listView,
     state: paged.state,
     pages: paged.pages,
     rows: computed(() => paged.state.rows),

@@ -13,6 +13,8 @@ export interface PageFlags {
   onReachBottomDistance?: number
   isEntry?: boolean
   isQuit?: boolean
+  /** opens without a session (the route guard lets it through) */
+  public?: boolean
 }
 
 export interface RouteRecord extends PageFlags {
@@ -30,6 +32,7 @@ export interface PackageRecord {
 }
 
 const PULL = { enablePullDownRefresh: true } as const
+const PUBLIC = { public: true } as const
 
 export const ENTRY_PAGE = 'pages/work/index'
 
@@ -37,13 +40,13 @@ export const MAIN_PAGES = {
   root: '',
   pages: [
     ['pages/work/index', '工作台', { isEntry: true, isQuit: true }],
-    ['pages/index', '岚禾坊供应链', { customNav: true }],
-    ['pages/mall/list', '全部商品', PULL],
-    ['pages/mall/detail', '商品详情'],
-    ['pages/login', '登录'],
-    ['pages/login/account', '账号密码登录'],
-    ['pages/login/reset', '修改密码'],
-    ['pages/common/agreement/index', '协议'],
+    ['pages/index', '岚禾坊供应链', { customNav: true, public: true }],
+    ['pages/mall/list', '全部商品', { enablePullDownRefresh: true, public: true }],
+    ['pages/mall/detail', '商品详情', PUBLIC],
+    ['pages/login', '登录', PUBLIC],
+    ['pages/login/account', '账号密码登录', PUBLIC],
+    ['pages/login/reset', '修改密码', PUBLIC],
+    ['pages/common/agreement/index', '协议', PUBLIC],
   ],
 } as const satisfies PackageRecord
 
@@ -123,7 +126,7 @@ export const SUB_PACKAGES = [
       ['pages/mine/about/index', '关于我们'],
       ['pages/common/webview/index', '浏览网页'],
       ['pages/common/textview/index', '浏览文本'],
-      ['pages/socialLogin', '三方登录'],
+      ['pages/socialLogin', '三方登录', PUBLIC],
       ['pages/message/message', '消息', PULL],
       ['pages/mine/thirdBind/index', '账号设置', PULL],
       ['pages/mine/info/miniuserEdit', '信息修改'],
@@ -147,6 +150,16 @@ type PathOf<P> = P extends { readonly root: infer R extends string; readonly pag
 
 /** A route of the table, with its leading slash: '/packageOrder/pages/order/detail'. */
 export type RoutePath = `/${PathOf<typeof MAIN_PAGES> | PathOf<(typeof SUB_PACKAGES)[number]>}`
+
+/** Routes the core modules name themselves; screens use `to()` with their own literals. */
+export const ROUTE = {
+  workbench: '/pages/work/index',
+  home: '/pages/index',
+  login: '/pages/login',
+  accountLogin: '/pages/login/account',
+  passwordReset: '/pages/login/reset',
+  phoneBind: '/packageUser/pages/mine/phoneBind/index',
+} as const satisfies Record<string, RoutePath>
 
 export type QueryValue = string | number | boolean | null | undefined
 export type RouteQuery = Readonly<Record<string, QueryValue>>
@@ -183,6 +196,11 @@ const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]))
 /** Looks a route up with or without its leading slash and query. */
 export function findRoute(route: string): RouteRecord | undefined {
   return BY_PATH.get(String(route).split('?')[0].replace(/^\/+/, ''))
+}
+
+/** Whether a route (with or without leading slash and query) opens without a session. */
+export function isPublicRoute(route: string): boolean {
+  return findRoute(route)?.public === true
 }
 
 /** Applies the preload rules: whenever a page with a rule opens, `run` gets its packages. */

@@ -189,7 +189,8 @@ export function useLoginPage() {
       })
       .catch((err) => {
         // a diagnostic: the transport's own words where the failure has no message for users
-        const why = messageOf(err, '') || textOf((err as { errMsg?: unknown } | null)?.errMsg)
+        const cause = isApiError(err) ? err.cause : err
+        const why = messageOf(err, '') || textOf((cause as { errMsg?: unknown } | null)?.errMsg)
         shell.log('warn', SOURCE, '[login-options] 读取失败，入口按关闭处理：', why)
         accountLoginEnabled.value = false
       })

@@ -2,6 +2,7 @@
  * Identity of the signed-in account: one of five keys, from the subject's type or the role codes.
  * The key picks the bottom tabs, the workbench menu and the summary routing.
  */
+import type { RoutePath } from '@/config/pages'
 import { computed, type ComputedRef } from 'vue'
 import { useUserStore, type SubjectRecord } from '@/store/modules/user'
 import { identityFromRoles, isIdentity, type IdentityKind } from '../../domain/roles'
@@ -17,7 +18,7 @@ export const IDENTITY_NAMES: Record<IdentityKind, string> = {
 }
 
 export interface TabEntry {
-  path: string
+  path: RoutePath
   text: string
   icon?: string
   selectedIcon?: string
@@ -42,6 +43,9 @@ export function resolveIdentity(subject: SubjectRecord | null | undefined, roles
   if (type === 2) return 'terminal'
   return identityFromRoles(roles)
 }
+
+/** Every route that is a bottom tab of some identity. */
+export const TAB_PATHS: ReadonlySet<string> = new Set([TAB_WORK, TAB_MESSAGE, TAB_MINE, ...Object.values(IDENTITY_TAB)].map((t) => t.path))
 
 /** Four tabs: workbench, the identity's own tab, messages, mine. Unknown keys get the dealer's. */
 export function tabsForIdentity(identity: string | null | undefined): TabEntry[] {

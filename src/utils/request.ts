@@ -5,9 +5,13 @@
  * every screen.
  */
 import { apiUrl } from '@/config'
+import { ROUTE, to } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { normalizeRoute } from '@/platform/nav/stack'
 import { clearToken, loadToken, useUserStore } from '@/store/modules/user'
+import { ApiError, isApiError } from './apiError'
+
+export { ApiError, isApiError, messageOf } from './apiError'
 
 export interface ApiResponse<T = any> {
   code: number
@@ -43,9 +47,6 @@ export const errorTexts: Record<number | 'default', string> = {
   504: '网关超时',
   default: '系统未知错误，请反馈给管理员',
 }
-
-const PASSWORD_PAGE = '/pages/login/reset'
-const PHONE_BIND_PAGE = '/packageUser/pages/mine/phoneBind/index'
 
 let forcedLogoutShowing = false
 let passwordRedirectPending = false
@@ -88,6 +89,10 @@ function isLogoutCall(options: RequestOptions): boolean {
   return options.url === '/logout'
 }
 
+/**
+ * Sends one backend call. Resolves with the whole envelope when its code is the number 200; rejects
+ * with an `ApiError` otherwise, after the feedback this layer gives for that kind of failure.
+ */
 export async function request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
   const shell = useShell()
   const user = useUserStore()
@@ -112,7 +117,8 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
   }
 
   if (mustBeSignedIn && !user.checkLogin()) {
-    throw new Error('请先登录')
+    // the store has shown "请先登录" itself
+    throw new ApiError({ kind: 'local', msg: '请先登录', reason: '请先登录', shown: true })
   }
 
   const url = options.baseUrl ? options.baseUrl : apiUrl + options.url
@@ -131,18 +137,10 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
     if (status !== 200) return httpFailure(status, body)
     return await envelope<T>(body, options)
   } catch (err) {
-    if (isHandled(err)) throw err.value
+    // only real faults while handling an answer count as a transport failure
+    if (isApiError(err)) throw err
     throw transportFailure(err)
   }
-}
-
-// Marks rejections that the branches produced on purpose, so that only real faults while handling
-// an answer are treated like a transport failure.
-class Handled {
-  constructor(public value: unknown) {}
-}
-function isHandled(e: unknown): e is Handled {
-  return e instanceof Handled
 }
 
 function envelope<T>(body: Record<string, any>, options: RequestOptions): ApiResponse<T> {
@@ -156,7 +154,7 @@ function envelope<T>(body: Record<string, any>, options: RequestOptions): ApiRes
     // The log-out call itself must not restart the handling it is part of.
     if (!isLogoutCall(options)) wipeSession()
     shell.feedback.toast({ title: '请先登录', icon: 'none' })
-    throw new Handled('无效的会话，或者会话已过期，请重新登录。')
+    throw new ApiError({ kind: 'session', code: 401, msg: '无效的会话，或者会话已过期，请重新登录。', shown: true, body })
   }
   if (Number(code) === 480) {
     if (!isLogoutCall(options)) wipeSession()
@@ -173,36 +171,37 @@ function envelope<T>(body: Record<string, any>, options: RequestOptions): ApiRes
         .catch(() => undefined)
         .then(() => {
           forcedLogoutShowing = false
-          if (noted !== '/pages/login') shell.nav.relaunch('/pages/login').catch(() => undefined)
+          if (noted !== ROUTE.login) shell.nav.relaunch(ROUTE.login).catch(() => undefined)
         })
     }
-    throw new Handled(rawMsg || '账号已在其他设备登录')
+    throw new ApiError({ kind: 'forced-out', code: 480, msg: rawMsg || '账号已在其他设备登录', shown: true, body })
   }
   if (Number(code) === 412) {
     const text = rawMsg || '首次登录请先修改密码'
     shell.feedback.toast({ title: text, icon: 'none' })
     const top = normalizeRoute(shell.nav.current()?.route)
-    if (top !== PASSWORD_PAGE && !passwordRedirectPending) {
+    if (top !== ROUTE.passwordReset && !passwordRedirectPending) {
       passwordRedirectPending = true
       const release = () => {
         shell.timers.setTimeout(() => {
           passwordRedirectPending = false
         }, 1000)
       }
-      shell.nav.replace(PASSWORD_PAGE + '?first=1').then(release, release)
+      shell.nav.replace(to(ROUTE.passwordReset, { first: 1 })).then(release, release)
     }
-    throw new Handled(text)
+    throw new ApiError({ kind: 'refused', code: 412, msg: text, shown: true, body })
   }
   if (Number(code) === 202) {
     confirmModal('根据《 网络安全法》等规定发帖评论等需要先绑定手机号哦').then((ok) => {
-      if (ok) shell.nav.push(PHONE_BIND_PAGE).catch(() => undefined)
+      if (ok) shell.nav.push(ROUTE.phoneBind).catch(() => undefined)
     }, () => undefined)
-    throw new Handled(msgText)
+    // the binding modal is this layer's answer; the screen adds nothing
+    throw new ApiError({ kind: 'refused', code: 202, msg: msgText, shown: true, body })
   }
   if (code !== 200) {
     shell.feedback.hideLoading()
     toastText(msgText)
-    throw new Handled(body)
+    throw new ApiError({ kind: 'refused', code: codeOf(code), msg: msgText, reason: rawMsg, shown: true, body })
   }
   return body as ApiResponse<T>
 }
@@ -210,17 +209,16 @@ function envelope<T>(body: Record<string, any>, options: RequestOptions): ApiRes
 function httpFailure(status: number, body: Record<string, any>): never {
   const shell = useShell()
   const msg = typeof body.msg === 'string' ? body.msg : ''
-  const error = typeof body.error === 'string' ? body.error : ''
   shell.feedback.hideLoading()
   let text: string
   if (msg) text = msg
   else if (status === 403) text = '当前账号没有这个操作权限（403），请联系管理员开通'
   else text = (tableText(status) || errorTexts.default) + status
   toastText(text)
-  throw new Handled({ code: status, msg: msg || errorTexts.default + status, error })
+  throw new ApiError({ kind: 'http', code: status, msg: text, reason: msg || errorTexts.default + status, shown: true, body })
 }
 
-function transportFailure(err: unknown): unknown {
+function transportFailure(err: unknown): ApiError {
   const shell = useShell()
   shell.log('error', 'utils/request', '请求错误', err)
   const e = (err ?? {}) as Record<string, unknown>
@@ -230,7 +228,15 @@ function transportFailure(err: unknown): unknown {
   else if (text.includes('Request failed with status code')) text = '系统接口' + text.slice(-3) + '异常'
   shell.feedback.hideLoading()
   toastText(text)
-  return err
+  // a fault of our own while reading the answer keeps its words; a transport's errMsg does not
+  const reason = String(e.msg || e.message || '')
+  return new ApiError({ kind: 'network', msg: text, reason, shown: true, cause: err })
+}
+
+/** A code as a number; 0 for an envelope without a numeric one. */
+export function codeOf(code: unknown): number {
+  const n = Number(code)
+  return Number.isFinite(n) ? n : 0
 }
 
 /** Clears the module flags; for tests that run several scenarios in one process. */

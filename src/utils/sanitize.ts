@@ -67,8 +67,9 @@ const CONFIG: Config = {
   ALLOWED_TAGS: [...ALLOWED_TAGS],
   ALLOWED_ATTR: [...ALLOWED_ATTRIBUTES],
   FORBID_TAGS: [...REMOVED_WITH_CONTENT, ...REMOVED_TAGS],
-  // added to DOMPurify's own list (template, noscript, title, ...), which stays in force
-  ADD_FORBID_CONTENTS: [...REMOVED_WITH_CONTENT],
+  // replaces DOMPurify's own list (title, template, video, xmp, ...): any other element removed
+  // keeps its text
+  FORBID_CONTENTS: [...REMOVED_WITH_CONTENT],
   KEEP_CONTENT: true,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,

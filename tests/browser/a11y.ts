@@ -3,11 +3,17 @@
  * rules, run inside the page. Critical and serious violations fail the test with one line per
  * rule (impact, rule id, help) and the selectors of the elements it found.
  */
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+let axeText = ''
+function axeSource(): string {
+  axeText ||= readFileSync(AXE_PATH, 'utf8')
+  return axeText
+}
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const BLOCKING = new Set(['critical', 'serious'])
 
@@ -17,7 +23,8 @@ interface AxeViolation { id: string; impact: string | null; help: string; helpUr
 /** The critical and serious violations axe finds on the page as it is now. */
 export async function auditPage(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
-  if (!loaded) await page.addScriptTag({ path: AXE_PATH })
+  // evaluated through the debugging protocol, not as a script tag: the app's policy allows no inline script
+  if (!loaded) await page.evaluate(axeSource())
   const violations = await page.evaluate(async (values) => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> } }).axe
     // covered pages of the stack stay in the DOM, hidden: axe skips what is not displayed

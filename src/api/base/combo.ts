@@ -1,5 +1,6 @@
 /** Combos: bundles of goods ordered by the portion. */
 import { request } from '@/utils/request'
+import { asList } from '../lists'
 import type { Id } from './so'
 
 export interface OrderableCombo {
@@ -11,5 +12,6 @@ export interface OrderableCombo {
   portions?: number
 }
 
+/** Always a list; empty when the backend answers none. */
 export const getOrderableCombos = (terminalId: Id) =>
-  request<OrderableCombo[] | null>({ url: '/base/combo/orderable', method: 'get', data: { terminalId } })
+  asList<OrderableCombo>(request({ url: '/base/combo/orderable', method: 'get', data: { terminalId } }))

@@ -1,5 +1,6 @@
 /** Goods as order options. */
 import { request } from '@/utils/request'
+import { asList } from '../lists'
 import type { Id } from './so'
 
 /** An orderable SKU. */
@@ -9,9 +10,10 @@ export interface SkuOption {
   shortName?: string
   specDesc?: string
   unit?: string
+  price?: number | string | null
   /** absent counts as 1 */
   minOrderQty?: number | null
 }
 
-export const getSkuOptions = () =>
-  request<SkuOption[] | null>({ url: '/base/product/sku-options', method: 'get' })
+/** Always a list; empty when the backend answers none. */
+export const getSkuOptions = () => asList<SkuOption>(request({ url: '/base/product/sku-options', method: 'get' }))

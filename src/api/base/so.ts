@@ -1,19 +1,22 @@
 /** Sales orders: a store orders from its dealer, the dealer confirms and ships, the store receives. */
 import { request } from '@/utils/request'
 import { idempotencyHeader } from '@/utils/idempotency'
+import { asList, asPage, type Page } from '../lists'
 
 export type Id = number | string
 
-/** One row of the order list. */
+/** One row of the order list; the optional fields are the ones the screens may do without. */
 export interface SoListRow {
   id: Id
   orderNo: string
   status: number
-  dealerName?: string
-  terminalName?: string
-  totalQty?: number
-  promiseAt?: string
-  createTime?: string
+  statusName?: string
+  dealerName: string
+  terminalName: string
+  totalQty: number
+  payAmount?: number | string
+  promiseAt: string | null
+  createTime: string
 }
 
 export interface SoListQuery {
@@ -25,10 +28,8 @@ export interface SoListQuery {
   status?: number
 }
 
-export interface SoPage {
-  result?: SoListRow[]
-  totalNum?: number
-}
+/** `result` is always a list (empty when the backend left it out); `totalNum` as sent. */
+export type SoPage = Page<SoListRow>
 
 export interface SoItem {
   /** line id, sent back as `itemId` */
@@ -93,16 +94,20 @@ export interface FromComboBody {
 export interface PendingReceiveOrder {
   id: Id
   orderNo: string
-  statusName?: string
-  shipAt?: string
-  payAmount?: number | string
+  status?: number
+  statusName: string
+  dealerName?: string
+  shipAt: string | null
+  payAmount: number | string
+  /** quantity shipped and not yet received */
+  pendingQty?: number | null
 }
 
 // Ids come from route queries; encoding keeps them inside their path segment.
 const orderPath = (id: Id) => '/base/so/' + encodeURIComponent(String(id))
 
 export const listSo = (query: SoListQuery) =>
-  request<SoPage>({ url: '/base/so/list', method: 'get', data: { ...query } })
+  asPage<SoListRow>(request({ url: '/base/so/list', method: 'get', data: { ...query } }))
 
 export const getSo = (id: Id) => request<SalesOrder | null>({ url: orderPath(id), method: 'get' })
 
@@ -126,8 +131,9 @@ export const receiveSo = (body: ReceiveBody) =>
 export const createSo = (body: CreateSoBody, idempotencyKey: string) =>
   request<unknown>({ url: '/base/so', method: 'post', data: { ...body }, header: idempotencyHeader(idempotencyKey) })
 
+/** Always a list; empty when the backend answers none. */
 export const listPendingReceive = () =>
-  request<PendingReceiveOrder[] | null>({ url: '/base/so/pending-receive', method: 'get' })
+  asList<PendingReceiveOrder>(request({ url: '/base/so/pending-receive', method: 'get' }))
 
 /** Answers the new order's id. `idempotencyKey`: one per submission, the same on its retries. */
 export const createSoFromCombo = (body: FromComboBody, idempotencyKey: string) =>

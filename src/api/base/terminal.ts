@@ -1,5 +1,6 @@
 /** Terminal stores the signed-in account may order for. */
 import { request } from '@/utils/request'
+import { asList } from '../lists'
 import type { Id } from './so'
 
 export interface TerminalOption {
@@ -10,5 +11,5 @@ export interface TerminalOption {
   code?: string
 }
 
-export const getTerminalOptions = () =>
-  request<TerminalOption[] | null>({ url: '/base/terminal/options', method: 'get' })
+/** Always a list; empty when the backend answers none. */
+export const getTerminalOptions = () => asList<TerminalOption>(request({ url: '/base/terminal/options', method: 'get' }))

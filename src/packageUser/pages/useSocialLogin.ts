@@ -3,14 +3,13 @@
  * opens the workbench; otherwise shows why it did not work and leads back to the login page.
  */
 import { ref } from 'vue'
+import { isApiError, messageOf } from '@/utils/apiError'
 import { useShell } from '@/platform/context'
 import { usePage, type Query } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { navFailed } from '@/platform/nav/stack'
-import type { RoutePath } from '@/config/pages'
+import { ROUTE } from '@/config/pages'
 
-export const WORKBENCH_ROUTE: RoutePath = '/pages/work/index'
-export const LOGIN_ROUTE: RoutePath = '/pages/login'
 export const NO_AUTH_INFO = '未获取到授权信息，请返回重新授权登录'
 /** a `state` that names its provider when the callback carries no `authSource` */
 export const STATE_SOURCES = ['WECHAT_MP', 'GITEE', 'GITHUB']
@@ -19,6 +18,13 @@ const SOURCE = 'packageUser/pages/socialLogin'
 
 /** The text of a failed exchange: the rejection itself when it is text, else its msg, message or errMsg. */
 export function rejectionText(err: unknown): string {
+  if (isApiError(err)) {
+    // a transport failure shows the transport's own words; a refusal the backend's
+    const cause = err.cause as { errMsg?: unknown } | undefined
+    if (err.kind === 'network') return typeof cause?.errMsg === 'string' && cause.errMsg ? cause.errMsg : messageOf(err, '授权登录失败')
+    if (err.kind === 'refused' || err.kind === 'http') return messageOf(err, '授权登录失败')
+    return err.msg || '授权登录失败'
+  }
   if (typeof err === 'string') return err || '授权登录失败'
   if (err && typeof err === 'object') {
     const e = err as Record<string, unknown>
@@ -59,12 +65,12 @@ export function useSocialLogin() {
       return
     }
     message.value = '登录成功'
-    await shell.nav.relaunch(WORKBENCH_ROUTE).catch(navFailed)
+    await shell.nav.relaunch(ROUTE.workbench).catch(navFailed)
     await user.getInfo().catch((e) => shell.log('error', SOURCE, '获取用户信息失败', e))
   }
 
   function backToLogin(): Promise<void> {
-    return shell.nav.replace(LOGIN_ROUTE).catch(navFailed)
+    return shell.nav.replace(ROUTE.login).catch(navFailed)
   }
 
   usePage().onLoad((query) => void onLoad(query))

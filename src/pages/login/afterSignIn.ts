@@ -1,10 +1,10 @@
 /** What both sign-in screens do once a token is stored. */
 import type { Shell } from '@/platform/shell'
 import type { useUserStore } from '@/store/modules/user'
-import type { RoutePath } from '@/config/pages'
+import { ROUTE, type RoutePath } from '@/config/pages'
 import { navFailed } from '@/platform/nav/stack'
 
-export const WORKBENCH: RoutePath = '/pages/work/index'
+export const WORKBENCH: RoutePath = ROUTE.workbench
 
 /**
  * Loads the account, then relaunches `target`. A navigation started while the account loads wins

@@ -11,9 +11,8 @@ import { identityFromRoles, tabsForIdentity } from '@/utils/identity'
 import { initialsOf } from './goods'
 import { navFailed } from '@/platform/nav/stack'
 import { laterOnSamePage } from '@/utils/onSamePage'
-import type { RoutePath } from '@/config/pages'
+import { ROUTE } from '@/config/pages'
 
-export const LOGIN_ROUTE: RoutePath = '/pages/login'
 /** how long a failure toast stays before the page goes back */
 export const LEAVE_DELAY_MS = 1200
 
@@ -92,7 +91,7 @@ export function useMallDetail() {
 
   function onButton(): void {
     if (!canOrder.value) {
-      shell.nav.push(LOGIN_ROUTE).catch(() => undefined)
+      shell.nav.push(ROUTE.login).catch(() => undefined)
       return
     }
     // the tab follows the roles alone: the subject is not consulted here

@@ -12,12 +12,10 @@ import { useUserStore } from '@/store/modules/user'
 import { useIdentity } from '@/utils/identity'
 import { cardRoute, menuFor, todoRoute, type MenuSection } from './workTables'
 import { navFailed } from '@/platform/nav/stack'
-import { to, type RoutePath } from '@/config/pages'
+import { ROUTE, to, type RoutePath } from '@/config/pages'
 
-export const WORKBENCH_ROUTE: RoutePath = '/pages/work/index'
+export const WORKBENCH_ROUTE: RoutePath = ROUTE.workbench
 const SOURCE = 'pages/work/index'
-const HOME_PAGE: RoutePath = '/pages/index'
-const LOGIN_PAGE: RoutePath = '/pages/login'
 const NOTIFY_PAGE: RoutePath = '/packageUser/pages/message/notify'
 const MALL_LIST: RoutePath = '/pages/mall/list'
 const UNREAD_KEY = 'unread'
@@ -196,7 +194,7 @@ export function useWorkbench() {
 
   async function onShow(): Promise<void> {
     if (!user.token) {
-      await shell.nav.relaunch(HOME_PAGE).catch(navFailed)
+      await shell.nav.relaunch(ROUTE.home).catch(navFailed)
       return
     }
     if (!signedIn.value) {
@@ -245,7 +243,7 @@ export function useWorkbench() {
   }
 
   function goLogin(): Promise<void> {
-    return shell.nav.push(LOGIN_PAGE).catch(navFailed)
+    return shell.nav.push(ROUTE.login).catch(navFailed)
   }
 
   /** Follows a banner's link (carousel or popup); the popup closes first. */

@@ -2,13 +2,14 @@
  * What the workbench offers each identity: the menu sections, where a to-do source leads, and
  * where a tapped summary card leads. Role-dependent behaviour lives here as data.
  */
+import type { RoutePath } from '@/config/pages'
 import type { IdentityKind } from '@/utils/identity'
 
 export interface MenuEntry {
   label: string
   /** a glyph class of the app's icon font (src/styles/iconfont.css) */
   glyph: string
-  route: string
+  route: RoutePath
 }
 
 export interface MenuSection {
@@ -17,141 +18,124 @@ export interface MenuSection {
   items: MenuEntry[]
 }
 
-const entry = (label: string, glyph: string, route: string): MenuEntry => ({ label, glyph, route })
+const entry = (label: string, glyph: string, route: RoutePath): MenuEntry => ({ label, glyph, route })
+
+/**
+ * Every menu entry, defined once; the identities' menus below refer to them. The same label with
+ * another glyph or route is another entry.
+ */
+export const MENU = {
+  purchaseOrders: entry('向总部订货', 'icon-community', '/packageOrder/pages/purchase/list'),
+  newPurchase: entry('新建采购单', 'icon-edit', '/packageOrder/pages/purchase/create'),
+  catalogue: entry('商品目录', 'icon-filter', '/pages/mall/list'),
+  storeOrders: entry('终端订单', 'icon-sign', '/packageOrder/pages/order/list'),
+  deliveryTracking: entry('配送跟踪', 'icon-service', '/packageOrder/pages/delivery/list'),
+  deliveryTrackingOwn: entry('配送跟踪', 'icon-sign', '/packageOrder/pages/delivery/list'),
+  approvals: entry('待我审批', 'icon-dianzan', '/packageOrder/pages/approve/list'),
+  inbound: entry('入库单', 'icon-log', '/packageOrder/pages/inbound/list'),
+  outbound: entry('出库单', 'icon-sign', '/packageOrder/pages/outbound/list'),
+  myStock: entry('我的库存', 'icon-search', '/packageOrder/pages/stock/index'),
+  stockQuery: entry('库存查询', 'icon-search', '/packageOrder/pages/stock/index'),
+  stockFlow: entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
+  costs: entry('费用单', 'icon-aixin', '/packageOrder/pages/cost/list'),
+  accounts: entry('账号与员工', 'icon-people', '/packageOrder/pages/account/list'),
+  newOrder: entry('我要订货', 'icon-community', '/packageOrder/pages/order/create'),
+  comboOrder: entry('套餐订货', 'icon-emoji', '/packageOrder/pages/order/combo'),
+  myOrders: entry('我的订单', 'icon-edit', '/packageOrder/pages/order/list'),
+  pendingReceipt: entry('待收货', 'icon-dianzan', '/packageOrder/pages/receive/list'),
+  consumerOrders: entry('顾客订单', 'icon-sign', '/packageOrder/pages/consumer/list'),
+  pickup: entry('自提核销', 'icon-scan', '/packageOrder/pages/consumer/pickup'),
+  afterSale: entry('售后处理', 'icon-dianzan', '/packageOrder/pages/consumer/aftersale'),
+  myDeliveries: entry('我的送货任务', 'icon-service', '/packageOrder/pages/delivery/mine'),
+  myShops: entry('我的门店', 'icon-community', '/packageOrder/pages/shop/list'),
+  hqPurchaseOrders: entry('经销商采购单', 'icon-edit', '/packageOrder/pages/purchase/list'),
+} as const satisfies Record<string, MenuEntry>
 
 export const WorkMenu: Record<IdentityKind, MenuSection[]> = {
   dealer: [
     {
       title: '进货',
       desc: '向总部订货、到货确认',
-      items: [
-        entry('向总部订货', 'icon-community', '/packageOrder/pages/purchase/list'),
-        entry('新建采购单', 'icon-edit', '/packageOrder/pages/purchase/create'),
-        entry('商品目录', 'icon-filter', '/pages/mall/list'),
-      ],
+      items: [MENU.purchaseOrders, MENU.newPurchase, MENU.catalogue],
     },
     {
       title: '出货',
       desc: '终端订单发货与配送',
-      items: [
-        entry('终端订单', 'icon-sign', '/packageOrder/pages/order/list'),
-        entry('配送跟踪', 'icon-service', '/packageOrder/pages/delivery/list'),
-        entry('待我审批', 'icon-dianzan', '/packageOrder/pages/approve/list'),
-      ],
+      items: [MENU.storeOrders, MENU.deliveryTracking, MENU.approvals],
     },
     {
       title: '库存',
       desc: '本家仓库结存与流水',
-      items: [
-        entry('入库单', 'icon-log', '/packageOrder/pages/inbound/list'),
-        entry('出库单', 'icon-sign', '/packageOrder/pages/outbound/list'),
-        entry('我的库存', 'icon-search', '/packageOrder/pages/stock/index'),
-        entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
-      ],
+      items: [MENU.inbound, MENU.outbound, MENU.myStock, MENU.stockFlow],
     },
     {
       title: '账务',
       desc: '费用与人员',
-      items: [
-        entry('费用单', 'icon-aixin', '/packageOrder/pages/cost/list'),
-        entry('账号与员工', 'icon-people', '/packageOrder/pages/account/list'),
-      ],
+      items: [MENU.costs, MENU.accounts],
     },
   ],
   terminal: [
     {
       title: '订货',
       desc: '下单、套餐与历史订单',
-      items: [
-        entry('我要订货', 'icon-community', '/packageOrder/pages/order/create'),
-        entry('套餐订货', 'icon-emoji', '/packageOrder/pages/order/combo'),
-        entry('我的订单', 'icon-edit', '/packageOrder/pages/order/list'),
-        entry('待收货', 'icon-dianzan', '/packageOrder/pages/receive/list'),
-        entry('配送跟踪', 'icon-service', '/packageOrder/pages/delivery/list'),
-        entry('商品目录', 'icon-filter', '/pages/mall/list'),
-      ],
+      items: [MENU.newOrder, MENU.comboOrder, MENU.myOrders, MENU.pendingReceipt, MENU.deliveryTracking, MENU.catalogue],
     },
     {
       title: '库存',
       desc: '门店结存与流水',
-      items: [
-        entry('我的库存', 'icon-search', '/packageOrder/pages/stock/index'),
-        entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
-      ],
+      items: [MENU.myStock, MENU.stockFlow],
     },
     {
       title: '顾客',
       desc: '门店零售订单与售后',
-      items: [
-        entry('顾客订单', 'icon-sign', '/packageOrder/pages/consumer/list'),
-        entry('自提核销', 'icon-scan', '/packageOrder/pages/consumer/pickup'),
-        entry('售后处理', 'icon-dianzan', '/packageOrder/pages/consumer/aftersale'),
-      ],
+      items: [MENU.consumerOrders, MENU.pickup, MENU.afterSale],
     },
     {
       title: '人员',
       desc: '门店账号与员工',
-      items: [entry('账号与员工', 'icon-people', '/packageOrder/pages/account/list')],
+      items: [MENU.accounts],
     },
   ],
   driver: [
     {
       title: '配送',
       desc: '今天要送的单',
-      items: [
-        entry('我的送货任务', 'icon-service', '/packageOrder/pages/delivery/mine'),
-        entry('配送跟踪', 'icon-sign', '/packageOrder/pages/delivery/list'),
-      ],
+      items: [MENU.myDeliveries, MENU.deliveryTrackingOwn],
     },
   ],
   salesman: [
     {
       title: '门店',
       desc: '名下门店资料与线上开通',
-      items: [entry('我的门店', 'icon-community', '/packageOrder/pages/shop/list')],
+      items: [MENU.myShops],
     },
     {
       title: '订货',
       desc: '名下门店的订单，只查看不代下',
-      items: [
-        entry('终端订单', 'icon-sign', '/packageOrder/pages/order/list'),
-        entry('商品目录', 'icon-filter', '/pages/mall/list'),
-      ],
+      items: [MENU.storeOrders, MENU.catalogue],
     },
     {
       title: '库存与配送',
       desc: '库存查询、送货进度',
-      items: [
-        entry('我的送货任务', 'icon-service', '/packageOrder/pages/delivery/mine'),
-        entry('配送跟踪', 'icon-sign', '/packageOrder/pages/delivery/list'),
-        entry('库存查询', 'icon-search', '/packageOrder/pages/stock/index'),
-        entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
-      ],
+      items: [MENU.myDeliveries, MENU.deliveryTrackingOwn, MENU.stockQuery, MENU.stockFlow],
     },
   ],
   hq: [
     {
       title: '单据',
       desc: '审批与经销商采购单',
-      items: [
-        entry('待我审批', 'icon-dianzan', '/packageOrder/pages/approve/list'),
-        entry('经销商采购单', 'icon-edit', '/packageOrder/pages/purchase/list'),
-      ],
+      items: [MENU.approvals, MENU.hqPurchaseOrders],
     },
     {
       title: '库存与配送',
       desc: '结存、流水与在途',
-      items: [
-        entry('库存查询', 'icon-search', '/packageOrder/pages/stock/index'),
-        entry('出入库台账', 'icon-log', '/packageOrder/pages/stock/flow'),
-        entry('配送跟踪', 'icon-service', '/packageOrder/pages/delivery/list'),
-      ],
+      items: [MENU.stockQuery, MENU.stockFlow, MENU.deliveryTracking],
     },
   ],
 }
 
 /** Where each to-do source leads; other sources lead nowhere. */
-export const TODO_ROUTES: Record<number, string> = {
+export const TODO_ROUTES: Record<number, RoutePath> = {
   1: '/packageOrder/pages/approve/list',
   2: '/packageOrder/pages/order/list',
   3: '/packageOrder/pages/delivery/list',
@@ -160,7 +144,7 @@ export const TODO_ROUTES: Record<number, string> = {
 }
 
 /** Where a summary card leads, by its key, for every identity. */
-export const CARD_ROUTES: Record<string, string> = {
+export const CARD_ROUTES: Record<string, RoutePath> = {
   pendingconfirm: '/packageOrder/pages/order/list',
   pendingaudit: '/packageOrder/pages/approve/list',
   audit: '/packageOrder/pages/approve/list',
@@ -186,7 +170,7 @@ export const CARD_ROUTES: Record<string, string> = {
  * Card routes of one identity, looked up before the general table. An entry with an empty route
  * means the detail is not available on the phone, even where the general table has one.
  */
-export const CARD_ROUTES_BY_IDENTITY: Partial<Record<IdentityKind, Record<string, string>>> = {
+export const CARD_ROUTES_BY_IDENTITY: Partial<Record<IdentityKind, Record<string, RoutePath | ''>>> = {
   salesman: {
     pendingconfirm: '/packageOrder/pages/order/list',
     performance: '/packageOrder/pages/order/list',

@@ -4,11 +4,18 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../shell'
 import { holdBackPress } from './backPress'
+import './feedbackKit.css'
+
+/**
+ * On every toast and loading box: the box itself lets taps through to what lies under it (the
+ * button a validation toast answers); a mask (`forbidClick`) is a layer of its own and still blocks.
+ */
+export const PASS_THROUGH_CLASS = 'zq-toast--pass-through'
 
 export { closeToast }
 
 export function toast(o: ToastOptions, onClose: () => void): void {
-  const opts = { message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, onClose }
+  const opts = { message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, className: PASS_THROUGH_CLASS, onClose }
   if (o.icon === 'success') showSuccessToast(opts)
   else if (o.icon === 'error') showFailToast(opts)
   else if (o.icon === 'loading') showLoadingToast(opts)
@@ -17,7 +24,7 @@ export function toast(o: ToastOptions, onClose: () => void): void {
 
 export function loading(o: LoadingOptions, onClose: () => void): void {
   // shown again while open, Vant only changes the text
-  showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, onClose })
+  showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, className: PASS_THROUGH_CLASS, onClose })
 }
 
 export function plainModal(o: ModalOptions): Promise<ModalResult> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
-import { installRouteGuard } from '@/permission'
+import { homeRouteOf, installRouteGuard } from '@/permission'
 import { onLaunch } from '@/appLaunch'
 import { saveToken } from '@/store/modules/user'
 import { ok, setupShell } from '../helpers'
@@ -116,5 +116,23 @@ describe('failed navigations', () => {
     await shell.flush()
     expect(shell.logs.filter((l) => l.args[0] === '访问页面失败').map((l) => l.args[2])).toEqual(['/pages/nowhere'])
     expect(routes()).toEqual(['pages/work/index'])
+  })
+})
+
+describe('the home button of a page opened first', () => {
+  it.each([
+    ['/packageOrder/pages/order/detail', 'tk', '/pages/work/index'],
+    ['pages/mall/detail', 'tk', '/pages/work/index'],
+    ['/pages/mall/detail', '', '/pages/index'],
+    ['/pages/work/index', 'tk', undefined],
+    ['/pages/index', '', undefined],
+    ['/pages/login', '', undefined],
+    ['/pages/login/account', '', undefined],
+    ['/packageOrder/pages/order/list', 'tk', undefined],
+    ['/packageUser/pages/mine/index', 'tk', undefined],
+  ])('on %s with token %j leads to %j', (route, token, home) => {
+    setupShell()
+    if (token) saveToken(token)
+    expect(homeRouteOf(route)).toBe(home)
   })
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import { request, errorTexts } from '@/utils/request'
+import { ApiError, messageOf } from '@/utils/apiError'
 import { saveToken, loadToken, useUserStore } from '@/store/modules/user'
 import { fail, ok, setupShell } from '../helpers'
 
@@ -76,7 +77,7 @@ describe('preparing the request', () => {
   })
 
   it('refuses to send a checkLogin call while nobody is signed in', async () => {
-    await expect(request({ url: '/x', headers: { checkLogin: true } })).rejects.toThrow('请先登录')
+    await expect(request({ url: '/x', headers: { checkLogin: true } })).rejects.toMatchObject({ kind: 'local', msg: '请先登录', shown: true })
     expect(shell.requests).toHaveLength(0)
     expect(shell.lastToast()).toBe('请先登录')
   })
@@ -90,7 +91,7 @@ describe('answers with HTTP 200', () => {
 
   it('rejects a code "200" given as text like any other failure', async () => {
     shell.http.on('GET /x', { data: { code: '200', msg: '' } })
-    await expect(request({ url: '/x' })).rejects.toEqual({ code: '200', msg: '' })
+    await expect(request({ url: '/x' })).rejects.toMatchObject({ kind: 'refused', code: 200, msg: errorTexts.default, body: { code: '200', msg: '' } })
     expect(shell.lastToast()).toBe(errorTexts.default)
   })
 
@@ -98,7 +99,7 @@ describe('answers with HTTP 200', () => {
     signIn()
     shell.http.on('GET /x', fail(401, 'expired'))
     shell.http.on('POST /logout', ok())
-    await expect(request({ url: '/x' })).rejects.toBe('无效的会话，或者会话已过期，请重新登录。')
+    await expect(request({ url: '/x' })).rejects.toMatchObject({ kind: 'session', code: 401, msg: '无效的会话，或者会话已过期，请重新登录。', shown: true })
     await shell.flush()
     const user = useUserStore()
     expect(loadToken()).toBe('')
@@ -115,7 +116,10 @@ describe('answers with HTTP 200', () => {
     shell.http.on('GET /x', fail(480, ''))
     shell.http.on('POST /logout', ok())
     const results = await Promise.allSettled([request({ url: '/x' }), request({ url: '/x' })])
-    expect(results.map((r) => r.status === 'rejected' && r.reason)).toEqual(['账号已在其他设备登录', '账号已在其他设备登录'])
+    expect(results.map((r) => r.status === 'rejected' && [r.reason.kind, r.reason.msg])).toEqual([
+      ['forced-out', '账号已在其他设备登录'],
+      ['forced-out', '账号已在其他设备登录'],
+    ])
     expect(shell.modals).toHaveLength(1)
     expect(shell.modals[0]).toMatchObject({
       title: '账号已下线',
@@ -136,7 +140,7 @@ describe('answers with HTTP 200', () => {
     await shell.nav.relaunch('/pages/login')
     shell.http.on('GET /x', fail(480, '别处登录了'))
     shell.http.on('POST /logout', ok())
-    await expect(request({ url: '/x' })).rejects.toBe('别处登录了')
+    await expect(request({ url: '/x' })).rejects.toMatchObject({ kind: 'forced-out', code: 480, msg: '别处登录了' })
     expect(shell.modals[0].content).toBe('别处登录了')
     shell.answerModal(true)
     await shell.flush()
@@ -147,7 +151,10 @@ describe('answers with HTTP 200', () => {
     await shell.nav.relaunch('/pages/work/index')
     shell.http.on('GET /x', fail(412, ''))
     const all = await Promise.allSettled([request({ url: '/x' }), request({ url: '/x' })])
-    expect(all.map((r) => r.status === 'rejected' && r.reason)).toEqual(['首次登录请先修改密码', '首次登录请先修改密码'])
+    expect(all.map((r) => r.status === 'rejected' && [r.reason.kind, r.reason.code, r.reason.msg])).toEqual([
+      ['refused', 412, '首次登录请先修改密码'],
+      ['refused', 412, '首次登录请先修改密码'],
+    ])
     await shell.flush()
     expect(shell.navigations).toEqual([
       { kind: 'relaunch', url: '/pages/work/index', ok: true },
@@ -164,7 +171,7 @@ describe('answers with HTTP 200', () => {
   it('on 412 while the password page is on top only toasts', async () => {
     await shell.nav.relaunch('/pages/login/reset?first=1')
     shell.http.on('GET /x', fail(412, '请先改密码'))
-    await expect(request({ url: '/x' })).rejects.toBe('请先改密码')
+    await expect(request({ url: '/x' })).rejects.toMatchObject({ kind: 'refused', code: 412, msg: '请先改密码' })
     expect(shell.navigations).toHaveLength(1)
     expect(shell.lastToast()).toBe('请先改密码')
   })
@@ -172,7 +179,7 @@ describe('answers with HTTP 200', () => {
   it('on 202 rejects at once and opens phone binding when confirmed', async () => {
     await shell.nav.relaunch('/pages/work/index')
     shell.http.on('GET /x', fail(202, '请绑定手机'))
-    await expect(request({ url: '/x' })).rejects.toBe('请绑定手机')
+    await expect(request({ url: '/x' })).rejects.toMatchObject({ kind: 'refused', code: 202, msg: '请绑定手机', shown: true })
     expect(shell.lastModal()?.content).toBe('根据《 网络安全法》等规定发帖评论等需要先绑定手机号哦')
     shell.answerModal(true)
     await shell.flush()
@@ -186,7 +193,13 @@ describe('answers with HTTP 200', () => {
   ])('code %i with msg %j hides loading, toasts %j and rejects with the envelope', async (code, msg, text) => {
     shell.feedback.showLoading({ title: '提交中' })
     shell.http.on('POST /x', { data: { code, msg, data: null } })
-    await expect(request({ url: '/x', method: 'post' })).rejects.toEqual({ code, msg, data: null })
+    await expect(request({ url: '/x', method: 'post' })).rejects.toMatchObject({
+      kind: 'refused',
+      code,
+      msg: text,
+      shown: true,
+      body: { code, msg, data: null },
+    })
     expect(shell.loading.shown).toBe(false)
     expect(shell.lastToast()).toBe(text)
   })
@@ -204,13 +217,13 @@ describe('answers with HTTP 200', () => {
 
 describe('answers with another HTTP status', () => {
   it.each([
-    [404, {}, errorTexts[404] + '404', { code: 404, msg: errorTexts.default + '404', error: '' }],
-    [403, null, '当前账号没有这个操作权限（403），请联系管理员开通', { code: 403, msg: errorTexts.default + '403', error: '' }],
-    [500, { msg: '数据库忙', error: 'E1' }, '数据库忙', { code: 500, msg: '数据库忙', error: 'E1' }],
-    [418, {}, errorTexts.default + '418', { code: 418, msg: errorTexts.default + '418', error: '' }],
-  ])('status %i', async (status, body, toast, rejection) => {
+    [404, {}, errorTexts[404] + '404'],
+    [403, null, '当前账号没有这个操作权限（403），请联系管理员开通'],
+    [500, { msg: '数据库忙', error: 'E1' }, '数据库忙'],
+    [418, {}, errorTexts.default + '418'],
+  ])('status %i shows and rejects with the same text', async (status, body, toast) => {
     shell.http.on('GET /x', { status, data: body })
-    await expect(request({ url: '/x' })).rejects.toEqual(rejection)
+    await expect(request({ url: '/x' })).rejects.toMatchObject({ kind: 'http', code: status, msg: toast, shown: true })
     expect(shell.lastToast()).toBe(toast)
   })
 })
@@ -221,10 +234,12 @@ describe('transport failures', () => {
     ['request:fail timeout exceeded', '系统接口请求超时'],
     ['Request failed with status code 502', '系统接口502异常'],
     ['socket hang up', 'socket hang up'],
-  ])('%j is shown as %j and rejects with the error itself', async (errMsg, text) => {
+  ])('%j is shown as %j and rejects with that text, the transport error as cause', async (errMsg, text) => {
     shell.http.fail('GET /x', errMsg)
     shell.feedback.showLoading({ title: 'x' })
-    await expect(request({ url: '/x' })).rejects.toEqual({ errMsg })
+    const err = await request({ url: '/x' }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).toMatchObject({ kind: 'network', code: 0, msg: text, shown: true, cause: { errMsg } })
     expect(shell.lastToast()).toBe(text)
     expect(shell.loading.shown).toBe(false)
     expect(shell.logs.some((l) => l.args[0] === '请求错误')).toBe(true)
@@ -233,7 +248,35 @@ describe('transport failures', () => {
   it('treats a fault while reading the answer as a transport failure', async () => {
     const trap = new Proxy({}, { get() { throw new Error('bad body') } })
     shell.http.on('GET /x', { data: trap })
-    await expect(request({ url: '/x' })).rejects.toThrow('bad body')
+    await expect(request({ url: '/x' })).rejects.toMatchObject({ kind: 'network', msg: 'bad body' })
     expect(shell.lastToast()).toBe('bad body')
+  })
+})
+
+describe("a screen's own message (messageOf) keeps the failure's own words", () => {
+  const FALLBACK = '请稍后重试'
+  it.each([
+    ['an envelope with a message', () => shell.http.on('GET /x', fail(500, '库存不足')), '库存不足'],
+    ['an envelope without one', () => shell.http.on('GET /x', fail(500, '')), FALLBACK],
+    ['an HTTP failure with a message', () => shell.http.on('GET /x', { status: 503, data: { msg: '维护中' } }), '维护中'],
+    ['an HTTP failure without one', () => shell.http.on('GET /x', { status: 403, data: null }), errorTexts.default + '403'],
+    ['a transport failure', () => shell.http.fail('GET /x', 'Network Error'), FALLBACK],
+    ['an ended session', () => shell.http.on('GET /x', fail(401, 'expired')), FALLBACK],
+    ['the first-login redirect', () => shell.http.on('GET /x', fail(412, '请先改密码')), FALLBACK],
+  ])('%s', async (_name, script, text) => {
+    shell.http.on('POST /logout', ok())
+    script()
+    const err = await request({ url: '/x' }).catch((e: unknown) => e)
+    expect(messageOf(err, FALLBACK)).toBe(text)
+  })
+
+  it('a local refusal gives its own text, and non-ApiError values their message or text', async () => {
+    const err = await request({ url: '/x', headers: { checkLogin: true } }).catch((e: unknown) => e)
+    expect([messageOf(err, FALLBACK), messageOf(new Error('坏了'), FALLBACK), messageOf('原文', FALLBACK), messageOf({}, FALLBACK)]).toEqual([
+      '请先登录',
+      '坏了',
+      '原文',
+      FALLBACK,
+    ])
   })
 })

@@ -39,19 +39,25 @@ describe('upload', () => {
   })
 
   it.each([
-    [413, '<html>too large</html>', '文件太大，请压缩后再传', '上传返回格式异常'],
-    [502, 'bad gateway', '上传失败，请稍后重试', '上传返回格式异常'],
-    [200, '', '上传失败，请稍后重试', '上传返回为空'],
-    [200, '"text"', '上传失败，请稍后重试', '上传返回为空'],
+    [413, '<html>too large</html>', '文件太大，请压缩后再传', { kind: 'http', code: 413 }],
+    [502, 'bad gateway', '上传失败，请稍后重试', { kind: 'http', code: 502 }],
+    [200, '<html>', '上传失败，请稍后重试', { kind: 'network', code: 0 }],
+    [200, '', '上传失败，请稍后重试', { kind: 'network', code: 0 }],
+    [200, '"text"', '上传失败，请稍后重试', { kind: 'network', code: 0 }],
   ])('status %i body %j shows %j', async (status, data, toast, error) => {
     shell.uploadHandler = () => ({ status, data })
-    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toThrow(error)
+    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toMatchObject({ ...error, msg: toast, shown: true })
     expect(shell.lastToast()).toBe(toast)
   })
 
   it('shows the msg of a failure code and rejects with the body', async () => {
     shell.uploadHandler = () => ({ status: 200, data: '{"code":500,"msg":"格式不支持"}' })
-    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toEqual({ code: 500, msg: '格式不支持' })
+    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toMatchObject({
+      kind: 'refused',
+      code: 500,
+      msg: '格式不支持',
+      body: { code: 500, msg: '格式不支持' },
+    })
     expect(shell.lastToast()).toBe('格式不支持')
   })
 
@@ -60,7 +66,7 @@ describe('upload', () => {
     useUserStore().saveUserInfo({ userId: 3 })
     shell.uploadHandler = () => ({ status: 200, data: '{"code":401}' })
     shell.http.on('POST /logout', ok())
-    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toBe('无效的会话，或者会话已过期，请重新登录。')
+    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toMatchObject({ kind: 'session', msg: '无效的会话，或者会话已过期，请重新登录。' })
     expect(useUserStore().userInfo).toEqual({})
     expect(shell.lastModal()?.content).toBe('登录状态已过期，您可以继续留在该页面，或者重新登录?')
     shell.answerModal(true)
@@ -76,7 +82,7 @@ describe('upload', () => {
     shell.uploadHandler = () => {
       throw { errMsg }
     }
-    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toEqual({ errMsg })
+    await expect(upload({ url: '/u', filePath: 'f' })).rejects.toMatchObject({ kind: 'network', msg: toast, cause: { errMsg } })
     expect(shell.lastToast()).toBe(toast)
   })
 })

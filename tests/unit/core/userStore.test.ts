@@ -45,9 +45,9 @@ describe('login', () => {
     expect(useUserStore().tenantId).toBe('0')
   })
 
-  it('rejects with the whole envelope so the page can read needActivate', async () => {
+  it('rejects with the whole envelope as the body so the page can read needActivate', async () => {
     shell.http.on('POST /login', fail(500, '账号未激活', { needActivate: true, phone: '13800000006' }))
-    await expect(useUserStore().login(form)).rejects.toMatchObject({ needActivate: true, phone: '13800000006' })
+    await expect(useUserStore().login(form)).rejects.toMatchObject({ kind: 'refused', body: { needActivate: true, phone: '13800000006' } })
   })
 })
 

@@ -52,7 +52,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }
 
-function mountHost(rows: Record<string, Row>, log: string[] = []) {
+function mountHost(rows: Record<string, Row>, log: string[] = [], homeOf?: (route: string) => string | undefined) {
   const table: Record<string, Row> = {}
   for (const [route, row] of Object.entries(rows)) {
     table[route] = { ...row, component: row.component === undefined ? loggingPage(route.split('/').pop()!, log) : row.component }
@@ -69,7 +69,7 @@ function mountHost(rows: Record<string, Row>, log: string[] = []) {
   installShell(shell)
   const el = document.createElement('div')
   document.body.appendChild(el)
-  app = createApp({ render: () => h(PageHost, { routeInfo: (route: string) => table[route] }) })
+  app = createApp({ render: () => h(PageHost, { routeInfo: (route: string) => table[route], homeOf }) })
   app.mount(el)
   const layer = (route: string) => el.querySelector<HTMLElement>(`section[data-route="${route}"]`)
   const visible = () => [...el.querySelectorAll<HTMLElement>('section.zq-page:not(.zq-page--hidden)')].map((s) => s.dataset.route)
@@ -236,6 +236,43 @@ describe('title bar', () => {
     bar('p/b')!.querySelector<HTMLElement>('.zq-page__back')!.click()
     await settle()
     expect(shell.nav.pages.map((p) => p.route)).toEqual(['p/a'])
+  })
+})
+
+describe('home button', () => {
+  const rows = { 'p/work': { title: '工作台' }, 'p/detail': { title: '订货单详情' }, 'p/own': { title: '我的', customNav: true } }
+  // the workbench is a start itself; every other page leads there
+  const homeOf = (route: string) => (route === 'p/work' ? undefined : '/p/work')
+  const homeButton = (layer: HTMLElement | null) => layer!.querySelector<HTMLButtonElement>('.zq-page__bar button[aria-label="返回首页"]')
+
+  it('stands where the back arrow would on a page opened first, and relaunches the home it is given', async () => {
+    const { shell, layer } = mountHost(rows, [], homeOf)
+    await shell.nav.relaunch('/p/detail?id=7')
+    await settle()
+    expect(layer('p/detail')!.querySelector('button[aria-label="返回"]')).toBeNull()
+    homeButton(layer('p/detail'))!.click()
+    await settle()
+    expect(shell.nav.pages.map((p) => p.route)).toEqual(['p/work'])
+    expect(homeButton(layer('p/work'))).toBeNull()
+  })
+
+  it('gives way to the back arrow once a page lies below', async () => {
+    const { shell, layer } = mountHost(rows, [], homeOf)
+    await shell.nav.relaunch('/p/work')
+    await shell.nav.push('/p/detail')
+    await settle()
+    expect(homeButton(layer('p/detail'))).toBeNull()
+    expect(layer('p/detail')!.querySelector('button[aria-label="返回"]')).not.toBeNull()
+  })
+
+  it.each([
+    ['no home is given', undefined, '/p/detail'],
+    ['the page is a start itself', homeOf, '/p/work'],
+  ])('is not shown when %s', async (_why, given, first) => {
+    const { shell, layer } = mountHost(rows, [], given)
+    await shell.nav.relaunch(first)
+    await settle()
+    expect(homeButton(layer(first.slice(1)))).toBeNull()
   })
 })
 

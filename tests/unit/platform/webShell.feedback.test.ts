@@ -16,6 +16,7 @@ vi.mock('vant/es/dialog/style', () => ({}))
 
 import { createWebShell, platformOf } from '@/platform/web/webShell'
 import { takeBackPress } from '@/platform/web/backPress'
+import { PASS_THROUGH_CLASS } from '@/platform/web/feedbackKit'
 
 const newShell = () => createWebShell({ resolve: async () => undefined, versionName: '1.0.0', versionCode: 100 })
 
@@ -60,6 +61,20 @@ describe('toast', () => {
     newShell().feedback.toast({ title: 't', duration: 3000, mask: true })
     await settle()
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ duration: 3000, forbidClick: true }))
+  })
+})
+
+describe('a toast does not take the tap meant for the button under it', () => {
+  it.each([
+    ['a plain toast', (f: ReturnType<typeof newShell>['feedback']) => f.toast({ title: '请输入账号' }), 'showToast', false],
+    ['an error toast', (f: ReturnType<typeof newShell>['feedback']) => f.toast({ title: '失败', icon: 'error' }), 'showFailToast', false],
+    ['a masked toast', (f: ReturnType<typeof newShell>['feedback']) => f.toast({ title: '稍候', mask: true }), 'showToast', true],
+    ['a loading overlay', (f: ReturnType<typeof newShell>['feedback']) => f.showLoading({ title: '加载中' }), 'showLoadingToast', false],
+    ['a masked loading overlay', (f: ReturnType<typeof newShell>['feedback']) => f.showLoading({ title: '登录中...', mask: true }), 'showLoadingToast', true],
+  ] as const)('%s lets taps through its box, and only a mask blocks them', async (_what, show, fn, blocks) => {
+    show(newShell().feedback)
+    await settle()
+    expect(vant[fn]).toHaveBeenCalledWith(expect.objectContaining({ className: PASS_THROUGH_CLASS, forbidClick: blocks }))
   })
 })
 

@@ -184,6 +184,28 @@ describe('sanitizeRichText removes what is not allowed', () => {
     expect(sanitizeRichText(input)).toBe(output)
   })
 
+  // elements the parser's own defaults would drop whole: only the eight of the list go with their content
+  it.each([
+    ['title', '前<title>标题</title>后', '前标题后'],
+    ['video', '前<video src="https://a.example/v.mp4">视频</video>后', '前视频后'],
+    ['audio', '前<audio>音频</audio>后', '前音频后'],
+    ['xmp', '前<xmp>原样</xmp>后', '前原样后'],
+    ['noembed', '前<noembed>替代</noembed>后', '前替代后'],
+    ['noframes', '前<noframes>替代</noframes>后', '前替代后'],
+    ['plaintext', '前<plaintext>到底', '前到底'],
+    ['head', '前<head>头</head>后', '前头后'],
+    ['frameset', '<p>前</p><frameset>框</frameset>', '<p>前</p>框'],
+  ])('removes <%s> and keeps its text', (_tag, input, output) => {
+    const out = sanitizeRichText(input)
+    expect(out).toBe(output)
+    expect(dangers(out)).toEqual([])
+  })
+
+  it('keeps the text of a removed element while the script inside it goes', () => {
+    const out = sanitizeRichText('<video>看<script>alert(1)</script>这里</video>')
+    expect(out).toBe('看这里')
+  })
+
   it.each([
     ['an id', '<p id="main">x</p>'],
     ['a name', '<p name="n">x</p>'],

@@ -6,7 +6,7 @@ import { findRoute } from '@/config/pages'
 import { FEATURES } from '@/pages/useHomePage'
 import { saveToken, useUserStore, type SubjectRecord } from '@/store/modules/user'
 import { useWorkbench } from '@/pages/work/useWorkbench'
-import { CARD_ROUTES, CARD_ROUTES_BY_IDENTITY, TODO_ROUTES, WorkMenu, menuFor } from '@/pages/work/workTables'
+import { CARD_ROUTES, CARD_ROUTES_BY_IDENTITY, MENU, TODO_ROUTES, WorkMenu, menuFor } from '@/pages/work/workTables'
 import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
 import { ok, setupShell } from '../helpers'
 
@@ -58,6 +58,14 @@ describe('workbench menu', () => {
       ['配送跟踪', 'icon-service', '/packageOrder/pages/delivery/list'],
       ['商品目录', 'icon-filter', '/pages/mall/list'],
     ])
+  })
+
+  it('shows an entry several identities share the same way to each of them', () => {
+    const shown = Object.values(WorkMenu).flatMap((sections) => sections.flatMap((s) => s.items))
+    const defined = new Set<object>(Object.values(MENU))
+    expect(shown.filter((e) => !defined.has(e)), 'entries written in a menu instead of the entry table').toEqual([])
+    const catalogue = (['dealer', 'terminal', 'salesman'] as const).map((who) => menuFor(who).flatMap((s) => s.items).find((e) => e.label === '商品目录'))
+    expect(new Set(catalogue)).toEqual(new Set([MENU.catalogue]))
   })
 
   it.each(['', 'boss', 'constructor', 'toString'])('falls back to the head-office menu for the key %j', (key) => {

@@ -43,13 +43,23 @@ export function sheetLines(items: SoItem[], from: 'confirmedQty' | 'shippedQty',
 
 /** A sheet of quantity lines: the stepper of line `index` reports through `setQty`. */
 function useQtyLines() {
+  const shell = useShell()
   const open = ref(false)
   const lines = ref<SheetLine[]>([])
   function setQty(index: number, qty: number): void {
     const line = lines.value[index]
     if (line) line.qty = toNumber(qty)
   }
-  return { open, lines, setQty }
+  /** Opens the sheet on `found`, or says `nothingText` when no line has anything left to move. */
+  function openOn(found: SheetLine[], nothingText: string): void {
+    if (found.length === 0) {
+      shell.feedback.toast({ title: nothingText, icon: 'none' })
+      return
+    }
+    lines.value = found
+    open.value = true
+  }
+  return { open, lines, setQty, openOn }
 }
 
 export type ReasonMode = 'reject' | 'cancel'
@@ -93,16 +103,10 @@ export function useReasonSheet(ctx: SheetContext) {
 /** The shipment sheet: what is confirmed and not yet shipped, prefilled in full. */
 export function useShipSheet(ctx: SheetContext) {
   const shell = useShell()
-  const { open, lines, setQty } = useQtyLines()
+  const { open, lines, setQty, openOn } = useQtyLines()
 
   function show(): void {
-    const found = sheetLines(ctx.items.value, 'confirmedQty', 'shippedQty')
-    if (found.length === 0) {
-      shell.feedback.toast({ title: '没有待发货的货品', icon: 'none' })
-      return
-    }
-    lines.value = found
-    open.value = true
+    openOn(sheetLines(ctx.items.value, 'confirmedQty', 'shippedQty'), '没有待发货的货品')
   }
 
   async function submit(): Promise<void> {
@@ -125,19 +129,13 @@ export function useShipSheet(ctx: SheetContext) {
 /** The receipt sheet: what is shipped and not yet received, prefilled in full. */
 export function useReceiveSheet(ctx: SheetContext) {
   const shell = useShell()
-  const { open, lines, setQty } = useQtyLines()
+  const { open, lines, setQty, openOn } = useQtyLines()
   const tip = computed(
     () => `请按实际清点数量填写。少收的部分会自动退回${ctx.returnWarehouseName.value}，填多填少都会被服务端拒。`,
   )
 
   function show(): void {
-    const found = sheetLines(ctx.items.value, 'shippedQty', 'receivedQty')
-    if (found.length === 0) {
-      shell.feedback.toast({ title: '没有待收货的货品', icon: 'none' })
-      return
-    }
-    lines.value = found
-    open.value = true
+    openOn(sheetLines(ctx.items.value, 'shippedQty', 'receivedQty'), '没有待收货的货品')
   }
 
   /** The warnings a receipt raises before it is sent, in the order they are shown. */

@@ -3,6 +3,7 @@
  * version and effective date. Opened from the login, about and cancellation pages.
  */
 import { computed, ref } from 'vue'
+import { isApiError, messageOf } from '@/utils/apiError'
 import { getAgreement, type AgreementRecord } from '@/api/front'
 import { useShell } from '@/platform/context'
 import { usePage, type Query } from '@/platform/nav/usePage'
@@ -59,8 +60,8 @@ export function useAgreement() {
       effectiveDate.value = effectiveDateOf(data)
       if (data.title) shell.feedback.setTitle(data.title)
     } catch (err) {
-      const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined
-      error.value = typeof message === 'string' && message ? message : LOAD_FAILED
+      // a refusal gets the page's own words; a failure without an answer says what went wrong
+      error.value = isApiError(err, 'refused', 'http') ? LOAD_FAILED : messageOf(err, LOAD_FAILED)
     } finally {
       loading.value = false
     }
