@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { DEALER, SKU, STORE, detail, ok, orderIn, orderSuite, snapshot, subjectId, topUpDealerStock } from './soSupport'
+import { manualClock } from './helpers'
+import { DEALER, HQ, SKU, STORE, detail, ok, orderApp, orderIn, orderSuite, snapshot, subjectId, topUpDealerStock } from './soSupport'
 
 /*
- * Quantity forms on every sales-order route that takes one. JSON carries no NaN; 1e400 reads as
- * Infinity. The order and the shipment count whole units, as the app's steppers do; a receipt may
- * count parts of a unit, to 0.001.
+ * Quantity forms on every route that takes one. JSON carries no NaN; 1e400 reads as Infinity. Orders
+ * and shipments count whole units, as the app's steppers do; receipts may count parts of a unit, to
+ * 0.001.
  */
 
 const NOT_A_NUMBER = '类型不正确，应为数字'
@@ -26,18 +27,23 @@ function bodyText(body: unknown): string {
   return JSON.stringify(body).replace('"INF"', '1e400')
 }
 
-describe('quantities are what they say', () => {
-  const t = orderSuite()
-  topUpDealerStock(t.app)
-  const zd001 = subjectId(t.app, 'ZD001')
-
-  async function post(login: string, url: string, body: unknown) {
+/** Posts a body as text, so that it may carry 1e400. */
+function poster(t: ReturnType<typeof orderApp>) {
+  return async (login: string, url: string, body: unknown) => {
     const res = await t.app.inject({
       method: 'POST', url, payload: bodyText(body),
       headers: { authorization: `Bearer ${await t.token(login)}`, 'content-type': 'application/json' },
     })
     return res.json() as { code: number; msg: string }
   }
+}
+
+describe('quantities are what they say', () => {
+  const t = orderSuite()
+  topUpDealerStock(t.app)
+  const zd001 = subjectId(t.app, 'ZD001')
+
+  const post = poster(t)
 
   const ORDER_MSG: Record<string, string> = {
     'null': `数量（qty）${NOT_A_NUMBER}`,
@@ -107,5 +113,42 @@ describe('quantities are what they say', () => {
     }))
     expect(body.data.status).toBe(55)
     expect((await detail(t, id)).line(SKU.craft)).toMatchObject({ shippedQty: 0, receivedQty: 0, returnedQty: 4 })
+  })
+})
+
+describe('purchase-order quantities', () => {
+  const WHOLE: [string, unknown, string][] = [
+    ['null', null, `数量（qty）${NOT_A_NUMBER}`],
+    ['Infinity (1e400)', 'INF', `数量（qty）${NOT_A_NUMBER}`],
+    ['1e-10', 1e-10, '精酿原浆 的数量不正确'],
+    ['a part of a unit', 10.5, '精酿原浆 的数量不正确'],
+    ['zero', 0, '精酿原浆 的数量不正确'],
+  ]
+
+  it.each(WHOLE)('an order line of %s is refused', async (_form, qty, msg) => {
+    const t = orderApp()
+    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM purchase_orders').get() as { n: number }).n
+    const body = { dealerId: subjectId(t.app, 'JXS001'), remark: '', costDeductAmount: 0, items: [{ skuId: SKU.craft, qty, stockType: 1 }] }
+    expect(await poster(t)(DEALER, '/base/po', body)).toMatchObject({ code: 400, msg })
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM purchase_orders').get() as { n: number }).n).toBe(before)
+  })
+
+  it.each([
+    ['null', null, `数量（qty）${NOT_A_NUMBER}`],
+    ['1e-10', 1e-10, '禾麦精酿 原浆啤酒 的数量不正确'],
+    ['four decimals', 2.0001, '禾麦精酿 原浆啤酒 的数量不正确'],
+    ['a negative quantity', -1, '禾麦精酿 原浆啤酒 的数量不正确'],
+  ])('a truck of %s is refused', async (_form, qty, msg) => {
+    const clock = manualClock()
+    const t = orderApp({ clock: clock.now })
+    const made = await ok(t.as(DEALER, 'POST', '/base/po', { dealerId: subjectId(t.app, 'JXS001'), remark: '', costDeductAmount: 0, items: [{ skuId: SKU.craft, qty: 10, stockType: 1 }] }))
+    for (const who of [HQ, '13800000011', '13800000012']) await ok(t.as(who, 'POST', `/base/po/${made.data.id}/approve?opinion=${encodeURIComponent('同意')}`))
+    clock.advance(10 * 60_000)
+    t.app.jobs.run('poFinanceConfirm')
+    clock.advance(30 * 60_000)
+    t.app.jobs.run('poWarehouseShip')
+    const [line] = (await ok(t.as(DEALER, 'GET', `/base/po/${made.data.id}`))).data.items as { id: number }[]
+    expect(await poster(t)(DEALER, `/base/po/${made.data.id}/receive-batch`, { items: [{ itemId: line.id, qty }] })).toMatchObject({ code: 400, msg })
+    expect((await ok(t.as(DEALER, 'GET', `/base/po/${made.data.id}`))).data.status).toBe(60)
   })
 })
