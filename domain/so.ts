@@ -50,6 +50,14 @@ export const SO_ON_ITS_WAY: readonly number[] = Object.freeze([
   SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED, SO_STATUS.SHIPPED,
 ])
 
+/**
+ * Statuses in which shipped goods may still be on their way: the running ones, and a closed order,
+ * since a close voids what was never shipped and leaves what was shipped alone. The store receives
+ * a closed order's last goods from its pending-receipt list (the detail offers receiving only in
+ * SO_ON_ITS_WAY, as the transitions table says), and the automatic receipt settles them too.
+ */
+export const SO_RECEIVABLE: readonly number[] = Object.freeze([...SO_ON_ITS_WAY, SO_STATUS.CLOSED])
+
 export const SO_PERMS = Object.freeze({
   list: 'base:so:list',
   query: 'base:so:query',

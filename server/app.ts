@@ -137,7 +137,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     if (!anyOrigin) reply.header('Vary', 'Origin')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, userid, tenantId')
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, userid, tenantId, Idempotency-Key')
       reply.header('Access-Control-Max-Age', '600')
       return reply.code(204).send()
     }

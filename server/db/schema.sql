@@ -528,3 +528,15 @@ CREATE TABLE IF NOT EXISTS job_log (
   message     TEXT    NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS job_log_job ON job_log (job, id);
+
+-- The first answer of a create call under an idempotency key, given again to a repeat for a day (lib/idempotency.ts).
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  account      INTEGER NOT NULL,                          -- users.id of the caller
+  key          TEXT    NOT NULL,
+  route        TEXT    NOT NULL,                          -- "POST /base/so"
+  request_hash TEXT    NOT NULL,                          -- sha256 of the request's params, query and body
+  answer       TEXT    NOT NULL,                          -- the envelope as JSON
+  created      TEXT    NOT NULL,
+  PRIMARY KEY (account, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created);

@@ -1,4 +1,4 @@
-import { SO_ON_ITS_WAY, SO_STATUS } from '../../domain/so'
+import { SO_RECEIVABLE, SO_STATUS } from '../../domain/so'
 import type { AppContext } from '../lib/context'
 import { BizError } from '../lib/envelope'
 import { notifySubject } from '../lib/notify'
@@ -14,7 +14,7 @@ const sql = preparedFor((db) => ({
     WHERE ${SO_ON_ITS_WAY_SQL}
       AND COALESCE((SELECT MAX(t.create_time) FROM delivery_tasks t WHERE t.order_id = so.id), so.ship_at) <= ?
     ORDER BY so.id`),
-  order: db.prepare(`SELECT so.id, so.order_no, so.terminal_id, so.dealer_id, so.warehouse_id, w.name AS warehouse_name, so.receive_remark
+  order: db.prepare(`SELECT so.id, so.order_no, so.status, so.terminal_id, so.dealer_id, so.warehouse_id, w.name AS warehouse_name, so.receive_remark
     FROM sales_orders so JOIN warehouses w ON w.id = so.warehouse_id WHERE so.id = ?`),
   lines: db.prepare(`SELECT id, sku_id, product_name, unit, price, ROUND(shipped_qty - received_qty, 3) AS remain
     FROM sales_order_items WHERE order_id = ? AND shipped_qty > received_qty ORDER BY id`),
@@ -44,11 +44,11 @@ export function receiveOverdueOrders(ctx: AppContext, nowMs: number): number {
         const lines = s.lines.all(o.id) as (ReceiptLine & { remain: number })[]
         const at = formatDateTime(nowMs)
         const { status, remarks } = settleReceipt(db, o, lines.map((line) => ({ line, remain: line.remain, got: line.remain })), storeWarehouse, '', at)
-        guardedUpdate(db, 'sales_orders', o.id, SO_ON_ITS_WAY, status, { receive_at: at, receive_remark: remarks }, at, '订货单状态已变化')
-        const title = status === SO_STATUS.RECEIVED ? '订货单已自动签收' : '订货单已自动部分签收'
-        const content = status === SO_STATUS.RECEIVED
-          ? `订货单 ${o.order_no} 发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收。`
-          : `订货单 ${o.order_no} 已发出的货品发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收；其余待继续发货。`
+        guardedUpdate(db, 'sales_orders', o.id, SO_RECEIVABLE, status, { receive_at: at, receive_remark: remarks }, at, '订货单状态已变化')
+        const title = status === SO_STATUS.PART_RECEIVED ? '订货单已自动部分签收' : '订货单已自动签收'
+        const content = status === SO_STATUS.PART_RECEIVED
+          ? `订货单 ${o.order_no} 已发出的货品发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收；其余待继续发货。`
+          : `${status === SO_STATUS.CLOSED ? '已结单的' : ''}订货单 ${o.order_no} 发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收。`
         for (const subjectId of [o.terminal_id, o.dealer_id]) {
           notifySubject(db, subjectId, { sceneCode: 'order', title, content, bizType: 2, bizId: o.id, sentAt: at })
         }

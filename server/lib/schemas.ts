@@ -32,7 +32,11 @@ export const Remark = Type.String({ maxLength: 200 })
 /** Largest quantity of one line in a request. */
 export const MAX_LINE_QTY = 99999
 
-/** A quantity of one line: a number up to MAX_LINE_QTY (the handler checks sign and decimals). */
+/**
+ * A quantity of one line: a number up to MAX_LINE_QTY (null is refused, never read as 0). The
+ * handler checks it with `isLineQty` (stock.ts): sign, decimals, whole units where the app counts
+ * in them, naming the line it refuses.
+ */
 export const LineQty = Type.Number({ maximum: MAX_LINE_QTY })
 
 /** The lines of a document: one to 200 of `line`. */

@@ -13,9 +13,13 @@ export const round2 = (n: number) => Math.round(n * 100) / 100
 /** Shortest text of a quantity: 2, 2.5, 1.235. */
 export const qtyText = (n: number) => String(round3(n))
 
-/** True when the number has no more than three decimals. */
-export function hasAtMostThreeDecimals(n: number): boolean {
-  return Math.abs(n * 1000 - Math.round(n * 1000)) < 1e-6
+/**
+ * True when `n` is a quantity as a line carries it: a finite multiple of 0.001, exactly as sent
+ * (1e-10 is not 0), and with `whole` an integer. Zero passes; callers that need more say so.
+ */
+export function isLineQty(n: number, opts: { whole?: boolean } = {}): boolean {
+  // A text with at most three decimals parses to the very number round3 gives back; anything finer does not.
+  return Number.isFinite(n) && round3(n) === n && (!opts.whole || Number.isInteger(n))
 }
 
 export interface StockMove {

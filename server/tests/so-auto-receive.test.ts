@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, createTestApp, manualClock, tokenOf } from './helpers'
 import {
-  DEALER, SKU, STORE, flowsOf, messagesAbout, ok, orderApp, orderIn, ship, stockOf, subjectId, type OrderApp,
+  DEALER, SKU, STORE, expectBooksBalanced, flowsOf, messagesAbout, ok, orderApp, orderIn, ship, stockOf, subjectId, type OrderApp,
 } from './soSupport'
 
 const HOUR = 3600_000
@@ -43,6 +43,7 @@ const READS: [string, (t: OrderApp, id: number) => string][] = [
 function receiveDue(t: OrderApp) {
   const run = t.app.jobs.run('autoReceive')
   expect(run, run.message).toMatchObject({ job: 'autoReceive', outcome: 'ok' })
+  expectBooksBalanced(t.app)
   return run
 }
 
@@ -118,6 +119,24 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     t.clock.advance(WINDOW)
     receiveDue(t)
     expect(await statusRead(t, id)).toBe(70)
+  })
+
+  it('receives what an order closed after shipping still had on its way, and leaves it closed', async () => {
+    const t = clockedApp()
+    const id = await orderIn(t, 50) // 4 of 10 beers shipped, no soda
+    await ok(t.as(DEALER, 'POST', `/base/so/${id}/close`))
+    const store = stockOf(t.app, 'WH-ZD001', SKU.craft)
+    t.clock.advance(WINDOW)
+    receiveDue(t)
+    expect(stored(t.app, id)).toEqual({
+      status: 95,
+      lines: [{ sku: SKU.craft, confirmed: 10, shipped: 4, received: 4 }, { sku: SKU.soda, confirmed: 20, shipped: 0, received: 0 }],
+    })
+    expect(stockOf(t.app, 'WH-ZD001', SKU.craft).qty).toBe(store.qty + 4)
+    expect(messagesAbout(t.app, STORE, id).at(-1)).toEqual({
+      title: '订货单已自动签收', content: expect.stringMatching(/^已结单的订货单 SO\d+ 发货已满 7 天，门店未确认收货，系统已按发货数量自动签收。$/),
+    })
+    expect((await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))).data.map((r: { id: number }) => r.id)).not.toContain(id)
   })
 
   it('counts the week from the last shipment of the order', async () => {

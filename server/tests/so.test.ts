@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { call } from './helpers'
 import {
-  ADMIN, CLERK, DEALER, DEALER_OP, DRIVER, HQ, OTHER_DEALER, SALESMAN, SKU, STORE, detail, flowsOf, messagesAbout, ok, orderApp, orderIn,
+  ADMIN, CLERK, DEALER, DEALER_OP, DRIVER, HQ, OTHER_DEALER, SALESMAN, SKU, STORE, detail, expectBooksBalanced, flowsOf, messagesAbout, ok, orderApp, orderIn,
   orderSuite, placeOrder, receive, ship, shipAll, snapshot, stockOf, subjectId, topUpDealerStock, type OrderApp,
 } from './soSupport'
 
@@ -472,6 +472,42 @@ describe('closing an order', () => {
     await orderIn(t, 95)
     expect(stockOf(t.app, 'WH-JXS001', SKU.craft)).toEqual(before)
   })
+
+  // 50: 4 beers on their way; 55: 4 beers on their way, the soda received 2 short; 60: everything on its way.
+  it.each([
+    [50, { craft: 4, soda: 0 }],
+    [55, { craft: 4, soda: 0 }],
+    [60, { craft: 10, soda: 20 }],
+  ])('lets the store receive what an order closed in %i still had on its way', async (status, onItsWay) => {
+    const id = await orderIn(t, status)
+    const store = { craft: stockOf(t.app, 'WH-ZD001', SKU.craft), soda: stockOf(t.app, 'WH-ZD001', SKU.soda) }
+    await ok(t.as(DEALER, 'POST', `/base/so/${id}/close`))
+    expect(messagesAbout(t.app, STORE, id).at(-1)?.content).toContain(`在途的 ${onItsWay.craft + onItsWay.soda} 仍由门店确认收货`)
+    expect((await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))).data).toContainEqual(expect.objectContaining({ id, status: 95, statusName: '已结单' }))
+
+    const received = (await ok(receive(t, id, [[SKU.craft, onItsWay.craft], [SKU.soda, onItsWay.soda]]))).data
+    expect(received).toEqual({ status: 95, statusName: '已结单' })
+    expect(stockOf(t.app, 'WH-ZD001', SKU.craft).qty).toBe(store.craft.qty + onItsWay.craft)
+    expect(stockOf(t.app, 'WH-ZD001', SKU.soda).qty).toBe(store.soda.qty + onItsWay.soda)
+    const d = await detail(t, id)
+    expect(d.status).toBe(95)
+    expect(d.items.every((l) => l.receivedQty === l.shippedQty && l.shippedQty + l.voidQty === l.confirmedQty)).toBe(true)
+    expect((await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))).data.map((r: any) => r.id)).not.toContain(id)
+    expect(await receive(t, id, [[SKU.craft, 0]])).toMatchObject({ code: 500, msg: '订货单当前为「已结单」，不能收货' })
+  })
+
+  it('voids a closed order\'s short part and puts it back unreserved, to be shipped by no one', async () => {
+    const dealer = stockOf(t.app, 'WH-JXS001', SKU.craft)
+    const id = await orderIn(t, 50)
+    await ok(t.as(DEALER, 'POST', `/base/so/${id}/close`))
+    await ok(receive(t, id, [[SKU.craft, 3]], '一箱破损'))
+    expect((await detail(t, id)).line(SKU.craft)).toMatchObject({ confirmedQty: 10, shippedQty: 3, receivedQty: 3, returnedQty: 1, voidQty: 7 })
+    expect(stockOf(t.app, 'WH-JXS001', SKU.craft)).toEqual({ qty: dealer.qty - 3, locked: dealer.locked })
+    expect(messagesAbout(t.app, DEALER, id).at(-1)).toEqual({
+      title: '门店已签收', content: expect.stringMatching(/^已结单的订货单 SO\d+ 在途货品已由门店签收；少收 禾麦精酿 原浆啤酒 1箱，已退回禾润商贸中心仓；门店备注：一箱破损。$/),
+    })
+    expect(await ship(t, id, [[SKU.craft, 1]])).toMatchObject({ code: 500, msg: '订货单当前为「已结单」，不能出库' })
+  })
 })
 
 describe('requests at the same moment', () => {
@@ -483,6 +519,7 @@ describe('requests at the same moment', () => {
     const stock = stockOf(t.app, 'WH-JXS001', SKU.craft)
     const payload = { orderId: id, items: d.items.map((l) => ({ itemId: l.id, qty: l.confirmedQty })) }
     const answers = await Promise.all([1, 2].map(() => call(t.app, 'POST', '/base/so/ship', { token, payload })))
+    expectBooksBalanced(t.app)
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 500])
     const after = await detail(t, id)
     expect(after.items.map((l) => l.shippedQty)).toEqual([10, 20])
@@ -497,6 +534,7 @@ describe('requests at the same moment', () => {
     const token = await t.token(DEALER)
     const payload = { orderId: id, items: [{ itemId: line.id, qty: 6 }] }
     const answers = await Promise.all([1, 2].map(() => call(t.app, 'POST', '/base/so/ship', { token, payload })))
+    expectBooksBalanced(t.app)
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400])
     expect(answers.map((a) => a.body.msg)).toContain('禾麦精酿 原浆啤酒 本次最多可发 4箱')
     expect((await detail(t, id)).line(SKU.craft).shippedQty).toBe(6)
@@ -508,6 +546,7 @@ describe('requests at the same moment', () => {
     const stock = stockOf(t.app, 'WH-JXS001', SKU.craft)
     const token = await t.token(DEALER)
     const answers = await Promise.all([1, 2].map(() => call(t.app, 'POST', `/base/so/${id}/confirm`, { token })))
+    expectBooksBalanced(t.app)
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 500])
     expect(stockOf(t.app, 'WH-JXS001', SKU.craft)).toEqual({ qty: stock.qty, locked: stock.locked + 10 })
   })

@@ -1,6 +1,7 @@
 import { afterAll, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { BuildOptions } from '../app'
+import { booksFaults, openBooks, type Books } from './books'
 import { call, createTestApp, manualClock, tokenOf, useApp } from './helpers'
 
 /** Seeded accounts by what they are in the sales-order roads. */
@@ -19,7 +20,7 @@ export const SKU = { craft: 6, draft: 7, stout: 8, soda: 9, lemonTea: 10, juice:
 
 /**
  * A backend for one test, with a fixed clock (unless given one) and one session per account (signing in
- * again would end the earlier one).
+ * again would end the earlier one). Every POST through `as` is followed by a check of the books.
  */
 export function orderApp(opts: BuildOptions = {}) {
   return withTokens(useApp({ clock: manualClock().now, ...opts }).app)
@@ -36,16 +37,35 @@ export function orderSuite() {
 export function topUpDealerStock(app: FastifyInstance): void {
   app.ctx.db.prepare(`UPDATE stock SET qty = qty + 100000
     WHERE warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH-JXS001') AND sku_id IN (?, ?) AND stock_type = 1`).run(SKU.craft, SKU.soda)
+  // stock put in by hand, outside the ledger
+  rebaseBooks(app)
+}
+
+const baselines = new WeakMap<FastifyInstance, Books>()
+
+/** Takes the books as they stand as the baseline of later checks (after a test edits stock by hand). */
+export function rebaseBooks(app: FastifyInstance): void {
+  baselines.set(app, openBooks(app.ctx.db))
+}
+
+/** Fails the test when stock, ledger, reservations and the orders' quantities no longer add up. */
+export function expectBooksBalanced(app: FastifyInstance): void {
+  if (!baselines.has(app)) rebaseBooks(app)
+  expect(booksFaults(app.ctx.db, baselines.get(app)!), 'the books').toEqual([])
 }
 
 function withTokens(app: FastifyInstance) {
+  rebaseBooks(app)
   const tokens = new Map<string, Promise<string>>()
   const token = (login: string) => {
     if (!tokens.has(login)) tokens.set(login, tokenOf(app, login))
     return tokens.get(login)!
   }
-  const as = async (login: string, method: 'GET' | 'POST', url: string, payload?: unknown) =>
-    (await call(app, method, url, { token: await token(login), payload })).body
+  const as = async (login: string, method: 'GET' | 'POST', url: string, payload?: unknown, headers?: Record<string, string>) => {
+    const { body } = await call(app, method, url, { token: await token(login), payload, headers })
+    if (method === 'POST') expectBooksBalanced(app)
+    return body
+  }
   return { app, db: app.ctx.db, token, as }
 }
 

@@ -6,13 +6,14 @@ import { currentUser, requirePermi, requireUser, type AuthUser } from '../../lib
 import type { AppContext } from '../../lib/context'
 import { nextDocNo } from '../../lib/docNo'
 import { BizError, ok } from '../../lib/envelope'
+import { idempotent } from '../../lib/idempotency'
 import { dealerWarehouseId } from '../../lib/ordering'
 import { preparedFor } from '../../lib/prepared'
 import {
   addAudit, approvalChain, assignStep, dealerVisible, fundAccount, giftAvailable, visiblePo,
 } from '../../lib/purchase'
 import { LineQty, lineList, Remark } from '../../lib/schemas'
-import { hasAtMostThreeDecimals, qtyText, round2, round3 } from '../../lib/stock'
+import { isLineQty, qtyText, round2, round3 } from '../../lib/stock'
 import { formatDateTime, startOfDay } from '../../lib/time'
 
 const CreateBody = Type.Object({
@@ -94,7 +95,8 @@ function createPo(ctx: AppContext, me: AuthUser, body: Body): { id: number; poNo
     if (sku.status !== 1 || sku.product_status !== 1) throw new BizError(`${name} 当前不可订货`, 400)
     if (seen.has(it.skuId)) throw new BizError(`${name} 重复出现，请合并为一行`, 400)
     seen.add(it.skuId)
-    if (!(it.qty > 0) || !hasAtMostThreeDecimals(it.qty)) throw new BizError(`${name} 的数量不正确`, 400)
+    // Ordered in whole units, as the app's steppers count.
+    if (!(it.qty > 0) || !isLineQty(it.qty, { whole: true })) throw new BizError(`${name} 的数量不正确`, 400)
     if (round3(it.qty) < sku.min_order_qty) throw new BizError(`${name} 起订 ${qtyText(sku.min_order_qty)}${sku.unit}`, 400)
     const gift = it.stockType === PO_STOCK_TYPE.GIFT
     if (gift) {
@@ -150,7 +152,7 @@ export default async function poCreateRoutes(fastify: FastifyInstance) {
   app.post('/base/po', {
     preHandler: [requireUser, requirePermi([PO_PERMS.add])],
     schema: { body: CreateBody },
-  }, async (request) => {
+  }, async (request) => idempotent(ctx, request, () => {
     const me = currentUser(request)
     if (me.identity !== 'dealer' && me.identity !== 'hq') throw new BizError('只有经销商可以向总部订货', 403)
     const now = ctx.clock()
@@ -161,5 +163,5 @@ export default async function poCreateRoutes(fastify: FastifyInstance) {
     const made = db.transaction(() => createPo(ctx, me, request.body))()
     recent.set(key, { at: now, ...made })
     return ok(made, '已提交送审')
-  })
+  }))
 }

@@ -8,7 +8,7 @@ import { BizError, ok } from '../../lib/envelope'
 import { preparedFor } from '../../lib/prepared'
 import { poItems, PURCHASE_ORDER } from '../../lib/purchase'
 import { IdParams, LineQty, lineList } from '../../lib/schemas'
-import { hasAtMostThreeDecimals, qtyText, round2, round3 } from '../../lib/stock'
+import { isLineQty, qtyText, round2, round3 } from '../../lib/stock'
 import { runTransition } from '../../lib/transition'
 
 const RECEIVE = poTransition('receive')
@@ -51,7 +51,7 @@ export default async function poReceiveRoutes(fastify: FastifyInstance) {
         if (!line) throw new BizError(`明细 ${it.itemId} 不属于采购单 ${o.po_no}`, 400)
         if (seen.has(it.itemId)) throw new BizError(`${line.product_name} 重复出现`, 400)
         seen.add(it.itemId)
-        if (!(it.qty >= 0) || !hasAtMostThreeDecimals(it.qty)) throw new BizError(`${line.product_name} 的数量不正确`, 400)
+        if (!(it.qty >= 0) || !isLineQty(it.qty)) throw new BizError(`${line.product_name} 的数量不正确`, 400)
         const remain = Math.max(round3(line.qty - line.received_qty), 0)
         if (round3(it.qty) > remain) throw new BizError(`${line.product_name} 本车数量超过剩余 ${qtyText(remain)}${line.unit}`, 400)
         return { line, qty: round3(it.qty) }

@@ -6,12 +6,13 @@ import { currentUser, requirePermi, requireUser, type AuthUser } from '../../lib
 import type { AppContext } from '../../lib/context'
 import { nextDocNo } from '../../lib/docNo'
 import { BizError, ok } from '../../lib/envelope'
+import { idempotent } from '../../lib/idempotency'
 import {
   activeCombos, comboPortions, dealerWarehouseId, orderableSkus, ownTerminal, spreadAmount, type TerminalRow,
 } from '../../lib/ordering'
 import { preparedFor } from '../../lib/prepared'
 import { LineQty, lineList, Remark } from '../../lib/schemas'
-import { hasAtMostThreeDecimals, qtyText, round2, round3 } from '../../lib/stock'
+import { isLineQty, qtyText, round2, round3 } from '../../lib/stock'
 import { formatDateTime, startOfDay } from '../../lib/time'
 import { tell, visibleOrder, type OrderRow } from './common'
 
@@ -82,7 +83,7 @@ function promiseAtOf(ctx: AppContext, value: string | undefined): string | null 
   return m[4] === undefined ? `${v} 00:00:00` : v
 }
 
-/** A store's new order, from chosen goods or from a combo. */
+/** A store's new order, from chosen goods or from a combo; a repeat under the same idempotency key answers the first order. */
 export default async function soCreateRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
@@ -91,7 +92,7 @@ export default async function soCreateRoutes(fastify: FastifyInstance) {
   app.post('/base/so', {
     preHandler: [requireUser, requirePermi([SO_PERMS.add])],
     schema: { body: CreateBody },
-  }, async (request) => {
+  }, async (request) => idempotent(ctx, request, () => {
     const me = currentUser(request)
     const body = request.body
     const t = storeOf(ctx, me, body.terminalId)
@@ -107,41 +108,40 @@ export default async function soCreateRoutes(fastify: FastifyInstance) {
       const name = sku.short_name || sku.product_name
       if (seen.has(it.skuId)) throw new BizError(`${name} 重复出现，请合并为一行`, 400)
       seen.add(it.skuId)
-      if (!(it.qty > 0) || !hasAtMostThreeDecimals(it.qty)) throw new BizError(`${name} 的数量不正确`, 400)
-      if (round3(it.qty) < sku.min_order_qty) throw new BizError(`${name} 起订 ${qtyText(sku.min_order_qty)}${sku.unit}`, 400)
+      // The store counts its order in whole units.
+      if (!(it.qty > 0) || !isLineQty(it.qty, { whole: true })) throw new BizError(`${name} 的数量不正确`, 400)
+      if (it.qty < sku.min_order_qty) throw new BizError(`${name} 起订 ${qtyText(sku.min_order_qty)}${sku.unit}`, 400)
       return { sku, qty: it.qty, price: sku.price, amount: round2(sku.price * it.qty) }
     })
-    const o = db.transaction(() => insertOrder(ctx, me, t, lines, { remark: (body.remark ?? '').trim(), promiseAt, source: 1 }))()
+    const o = insertOrder(ctx, me, t, lines, { remark: (body.remark ?? '').trim(), promiseAt, source: 1 })
     return ok({ id: o.id, orderNo: o.order_no }, '下单成功')
-  })
+  }))
 
   app.post('/base/so/from-combo', {
     preHandler: [requireUser, requirePermi([SO_PERMS.add])],
     schema: { body: FromComboBody },
-  }, async (request) => {
+  }, async (request) => idempotent(ctx, request, () => {
     const me = currentUser(request)
     const body = request.body
     const t = storeOf(ctx, me, body.terminalId)
-    const o = db.transaction(() => {
-      const combo = activeCombos(db, t.dealer_id, body.comboId)[0]
-      if (!combo) throw new BizError('套餐不存在或已下架', 400)
-      const warehouseId = dealerWarehouseId(db, t.dealer_id)
-      const portions = warehouseId === null ? 0 : comboPortions(db, warehouseId, combo)
-      if (portions <= 0) throw new BizError(`${combo.comboName} 暂时缺货`)
-      if (body.qty > portions) throw new BizError(`${combo.comboName} 库存只够订 ${portions} 份`)
-      // The combo price is spread over the lines by their list value, to the cent.
-      const qtys = combo.lines.map((l) => round3(l.qty * body.qty))
-      const amounts = spreadAmount(combo.price * body.qty, combo.lines.map((l, i) => l.price * qtys[i]))
-      const lines = combo.lines.map((l, i) => ({
-        sku: { sku_id: l.skuId, product_name: l.productName, spec_desc: l.specDesc, unit: l.unit },
-        qty: qtys[i],
-        amount: amounts[i],
-        price: round2(amounts[i] / qtys[i]),
-      }))
-      return insertOrder(ctx, me, t, lines, {
-        remark: `套餐订货：${combo.comboName} ×${body.qty} 份`, promiseAt: null, source: 2, comboId: combo.id, comboQty: body.qty,
-      })
-    })()
+    const combo = activeCombos(db, t.dealer_id, body.comboId)[0]
+    if (!combo) throw new BizError('套餐不存在或已下架', 400)
+    const warehouseId = dealerWarehouseId(db, t.dealer_id)
+    const portions = warehouseId === null ? 0 : comboPortions(db, warehouseId, combo)
+    if (portions <= 0) throw new BizError(`${combo.comboName} 暂时缺货`)
+    if (body.qty > portions) throw new BizError(`${combo.comboName} 库存只够订 ${portions} 份`)
+    // The combo price is spread over the lines by their list value, to the cent.
+    const qtys = combo.lines.map((l) => round3(l.qty * body.qty))
+    const amounts = spreadAmount(combo.price * body.qty, combo.lines.map((l, i) => l.price * qtys[i]))
+    const lines = combo.lines.map((l, i) => ({
+      sku: { sku_id: l.skuId, product_name: l.productName, spec_desc: l.specDesc, unit: l.unit },
+      qty: qtys[i],
+      amount: amounts[i],
+      price: round2(amounts[i] / qtys[i]),
+    }))
+    const o = insertOrder(ctx, me, t, lines, {
+      remark: `套餐订货：${combo.comboName} ×${body.qty} 份`, promiseAt: null, source: 2, comboId: combo.id, comboQty: body.qty,
+    })
     return ok(o.id, '下单成功')
-  })
+  }))
 }

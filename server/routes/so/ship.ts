@@ -7,7 +7,7 @@ import { nextDocNo } from '../../lib/docNo'
 import { BizError, ok } from '../../lib/envelope'
 import { preparedFor } from '../../lib/prepared'
 import { LineQty, lineList } from '../../lib/schemas'
-import { hasAtMostThreeDecimals, qtyText, round3, takeReservedStock } from '../../lib/stock'
+import { isLineQty, qtyText, round3, takeReservedStock } from '../../lib/stock'
 import { runTransition } from '../../lib/transition'
 import { matchLines, otherParties, SALES_ORDER, statusName, tell, type ItemRow } from './common'
 
@@ -49,8 +49,10 @@ export default async function soShipRoutes(fastify: FastifyInstance) {
       let shipped = 0
       const shippedLines: { line: ItemRow; qty: number }[] = []
       for (const { line, item } of matched) {
-        if (!(item.qty > 0) || !hasAtMostThreeDecimals(item.qty)) throw new BizError(`${line.product_name} 的出库数量不正确`, 400)
-        const qty = round3(item.qty)
+        // Batches go in whole units; only the last part of a line may carry decimals (a decimal receipt sent part of a unit back).
+        const wholeRemain = item.qty === round3(line.confirmed_qty - line.shipped_qty)
+        if (!(item.qty > 0) || !isLineQty(item.qty, { whole: !wholeRemain })) throw new BizError(`${line.product_name} 的出库数量不正确`, 400)
+        const qty = item.qty
         if (s.bump.run(qty, line.id, o.id, qty).changes !== 1) {
           const fresh = s.remain.get(line.id) as { remain: number }
           throw new BizError(`${line.product_name} 本次最多可发 ${qtyText(Math.max(fresh.remain, 0))}${line.unit}`, 400)

@@ -72,7 +72,9 @@ export default async function soTransitionRoutes(fastify: FastifyInstance) {
     const me = currentUser(request)
     runTransition(ctx, SALES_ORDER, CLOSE, me, request.params.id, ({ row: o, at, update }) => {
       let voided = 0
+      let onItsWay = 0
       for (const i of itemsOf(db, o.id)) {
+        onItsWay += Math.max(round3(i.shipped_qty - i.received_qty), 0)
         const open = round3(i.confirmed_qty - i.shipped_qty)
         if (open <= 0) continue
         releaseStock(db, o.warehouse_id, i.sku_id, open, at)
@@ -80,8 +82,10 @@ export default async function soTransitionRoutes(fastify: FastifyInstance) {
         voided += open
       }
       update(SO_STATUS.CLOSED, { close_at: at })
-      tell(db, otherParties(me, o), o, '订货单已结单',
-        voided > 0 ? `订货单 ${o.order_no} 已结单，未发出的 ${qtyText(voided)} 作废。` : `订货单 ${o.order_no} 已结单。`, at)
+      // Shipped goods are not touched: the store still receives what is on its way.
+      const parts = [voided > 0 ? `未发出的 ${qtyText(voided)} 作废` : '', onItsWay > 0 ? `在途的 ${qtyText(onItsWay)} 仍由门店确认收货` : '']
+      const detailText = parts.filter(Boolean).join('，')
+      tell(db, otherParties(me, o), o, '订货单已结单', `订货单 ${o.order_no} 已结单${detailText ? `，${detailText}` : ''}。`, at)
     })
     return ok(null, '已结单')
   })

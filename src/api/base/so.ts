@@ -1,5 +1,6 @@
 /** Sales orders: a store orders from its dealer, the dealer confirms and ships, the store receives. */
 import { request } from '@/utils/request'
+import { idempotencyHeader } from '@/utils/idempotency'
 import { asList, asPage, type Page } from '../lists'
 
 export type Id = number | string
@@ -126,13 +127,14 @@ export const shipSo = (body: ShipBody) =>
 export const receiveSo = (body: ReceiveBody) =>
   request<unknown>({ url: '/base/so/receive', method: 'post', data: { ...body } })
 
-export const createSo = (body: CreateSoBody) =>
-  request<unknown>({ url: '/base/so', method: 'post', data: { ...body } })
+/** `idempotencyKey`: one per submission, the same on its retries (useSubmissionKey). */
+export const createSo = (body: CreateSoBody, idempotencyKey: string) =>
+  request<unknown>({ url: '/base/so', method: 'post', data: { ...body }, header: idempotencyHeader(idempotencyKey) })
 
 /** Always a list; empty when the backend answers none. */
 export const listPendingReceive = () =>
   asList<PendingReceiveOrder>(request({ url: '/base/so/pending-receive', method: 'get' }))
 
-/** Answers the new order's id. */
-export const createSoFromCombo = (body: FromComboBody) =>
-  request<Id>({ url: '/base/so/from-combo', method: 'post', data: { ...body } })
+/** Answers the new order's id. `idempotencyKey`: one per submission, the same on its retries. */
+export const createSoFromCombo = (body: FromComboBody, idempotencyKey: string) =>
+  request<Id>({ url: '/base/so/from-combo', method: 'post', data: { ...body }, header: idempotencyHeader(idempotencyKey) })

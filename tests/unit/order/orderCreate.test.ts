@@ -317,3 +317,25 @@ describe('combo ordering from here', () => {
     expect(shell.navigations[0]).toMatchObject({ kind: 'push', url })
   })
 })
+
+describe('the idempotency key of a submission', () => {
+  const keyOf = (i: number) => created()[i].headers['Idempotency-Key']
+
+  it.each<[string, (s: TestShell) => void, (vm: Awaited<ReturnType<typeof openCreate>>) => void, boolean]>([
+    ['refused, then sent again as it was', (s) => s.http.on('POST /base/so', fail(500, '货品不可订')), () => undefined, true],
+    ['lost on the way, then sent again as it was', (s) => s.http.fail('POST /base/so', 'Network Error'), () => undefined, true],
+    ['refused, then sent with another remark', (s) => s.http.on('POST /base/so', fail(500, '货品不可订')), (vm) => { vm.form.remark = '改了备注' }, false],
+    ['refused, then sent with another quantity', (s) => s.http.on('POST /base/so', fail(500, '货品不可订')), (vm) => { vm.lines.value[0].qty = 8 }, false],
+  ])('%s: same key %s', async (_case, failFirst, change, same) => {
+    const vm = await openCreate()
+    vm.toggleSku(SKUS[0])
+    failFirst(shell)
+    await vm.submit()
+    change(vm)
+    shell.http.on('POST /base/so', ok())
+    await vm.submit()
+    expect(created()).toHaveLength(2)
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
+    expect(keyOf(1) === keyOf(0)).toBe(same)
+  })
+})

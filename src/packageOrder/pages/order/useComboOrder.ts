@@ -8,6 +8,7 @@ import { getOrderableCombos, type OrderableCombo } from '@/api/base/combo'
 import { createSoFromCombo, type Id } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useSubmissionKey } from '@/composables/useSubmissionKey'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { toNumber } from '../../OrderDocHelpers'
@@ -34,6 +35,8 @@ export function availabilityText(combo: OrderableCombo): string {
 export function useComboOrder() {
   const shell = useShell()
   const { busy, run } = useBusyFlag()
+  // kept across retries of the same submission, so a retry never makes a second order
+  const submission = useSubmissionKey()
 
   const terminalOptions = ref<TerminalOption[]>([])
   const terminalId = ref<Id | null>(null)
@@ -133,8 +136,10 @@ export function useComboOrder() {
     }
     const [{ combo, portions }] = chosen
     const store = terminalId.value
+    const body = { terminalId: store, comboId: combo.id, qty: portions }
     await run(async () => {
-      const res = await createSoFromCombo({ terminalId: store, comboId: combo.id, qty: portions })
+      const res = await createSoFromCombo(body, submission.keyFor(body))
+      submission.succeeded()
       submitted.value = true
       shell.feedback.toast({ title: '已提交', icon: 'success' })
       const id = res.data == null ? '' : String(res.data)

@@ -9,6 +9,7 @@ import { getSkuOptions, type SkuOption } from '@/api/base/product'
 import { createSo, type CreateSoBody, type Id } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useSubmissionKey } from '@/composables/useSubmissionKey'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { formatQty, toNumber } from '../../OrderDocHelpers'
@@ -55,6 +56,8 @@ const sameId = (a: Id, b: Id) => String(a) === String(b)
 export function useOrderCreate() {
   const shell = useShell()
   const { busy, run } = useBusyFlag()
+  // kept across retries of the same submission, so a retry never makes a second order
+  const submission = useSubmissionKey()
 
   const form = reactive<{ terminalId: Id | null; promiseAt: string; remark: string }>({
     terminalId: null,
@@ -193,10 +196,11 @@ export function useOrderCreate() {
     await run(async () => {
       shell.feedback.showLoading({ title: '提交中' })
       try {
-        await createSo(body)
+        await createSo(body, submission.keyFor(body))
       } finally {
         shell.feedback.hideLoading()
       }
+      submission.succeeded()
       submitted.value = true
       shell.feedback.toast({ title: '已提交', icon: 'success' })
       laterOnSamePage(shell, BACK_DELAY_MS, () => {
