@@ -11,7 +11,8 @@ function poApp() {
   const t = orderApp({ clock: clock.now })
   const jxs1 = subjectId(t.app, 'JXS001')
   const userOf = (login: string) => (t.db.prepare('SELECT id FROM users WHERE login_name = ?').get(login) as { id: number }).id
-  const create = (body: Record<string, unknown>) => t.as(DEALER, 'POST', '/base/po', { dealerId: jxs1, remark: '', costDeductAmount: 0, ...body })
+  const create = (body: Record<string, unknown>, headers?: Record<string, string>) =>
+    t.as(DEALER, 'POST', '/base/po', { dealerId: jxs1, remark: '', costDeductAmount: 0, ...body }, headers)
   return { ...t, clock, jxs1, userOf, create }
 }
 
@@ -82,9 +83,10 @@ describe('gift quota and fund on create', () => {
     const gift = (await as(DEALER, 'GET', `/base/dealer-cost/gift-available?dealerId=${jxs1}`)).data
     expect(gift).toEqual([expect.objectContaining({ skuId: 1, availableQty: 7 })])
     const body = { costDeductAmount: 7000, items: [{ skuId: 1, qty: 7, stockType: 2 }, { skuId: 6, qty: 5, stockType: 1 }] }
-    const first = await create(body)
+    const key = { 'idempotency-key': 'po-retry-1' }
+    const first = await create(body, key)
     expect(first.code).toBe(200)
-    expect((await create(body)).data.id).toBe(first.data.id)
+    expect((await create(body, key)).data.id).toBe(first.data.id)
     const o = (await as(DEALER, 'GET', `/base/po/${first.data.id}`)).data
     expect(o.items.map((i: { stockType: number; amount: number }) => [i.stockType, i.amount])).toEqual([[2, 0], [1, 360]])
     expect((await as(DEALER, 'GET', `/base/dealer-cost/account?dealerId=${jxs1}`)).data.available).toBe(0)

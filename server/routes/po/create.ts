@@ -10,7 +10,7 @@ import { idempotent } from '../../lib/idempotency'
 import { dealerWarehouseId } from '../../lib/ordering'
 import { preparedFor } from '../../lib/prepared'
 import {
-  addAudit, approvalChain, assignStep, dealerVisible, fundAccount, giftAvailable, visiblePo,
+  addAudit, approvalChain, assignStep, dealerVisible, fundAccount, giftAvailable,
 } from '../../lib/purchase'
 import { LineQty, lineList, Remark } from '../../lib/schemas'
 import { isLineQty, qtyText, round2, round3 } from '../../lib/stock'
@@ -58,7 +58,6 @@ interface SkuRow {
 }
 
 /** Seconds within which the same account's identical submission answers the order it already made. */
-const REPEAT_WINDOW_MS = 10_000
 
 /** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm:ss", a real day not before today; null for an empty text. */
 function expectAtOf(ctx: AppContext, value: string | undefined): string | null {
@@ -129,18 +128,11 @@ function createPo(ctx: AppContext, me: AuthUser, body: Body): { id: number; poNo
   return { id, poNo }
 }
 
-/** The fingerprint of a submission: who sent which body. */
-function fingerprint(userId: number, body: Body): string {
-  return JSON.stringify([userId, body.dealerId, body.remark ?? '', body.costDeductAmount ?? 0, body.expectAt ?? '', body.items.map((i) => [i.skuId, i.qty, i.stockType])])
-}
-
 /** A dealer's new purchase order into the approval chain, and the dealers one may order for. */
 export default async function poCreateRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   const { db } = ctx
-  // A double tap or a retried request within a few seconds gets the order already made.
-  const recent = new Map<string, { at: number; id: number; poNo: string }>()
 
   app.get('/base/dealer/options', { preHandler: [requireUser, requirePermi([PO_PERMS.add, PO_PERMS.list])] }, async (request) => {
     const me = currentUser(request)
@@ -155,13 +147,6 @@ export default async function poCreateRoutes(fastify: FastifyInstance) {
   }, async (request) => idempotent(ctx, request, () => {
     const me = currentUser(request)
     if (me.identity !== 'dealer' && me.identity !== 'hq') throw new BizError('只有经销商可以向总部订货', 403)
-    const now = ctx.clock()
-    for (const [key, r] of recent) if (now - r.at > REPEAT_WINDOW_MS) recent.delete(key)
-    const key = fingerprint(me.id, request.body)
-    const earlier = recent.get(key)
-    if (earlier && visiblePo(ctx, me, earlier.id)) return ok({ id: earlier.id, poNo: earlier.poNo }, '已提交送审')
-    const made = db.transaction(() => createPo(ctx, me, request.body))()
-    recent.set(key, { at: now, ...made })
-    return ok(made, '已提交送审')
+    return ok(createPo(ctx, me, request.body), '已提交送审')
   }))
 }
