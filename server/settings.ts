@@ -35,6 +35,16 @@ export interface Settings {
   autoReceiveHours: number
   /** Seconds between runs of the automatic-receipt job; 0 leaves it unscheduled (it still runs on demand). */
   autoReceiveEverySeconds: number
+  /** Minutes after its last approval at which finance confirms a purchase order's payment. */
+  poFinanceConfirmMinutes: number
+  /** Minutes after the payment at which the warehouse ships (or, short of stock, rejects) a purchase order. */
+  poShipMinutes: number
+  /** Minutes after a truck is reported at which customer service checks it and puts it away. */
+  poInboundCheckMinutes: number
+  /** Hours after its last truck at which customer service closes a purchase order still short. */
+  poCloseHours: number
+  /** Seconds between runs of the purchase-order jobs; 0 leaves them unscheduled (they still run on demand). */
+  poJobsEverySeconds: number
   /** Base URL put in front of file and image paths; empty leaves them relative to this server. */
   publicUrl: string
   /** The demo SMS channel also hands its codes back to the page that asked (never with a real channel). */
@@ -98,6 +108,11 @@ export const DEFAULT_SETTINGS: Settings = {
   loginLockMinutes: 15,
   autoReceiveHours: 168,
   autoReceiveEverySeconds: 300,
+  poFinanceConfirmMinutes: 10,
+  poShipMinutes: 30,
+  poInboundCheckMinutes: 10,
+  poCloseHours: 72,
+  poJobsEverySeconds: 60,
   publicUrl: '',
   smsEcho: true,
   activateLimitPerIp: 60,
@@ -135,6 +150,11 @@ export function loadSettings(env: Env = process.env): Settings {
     loginLockMinutes: intOf(env.LOGIN_LOCK_MINUTES, d.loginLockMinutes, 1, 24 * 60),
     autoReceiveHours: numOf(env.AUTO_RECEIVE_HOURS, d.autoReceiveHours, 0),
     autoReceiveEverySeconds: intOf(env.AUTO_RECEIVE_EVERY_SECONDS, d.autoReceiveEverySeconds, 0, 7 * 24 * 3600),
+    poFinanceConfirmMinutes: numOf(env.PO_FINANCE_CONFIRM_MINUTES, d.poFinanceConfirmMinutes, 0),
+    poShipMinutes: numOf(env.PO_SHIP_MINUTES, d.poShipMinutes, 0),
+    poInboundCheckMinutes: numOf(env.PO_INBOUND_CHECK_MINUTES, d.poInboundCheckMinutes, 0),
+    poCloseHours: numOf(env.PO_CLOSE_HOURS, d.poCloseHours, 0),
+    poJobsEverySeconds: intOf(env.PO_JOBS_EVERY_SECONDS, d.poJobsEverySeconds, 0, 7 * 24 * 3600),
     publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),
     // Codes go back to the page only while nobody but this machine can ask for them.
     smsEcho: switchOf(env.SMS_ECHO, isLoopbackHost(host)),

@@ -113,8 +113,4 @@ export const ROLE_PERMISSIONS: Record<string, string[]> = {
 }
 
 /** Purchase orders go through three approval steps, each handled by one head-office role. */
-export const PO_APPROVAL_STEPS: { step: number; stepName: string; roleCode: string }[] = [
-  { step: 1, stepName: '大区经理审批', roleCode: 'zq_rm' },
-  { step: 2, stepName: '查核', roleCode: 'zq_aud' },
-  { step: 3, stepName: '客服确认', roleCode: 'zq_cse' },
-]
+export { PO_APPROVAL_STEPS } from '../../domain/po'

@@ -325,6 +325,45 @@ CREATE TABLE IF NOT EXISTS purchase_order_audits (
   opinion       TEXT    NOT NULL DEFAULT ''
 );
 
+-- Inbound documents: one per truck a dealer reports on a purchase order. Customer service checks
+-- it and puts it away; only then does the stock count in the dealer's warehouse.
+CREATE TABLE IF NOT EXISTS inbound_docs (
+  id              INTEGER PRIMARY KEY,
+  bill_no         TEXT    NOT NULL UNIQUE,
+  in_type         TEXT    NOT NULL DEFAULT 'PURCHASE',
+  owner_type      INTEGER NOT NULL DEFAULT 2,             -- 2: checked by customer service
+  -- 1 待发货 5 复核中 2 待入库 3 已入库 4 已作废
+  status          INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4, 5)),
+  po_id           INTEGER REFERENCES purchase_orders(id),
+  dealer_id       INTEGER NOT NULL REFERENCES subjects(id),
+  warehouse_id    INTEGER NOT NULL REFERENCES warehouses(id), -- the dealer's warehouse it goes into
+  total_qty       REAL    NOT NULL DEFAULT 0,
+  total_amount    REAL    NOT NULL DEFAULT 0,
+  put_in_times    INTEGER NOT NULL DEFAULT 0,
+  in_date         TEXT    NOT NULL,                        -- when the dealer reported the truck
+  check_user_name TEXT    NOT NULL DEFAULT '',
+  check_time      TEXT,
+  remark          TEXT    NOT NULL DEFAULT '',
+  created_by      INTEGER REFERENCES users(id),
+  create_time     TEXT    NOT NULL,
+  update_time     TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS inbound_docs_po ON inbound_docs(po_id, status);
+CREATE INDEX IF NOT EXISTS inbound_docs_dealer ON inbound_docs(dealer_id, status);
+
+CREATE TABLE IF NOT EXISTS inbound_doc_items (
+  id           INTEGER PRIMARY KEY,
+  doc_id       INTEGER NOT NULL REFERENCES inbound_docs(id) ON DELETE CASCADE,
+  po_item_id   INTEGER REFERENCES purchase_order_items(id),
+  sku_id       INTEGER NOT NULL REFERENCES skus(id),
+  product_name TEXT    NOT NULL,
+  sku_code     TEXT    NOT NULL DEFAULT '',
+  spec_desc    TEXT    NOT NULL DEFAULT '',
+  stock_type   INTEGER NOT NULL DEFAULT 1 CHECK (stock_type IN (1, 2)),
+  price        REAL    NOT NULL DEFAULT 0,
+  qty          REAL    NOT NULL CHECK (qty > 0)
+);
+
 -- Approval chain of purchase orders: which role handles which step.
 CREATE TABLE IF NOT EXISTS approval_steps (
   biz_type  TEXT    NOT NULL,                              -- 'po'
@@ -404,7 +443,8 @@ CREATE TABLE IF NOT EXISTS dealer_costs (
   total_amount       REAL    NOT NULL DEFAULT 0,          -- company-borne amount only
   total_gift_qty     REAL    NOT NULL DEFAULT 0,          -- company-borne gift wine only
   remark             TEXT    NOT NULL DEFAULT '',
-  create_time        TEXT    NOT NULL
+  create_time        TEXT    NOT NULL,
+  update_time        TEXT    NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS dealer_cost_items (

@@ -175,6 +175,10 @@ const PURCHASE_ORDERS: PoSeed[] = [
   { key: 'P11', dealer: 2, status: 75, days: 10, passed: 3, lines: [[9, 100, 100, 100]] },
   { key: 'P12', dealer: 1, status: 90, days: 15, passed: 0, lines: [[5, 20]], remark: '重复下单，已取消' },
   { key: 'P13', dealer: 3, status: 95, days: 25, passed: 3, lines: [[6, 80, 60, 60]] },
+  { key: 'P14', dealer: 1, status: 40, days: 4, passed: 3, lines: [[7, 60], [11, 30]] },
+  { key: 'P15', dealer: 1, status: 75, days: 7, passed: 3, lines: [[6, 50, 50, 50]] },
+  { key: 'P16', dealer: 1, status: 78, days: 11, passed: 3, lines: [[8, 40, 40, 25]] },
+  { key: 'P17', dealer: 1, status: 95, days: 30, passed: 3, lines: [[4, 30, 30, 24]] },
 ]
 
 interface CostSeed {

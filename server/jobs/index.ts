@@ -1,5 +1,6 @@
 import { autoReceiveJob } from './autoReceive'
+import { poCloseJob, poFinanceConfirmJob, poInboundCheckJob, poWarehouseShipJob } from './purchase'
 import type { Job } from './registry'
 
 /** Every background job of the backend; a new one is added here. */
-export const JOBS: Job[] = [autoReceiveJob]
+export const JOBS: Job[] = [autoReceiveJob, poFinanceConfirmJob, poWarehouseShipJob, poInboundCheckJob, poCloseJob]

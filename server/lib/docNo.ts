@@ -5,6 +5,8 @@ import { statementOf } from './prepared'
 const NUMBERED = {
   sales_orders: 'order_no',
   delivery_tasks: 'task_no',
+  purchase_orders: 'po_no',
+  inbound_docs: 'bill_no',
 } as const
 
 /**

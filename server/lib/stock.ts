@@ -22,10 +22,12 @@ export interface StockMove {
   warehouseId: number
   skuId: number
   qty: number
-  bizType: 'SO_SHIP' | 'SO_RETURN' | 'SO_RECEIVE'
+  bizType: 'SO_SHIP' | 'SO_RETURN' | 'SO_RECEIVE' | 'PO_SHIP' | 'PO_RECEIVE'
   bizId: number
   bizNo: string
   at: string
+  /** 1 ordinary (the default), 2 gift wine */
+  stockType?: 1 | 2
 }
 
 const ORDINARY = 1
@@ -51,11 +53,21 @@ export function releaseStock(db: Database.Database, warehouseId: number, skuId: 
 }
 
 function writeFlow(db: Database.Database, m: StockMove, direction: 1 | -1): void {
+  const type = m.stockType ?? ORDINARY
   const { qty: balance } = statementOf(db, 'SELECT qty FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
-    .get(m.warehouseId, m.skuId, ORDINARY) as { qty: number }
+    .get(m.warehouseId, m.skuId, type) as { qty: number }
   statementOf(db, `INSERT INTO stock_flows (warehouse_id, sku_id, stock_type, direction, qty, balance, biz_type, biz_id, biz_no, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(m.warehouseId, m.skuId, ORDINARY, direction, round3(m.qty), balance, m.bizType, m.bizId, m.bizNo, m.at)
+    .run(m.warehouseId, m.skuId, type, direction, round3(m.qty), balance, m.bizType, m.bizId, m.bizNo, m.at)
+}
+
+/** Takes unreserved stock of the move's type out of a warehouse; false when not that much is free. */
+export function takeFreeStock(db: Database.Database, m: StockMove): boolean {
+  const changed = statementOf(db, `UPDATE stock SET qty = ROUND(qty - ?, 3), update_time = ?
+    WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ? AND ROUND(qty - locked_qty, 3) >= ?`)
+    .run(m.qty, m.at, m.warehouseId, m.skuId, m.stockType ?? ORDINARY, round3(m.qty)).changes === 1
+  if (changed) writeFlow(db, m, -1)
+  return changed
 }
 
 /**
@@ -77,8 +89,9 @@ export function takeReservedStock(db: Database.Database, m: StockMove): boolean 
  */
 export function putStock(db: Database.Database, m: StockMove, opts: { costPrice?: number; reserve?: boolean } = {}): void {
   const reserve = opts.reserve ? m.qty : 0
+  const type = m.stockType ?? ORDINARY
   const existing = statementOf(db, 'SELECT id, qty, cost_price FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
-    .get(m.warehouseId, m.skuId, ORDINARY) as { id: number; qty: number; cost_price: number } | undefined
+    .get(m.warehouseId, m.skuId, type) as { id: number; qty: number; cost_price: number } | undefined
   if (existing) {
     const cost = opts.costPrice !== undefined && existing.qty + m.qty > 0
       ? round2((existing.qty * existing.cost_price + m.qty * opts.costPrice) / (existing.qty + m.qty))
@@ -87,7 +100,7 @@ export function putStock(db: Database.Database, m: StockMove, opts: { costPrice?
       .run(m.qty, reserve, cost, m.at, existing.id)
   } else {
     statementOf(db, 'INSERT INTO stock (warehouse_id, sku_id, stock_type, qty, locked_qty, cost_price, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(m.warehouseId, m.skuId, ORDINARY, round3(m.qty), round3(reserve), opts.costPrice ?? 0, m.at)
+      .run(m.warehouseId, m.skuId, type, round3(m.qty), round3(reserve), opts.costPrice ?? 0, m.at)
   }
   writeFlow(db, m, 1)
 }

@@ -4,8 +4,13 @@ import catalogRoutes from './catalog'
 import commonRoutes from './common'
 import frontRoutes from './front'
 import homeRoutes from './home'
+import costRoutes from './cost'
 import mallRoutes from './mall'
 import messageRoutes from './message'
+import poApprovalRoutes from './po/approval'
+import poCreateRoutes from './po/create'
+import poListRoutes from './po/list'
+import poReceiveRoutes from './po/receive'
 import soCreateRoutes from './so/create'
 import soDetailRoutes from './so/detail'
 import soListRoutes from './so/list'
@@ -13,6 +18,7 @@ import soReceiveRoutes from './so/receive'
 import soShipRoutes from './so/ship'
 import soTransitionRoutes from './so/transitions'
 import systemRoutes from './system'
+import todoRoutes from './todo'
 
 /**
  * Every route module, one per resource family of the client's api modules. A new family adds its
@@ -30,6 +36,12 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   soTransitionRoutes,
   soShipRoutes,
   soReceiveRoutes,
+  poListRoutes,
+  poCreateRoutes,
+  poApprovalRoutes,
+  poReceiveRoutes,
+  costRoutes,
+  todoRoutes,
   catalogRoutes,
   systemRoutes,
   commonRoutes,

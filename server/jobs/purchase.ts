@@ -1,0 +1,170 @@
+import { PO_STATUS, poHeadOfficeStep } from '../../domain/po'
+import type { AppContext } from '../lib/context'
+import { preparedFor } from '../lib/prepared'
+import { addAudit, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/purchase'
+import { putStock, qtyText, round3, takeFreeStock } from '../lib/stock'
+import { formatDateTime } from '../lib/time'
+import { guardedUpdate } from '../lib/transition'
+import type { Job } from './registry'
+
+/*
+ * The steps of a purchase order that head office takes outside the app: finance confirms the
+ * payment, the warehouse ships (or its keeper rejects an order it cannot fill), customer service
+ * checks each reported truck and puts it away, and closes orders nobody delivers to any more. Each
+ * job moves the orders that have waited at least their configured delay; a run is one transaction.
+ */
+
+const FINANCE = poHeadOfficeStep('financeConfirm')
+const SHIP = poHeadOfficeStep('ship')
+const STOCK_REJECT = poHeadOfficeStep('stockReject')
+const CHECK = poHeadOfficeStep('check')
+const CLOSE = poHeadOfficeStep('close')
+const CHANGED = '采购单状态已变化'
+
+const sql = preparedFor((db) => ({
+  awaitingPayment: db.prepare(`${PO_SELECT} WHERE po.status = ${PO_STATUS.AWAIT_PAYMENT} AND po.update_time <= ? ORDER BY po.id`),
+  awaitingShipment: db.prepare(`${PO_SELECT} WHERE po.status = ${PO_STATUS.AWAIT_SHIPMENT} AND po.finance_confirm_at <= ? ORDER BY po.id`),
+  docsToCheck: db.prepare(`SELECT d.id, d.bill_no, d.po_id FROM inbound_docs d
+    WHERE d.status = 2 AND d.owner_type = 2 AND d.in_date <= ? ORDER BY d.id`),
+  docItems: db.prepare('SELECT * FROM inbound_doc_items WHERE doc_id = ? ORDER BY id'),
+  putAway: db.prepare(`UPDATE inbound_docs SET status = 3, put_in_times = put_in_times + 1, check_user_name = ?, check_time = ?, update_time = ?
+    WHERE id = ? AND status = 2`),
+  po: db.prepare(`${PO_SELECT} WHERE po.id = ?`),
+  openDocs: db.prepare('SELECT COUNT(*) AS n FROM inbound_docs WHERE po_id = ? AND status = 2'),
+  toClose: db.prepare(`${PO_SELECT} WHERE po.status IN (${CLOSE.from.join(', ')})
+    AND NOT EXISTS (SELECT 1 FROM inbound_docs d WHERE d.po_id = po.id AND d.status = 2)
+    AND COALESCE((SELECT MAX(d.in_date) FROM inbound_docs d WHERE d.po_id = po.id), po.ship_at, po.update_time) <= ?
+    ORDER BY po.id`),
+  shipLine: db.prepare('UPDATE purchase_order_items SET shipped_qty = qty WHERE id = ?'),
+}))
+
+interface DocItem { po_item_id: number; sku_id: number; stock_type: 1 | 2; price: number; qty: number }
+
+const before = (now: number, minutes: number) => formatDateTime(now - minutes * 60_000)
+const SYSTEM = { userId: null, name: '' }
+
+/** Finance confirms the payment of orders approved at least `poFinanceConfirmMinutes` ago. */
+export function confirmPayments(ctx: AppContext, now: number): number {
+  const { db } = ctx
+  const at = formatDateTime(now)
+  const due = sql(db).awaitingPayment.all(before(now, ctx.settings.poFinanceConfirmMinutes)) as PoRow[]
+  for (const o of due) {
+    guardedUpdate(db, 'purchase_orders', o.id, FINANCE.from, FINANCE.to[0], { finance_confirm_at: at }, at, CHANGED)
+    addAudit(db, o.id, { step: 0, stepName: '财务', action: '确认收款', ...SYSTEM, at, opinion: '' })
+  }
+  return due.length
+}
+
+/**
+ * The warehouse ships every order whose payment was confirmed at least `poShipMinutes` ago, from
+ * its head-office warehouse; an order it cannot fill in full is rejected by the keeper, which frees
+ * its gift quota and fund again.
+ */
+export function shipOrders(ctx: AppContext, now: number): { shipped: number; rejected: number } {
+  const { db } = ctx
+  const at = formatDateTime(now)
+  let shipped = 0
+  let rejected = 0
+  for (const o of sql(db).awaitingShipment.all(before(now, ctx.settings.poShipMinutes)) as PoRow[]) {
+    const short: string[] = []
+    try {
+      db.transaction(() => {
+        for (const i of poItems(db, o.id)) {
+          const move = { warehouseId: o.warehouse_id, skuId: i.sku_id, qty: i.qty, bizType: 'PO_SHIP' as const, bizId: o.id, bizNo: o.po_no, at, stockType: i.stock_type }
+          if (takeFreeStock(db, move)) sql(db).shipLine.run(i.id)
+          else short.push(`${i.product_name}${i.stock_type === 2 ? '（赠酒）' : ''} ${qtyText(i.qty)}${i.unit}`)
+        }
+        // Nothing moves for an order that cannot ship whole.
+        if (short.length) throw new ShortOfStock()
+        guardedUpdate(db, 'purchase_orders', o.id, SHIP.from, SHIP.to[0], { ship_at: at }, at, CHANGED)
+        addAudit(db, o.id, { step: 0, stepName: '仓库', action: '出库', ...SYSTEM, at, opinion: '' })
+        tellDealer(db, o, '采购单已发货', `采购单 ${o.po_no} 已从${o.warehouse_name}发出，到货后请确认。`, at)
+      })()
+      shipped += 1
+    } catch (err) {
+      if (!(err instanceof ShortOfStock)) throw err
+      const reason = `${o.warehouse_name}缺货：${short.join('、')}`
+      guardedUpdate(db, 'purchase_orders', o.id, STOCK_REJECT.from, STOCK_REJECT.to[0], { reject_reason: reason }, at, CHANGED)
+      addAudit(db, o.id, { step: 0, stepName: '仓库', action: '驳回', ...SYSTEM, at, opinion: reason })
+      tellDealer(db, o, '采购单被驳回', `采购单 ${o.po_no} 被库管驳回：${reason}。赠酒与费用额度已退回，请调整后重新下单。`, at)
+      rejected += 1
+    }
+  }
+  return { shipped, rejected }
+}
+
+class ShortOfStock extends Error {}
+
+/**
+ * Customer service checks every truck reported at least `poInboundCheckMinutes` ago and puts it
+ * away: the stock counts in the dealer's warehouse now. An order whose last awaited truck is
+ * checked is complete (70); one still short keeps waiting for the next truck (72).
+ */
+export function checkInbound(ctx: AppContext, now: number): number {
+  const { db } = ctx
+  const at = formatDateTime(now)
+  const docs = sql(db).docsToCheck.all(before(now, ctx.settings.poInboundCheckMinutes)) as { id: number; bill_no: string; po_id: number }[]
+  for (const d of docs) {
+    const o = sql(db).po.get(d.po_id) as PoRow
+    for (const i of sql(db).docItems.all(d.id) as DocItem[]) {
+      putStock(db, { warehouseId: o.receive_warehouse_id, skuId: i.sku_id, qty: i.qty, bizType: 'PO_RECEIVE', bizId: o.id, bizNo: d.bill_no, at, stockType: i.stock_type },
+        { costPrice: i.price })
+    }
+    if (sql(db).putAway.run('客服', at, at, d.id).changes !== 1) throw new Error(`inbound document ${d.id} changed`)
+    const left = (sql(db).openDocs.get(o.id) as { n: number }).n
+    if (o.status === PO_STATUS.AWAIT_CHECK && left === 0) {
+      guardedUpdate(db, 'purchase_orders', o.id, [PO_STATUS.AWAIT_CHECK], PO_STATUS.RECEIVED, { receive_at: at }, at, CHANGED)
+      tellDealer(db, o, '采购单已入库', `采购单 ${o.po_no} 的到货已由客服核对入库。`, at)
+    } else if (CHECK.from.includes(o.status)) {
+      tellDealer(db, o, '到货已核对', `入库单 ${d.bill_no}（采购单 ${o.po_no}）已由客服核对入库。`, at)
+    }
+  }
+  return docs.length
+}
+
+/** Customer service closes orders still short whose last truck came at least `poCloseHours` ago. */
+export function closeStaleOrders(ctx: AppContext, now: number): number {
+  const { db } = ctx
+  const at = formatDateTime(now)
+  const due = sql(db).toClose.all(formatDateTime(now - ctx.settings.poCloseHours * 3600_000)) as PoRow[]
+  for (const o of due) {
+    const missing = round3(poItems(db, o.id).reduce((n, i) => n + Math.max(i.qty - i.received_qty, 0), 0))
+    guardedUpdate(db, 'purchase_orders', o.id, CLOSE.from, CLOSE.to[0], {}, at, CHANGED)
+    addAudit(db, o.id, { step: 0, stepName: '客服', action: '结单', ...SYSTEM, at, opinion: `未到 ${qtyText(missing)}` })
+    tellDealer(db, o, '采购单已结单', `采购单 ${o.po_no} 已由客服结单，未到的 ${qtyText(missing)} 不再发货。`, at)
+  }
+  return due.length
+}
+
+const every = (s: { poJobsEverySeconds: number }) => s.poJobsEverySeconds
+
+export const poFinanceConfirmJob: Job = {
+  name: 'poFinanceConfirm',
+  description: '财务确认收款：审批通过满设定时长的采购单进入待出库',
+  everySeconds: every,
+  run: (ctx, now) => `确认收款 ${confirmPayments(ctx, now)} 单`,
+}
+
+export const poWarehouseShipJob: Job = {
+  name: 'poWarehouseShip',
+  description: '仓库出库：收款确认满设定时长的采购单从总部仓发货，缺货的由库管驳回',
+  everySeconds: every,
+  run: (ctx, now) => {
+    const r = shipOrders(ctx, now)
+    return `出库 ${r.shipped} 单，缺货驳回 ${r.rejected} 单`
+  },
+}
+
+export const poInboundCheckJob: Job = {
+  name: 'poInboundCheck',
+  description: '客服核对到货：经销商报到货满设定时长的入库单核对入库，库存计入经销商仓',
+  everySeconds: every,
+  run: (ctx, now) => `核对入库单 ${checkInbound(ctx, now)} 张`,
+}
+
+export const poCloseJob: Job = {
+  name: 'poClose',
+  description: '客服结单：未到齐且最后一车已过设定时长的采购单结单',
+  everySeconds: every,
+  run: (ctx, now) => `结单 ${closeStaleOrders(ctx, now)} 单`,
+}

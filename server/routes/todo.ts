@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { COST_PERMS, COST_STATUS } from '../../domain/cost'
+import { PO_PERMS } from '../../domain/po'
+import { currentUser, hasPermi, requirePermi, requireUser, type AuthUser } from '../lib/auth'
+import type { AppContext } from '../lib/context'
+import { BizError, ok } from '../lib/envelope'
+import { notifySubject } from '../lib/notify'
+import { preparedFor } from '../lib/prepared'
+import { pageOf, pageQuery } from '../lib/schemas'
+import { formatDateTime } from '../lib/time'
+import { guardedUpdate } from '../lib/transition'
+import { decidePo } from './po/approval'
+
+const TodoQuery = Type.Object({
+  ...pageQuery(100),
+  source: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+})
+
+const HandleBody = Type.Object({
+  taskId: Type.Integer({ minimum: 1 }),
+  approve: Type.Boolean(),
+  opinion: Type.Optional(Type.String({ maxLength: 200 })),
+})
+
+/** To-do source of approval tasks. */
+const SOURCE_APPROVAL = 1
+
+interface TaskRow {
+  id: number
+  biz_type: string
+  biz_id: number
+  biz_no: string
+  title: string
+  step: number
+  step_name: string
+  assignee_user_id: number
+  occurred_at: string
+}
+
+const sql = preparedFor((db) => ({
+  count: db.prepare('SELECT COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = 0'),
+  page: db.prepare(`SELECT * FROM approval_tasks WHERE assignee_user_id = ? AND status = 0
+    ORDER BY occurred_at DESC, id DESC LIMIT ? OFFSET ?`),
+  task: db.prepare('SELECT * FROM approval_tasks WHERE id = ? AND assignee_user_id = ? AND status = 0'),
+  handle: db.prepare('UPDATE approval_tasks SET status = ?, opinion = ?, handled_at = ? WHERE id = ? AND status = 0'),
+  countByType: db.prepare(`SELECT biz_type, COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = 0 GROUP BY biz_type`),
+  costToConfirm: db.prepare(`SELECT COUNT(*) AS n FROM dealer_costs WHERE dealer_id = ? AND status = ${COST_STATUS.AWAIT_DEALER}`),
+  inboundToCheck: db.prepare("SELECT COUNT(*) AS n FROM inbound_docs WHERE owner_type = 2 AND status = 2"),
+  cost: db.prepare('SELECT id, cost_no, dealer_id, status FROM dealer_costs WHERE id = ?'),
+}))
+
+/** A cost statement's head-office approval: approved it waits for the dealer (25), rejected it goes back to draft (10). */
+function decideCost(ctx: AppContext, me: AuthUser, task: TaskRow, approve: boolean, opinion: string, at: string): void {
+  const { db } = ctx
+  const c = sql(db).cost.get(task.biz_id) as { id: number; cost_no: string; dealer_id: number; status: number } | undefined
+  if (!c) throw new BizError('费用单不存在')
+  guardedUpdate(db, 'dealer_costs', c.id, [COST_STATUS.APPROVING], approve ? COST_STATUS.AWAIT_DEALER : COST_STATUS.DRAFT,
+    approve ? { approve_by_name: me.nickName, approve_at: at } : {}, at, '费用单状态已变化，请刷新后重试')
+  if (approve) {
+    notifySubject(db, c.dealer_id, {
+      sceneCode: 'cost', title: '费用单待确认', content: `总部已审批费用单 ${c.cost_no}，请确认入账。`, bizType: 11, bizId: c.id, sentAt: at,
+    })
+  }
+}
+
+interface Entry { group: string; groupName: string; title: string; icon: string; count: number; kind: 'submit' | 'approve'; route: string }
+
+/** The entries of the approval board an account gets, by its roles and permissions, with their counts. */
+function entriesOf(ctx: AppContext, me: AuthUser): Entry[] {
+  const { db } = ctx
+  const byType = new Map((sql(db).countByType.all(me.id) as { biz_type: string; n: number }[]).map((r) => [r.biz_type, r.n]))
+  const entries: Entry[] = []
+  const order = { group: 'order', groupName: '采购单据' }
+  const cost = { group: 'cost', groupName: '费用单据' }
+  if (hasPermi(me, [PO_PERMS.approve])) {
+    entries.push({ ...order, title: '采购单审批', icon: 'dianzan', count: byType.get('po') ?? 0, kind: 'approve', route: '/packageOrder/pages/approve/list' })
+  }
+  if (hasPermi(me, [PO_PERMS.add]) && me.identity === 'dealer') {
+    entries.push({ ...order, title: '新建采购单', icon: 'edit', count: 0, kind: 'submit', route: '/packageOrder/pages/purchase/create' })
+  }
+  if (me.identity === 'dealer' && hasPermi(me, [COST_PERMS.confirm])) {
+    const { n } = sql(db).costToConfirm.get(me.subject?.id ?? 0) as { n: number }
+    entries.push({ ...cost, title: '费用单确认', icon: 'file-text', count: n, kind: 'approve', route: '/packageOrder/pages/cost/list' })
+  }
+  if (byType.has('cost')) {
+    entries.push({ ...cost, title: '费用单审批', icon: 'file-text', count: byType.get('cost') ?? 0, kind: 'approve', route: '/packageOrder/pages/approve/list' })
+  }
+  if (me.roles.some((r) => r === 'zq_cse' || r === 'zq_css')) {
+    const { n } = sql(db).inboundToCheck.get() as { n: number }
+    // Checking trucks is done at the desk.
+    entries.push({ group: 'inbound', groupName: '入库单据', title: '到货核对', icon: 'sign', count: n, kind: 'approve', route: '' })
+  }
+  for (const [type, n] of byType) {
+    if (type === 'po' || type === 'cost') continue
+    entries.push({ group: 'other', groupName: '其他', title: type === 'credit' ? '赊销审批' : '其他审批', icon: 'service', count: n, kind: 'approve', route: '/packageOrder/pages/approve/list' })
+  }
+  return entries
+}
+
+/** Approval tasks of the signed-in account, their handling, and the approval board. */
+export default async function todoRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.ctx
+  const { db } = ctx
+
+  app.get('/base/todo/list', {
+    preHandler: [requireUser, requirePermi(['base:todo:list'])],
+    schema: { querystring: TodoQuery },
+  }, async (request) => {
+    const me = currentUser(request)
+    const page = pageOf(request.query)
+    const source = request.query.source ?? SOURCE_APPROVAL
+    if (source !== SOURCE_APPROVAL) return ok({ result: [], totalNum: 0, totalPage: 0 })
+    const { n } = sql(db).count.get(me.id) as { n: number }
+    const rows = sql(db).page.all(me.id, page.pageSize, page.offset) as TaskRow[]
+    return ok({
+      result: rows.map((t) => ({
+        taskId: t.id, title: t.title, bizType: t.biz_type, bizId: t.biz_id, bizNo: t.biz_no, stepName: t.step_name, occurredAt: t.occurred_at,
+      })),
+      totalNum: n,
+      totalPage: Math.ceil(n / page.pageSize),
+    })
+  })
+
+  app.post('/base/todo/handle-approval', {
+    preHandler: [requireUser, requirePermi(['base:todo:handle'])],
+    schema: { body: HandleBody },
+  }, async (request) => {
+    const me = currentUser(request)
+    const { taskId, approve } = request.body
+    const opinion = (request.body.opinion ?? '').trim()
+    if (!approve && !opinion) throw new BizError('请填写驳回原因', 400)
+    const task = sql(db).task.get(taskId, me.id) as TaskRow | undefined
+    if (!task) throw new BizError('审批任务不存在或已处理')
+    if (task.biz_type === 'po') {
+      decidePo(ctx, me, task.biz_id, approve, opinion)
+    } else {
+      db.transaction(() => {
+        const at = formatDateTime(ctx.clock())
+        if (task.biz_type === 'cost') decideCost(ctx, me, task, approve, opinion, at)
+        if (sql(db).handle.run(approve ? 1 : 2, opinion, at, task.id).changes !== 1) throw new BizError('审批任务已处理')
+      })()
+    }
+    return ok(null, approve ? '已通过' : '已驳回')
+  })
+
+  app.get('/base/home/approve-entries', { preHandler: [requireUser] }, async (request) => {
+    return ok({ entries: entriesOf(ctx, currentUser(request)) })
+  })
+}
