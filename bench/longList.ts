@@ -1,6 +1,7 @@
 /**
- * Long-list figure of the benchmark: the sales order list of a dealer with about a thousand orders,
- * scrolled until 99 pages of 10 are shown, then the 100th page appended with the CPU slowed down.
+ * Long-list figures of the benchmark: a list of a dealer with about a thousand documents (its
+ * stores' sales orders, its own purchase orders), scrolled until 99 pages of 10 are shown, then the
+ * 100th page appended with the CPU slowed down.
  * Reports the longest main-thread task around the append (from a Chromium trace), the time from the
  * list's answer to the first frame with the new rows, and whether any row already shown was touched.
  */
@@ -8,7 +9,6 @@ import type { Browser, Page } from 'playwright-core'
 import { account, PHONE } from '../tests/browser/env'
 import type { DemoServer } from '../tests/browser/demoServer'
 
-export const LIST_ROUTE = 'packageOrder/pages/order/list'
 const PAGE_SIZE = 10
 export const TARGET_PAGE = 100
 
@@ -61,6 +61,54 @@ export async function seedOrders(server: DemoServer, count: number): Promise<num
   return Number(first.totalNum ?? first.total ?? 0)
 }
 
+/**
+ * Places purchase orders as the demo dealer through the ordinary "/base/po" call, so that its
+ * purchase order list holds at least `count` more orders. Answers the list's total afterwards.
+ */
+export async function seedPurchaseOrders(server: DemoServer, count: number): Promise<number> {
+  const dealer = await tokenFor(server.url, '13800000001')
+  const dealers = await call<{ id: number }[]>(server.url, dealer, 'GET', '/base/dealer/options')
+  const skus = await call<{ skuId: number; minOrderQty: number }[]>(server.url, dealer, 'GET', '/base/product/sku-options')
+  if (!dealers.length || !skus.length) throw new Error('the demo dealer has no dealer option or no orderable goods')
+  let next = 0
+  const worker = async () => {
+    while (next < count) {
+      const i = next++
+      const sku = skus[i % skus.length]
+      await call(server.url, dealer, 'POST', '/base/po', {
+        dealerId: dealers[0].id,
+        remark: `批量采购 ${i + 1}`,
+        costDeductAmount: 0,
+        items: [{ skuId: sku.skuId, qty: Math.max(1, sku.minOrderQty) + (i % 5), stockType: 1 }],
+      })
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, worker))
+  const first = await call<{ totalNum?: number }>(server.url, dealer, 'GET', '/base/po/list?pageNum=1&pageSize=10&poNo=')
+  return Number(first.totalNum ?? 0)
+}
+
+/** A long list the benchmark measures: where it is, how the dealer opens it, what a row is. */
+export interface LongList {
+  name: string
+  route: string
+  /** the workbench menu entry that opens it */
+  menuLabel: string
+  /** the class of one row's card */
+  cardClass: string
+  /** the backend path of its pages */
+  listPath: string
+  seed: (server: DemoServer, count: number) => Promise<number>
+}
+
+export const LONG_LISTS: readonly LongList[] = [
+  { name: 'sales orders', route: 'packageOrder/pages/order/list', menuLabel: '终端订单', cardClass: 'so-card', listPath: '/base/so/list', seed: seedOrders },
+  {
+    name: 'purchase orders', route: 'packageOrder/pages/purchase/list', menuLabel: '向总部订货', cardClass: 'po-card',
+    listPath: '/base/po/list', seed: seedPurchaseOrders,
+  },
+]
+
 export interface LongListRun {
   /** longest task on the renderer's main thread from the scroll until the new rows were painted */
   longestTaskMs: number
@@ -77,19 +125,19 @@ export interface LongListRun {
   touchedOldRows: number
 }
 
-const layerSelector = `.zq-page:not(.zq-page--hidden)[data-route="${LIST_ROUTE}"]`
+const layerOf = (list: LongList) => `.zq-page:not(.zq-page--hidden)[data-route="${list.route}"]`
 
-function rowCount(page: Page): Promise<number> {
-  return page.evaluate((sel) => document.querySelectorAll(sel + ' .so-card').length, layerSelector)
+function rowCount(page: Page, list: LongList): Promise<number> {
+  return page.evaluate(([sel, card]) => document.querySelectorAll(sel + ' .' + card).length, [layerOf(list), list.cardClass] as const)
 }
 
 /**
  * Scrolls the list's page body to its bottom so that the page host fires reach-bottom: first a bit
  * above the bottom (the host fires once per arrival), then all the way down.
  */
-function scrollToBottom(page: Page): Promise<void> {
+function scrollToBottom(page: Page, list: LongList): Promise<void> {
   return page.evaluate(`(async () => {
-    const body = document.querySelector(${JSON.stringify(layerSelector + ' .zq-page__body')})
+    const body = document.querySelector(${JSON.stringify(layerOf(list) + ' .zq-page__body')})
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
     body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
     await frame(); await frame()
@@ -97,10 +145,10 @@ function scrollToBottom(page: Page): Promise<void> {
   })()`)
 }
 
-async function waitForRows(page: Page, atLeast: number): Promise<void> {
+async function waitForRows(page: Page, list: LongList, atLeast: number): Promise<void> {
   await page.waitForFunction(
-    ([sel, n]) => document.querySelectorAll(sel + ' .so-card').length >= n,
-    [layerSelector, atLeast] as const,
+    ([sel, card, n]) => document.querySelectorAll(sel + ' .' + card).length >= n,
+    [layerOf(list), list.cardClass, atLeast] as const,
     { timeout: 30000 },
   )
 }
@@ -133,12 +181,14 @@ function mainThreadTasks(trace: Buffer): number[] {
 }
 
 /** Arms the in-page probe: marks the shown rows and times the append of the next page. */
-function armAppendProbe(page: Page, want: number): Promise<void> {
+function armAppendProbe(page: Page, list: LongList, want: number): Promise<void> {
   return page.evaluate(`(() => {
-    const sel = ${JSON.stringify(layerSelector)}
+    const sel = ${JSON.stringify(layerOf(list))}
+    const card = ${JSON.stringify('.' + list.cardClass)}
+    const listPath = ${JSON.stringify(list.listPath)}
     const want = ${want}
     const root = document.querySelector(sel)
-    const old = Array.from(root.querySelectorAll('.so-card'))
+    const old = Array.from(root.querySelectorAll(card))
     old.forEach((el) => { el.__shownBefore = true })
     const oldSet = new Set(old)
     let touched = new Set()
@@ -152,15 +202,15 @@ function armAppendProbe(page: Page, want: number): Promise<void> {
         if (hit) touched.add(hit)
         for (const n of r.removedNodes) if (oldSet.has(n)) touched.add(n)
       }
-      if (root.querySelectorAll('.so-card').length >= want && window.__append.renderedAt === undefined) {
+      if (root.querySelectorAll(card).length >= want && window.__append.renderedAt === undefined) {
         window.__append.renderedAt = -1
         requestAnimationFrame(() => {
           window.__append.renderedAt = performance.now()
           // a frame later, to catch work Vue defers to after the paint
           setTimeout(() => {
             obs.disconnect()
-            const still = Array.from(root.querySelectorAll('.so-card')).filter((el) => el.__shownBefore).length
-            const list = performance.getEntriesByType('resource').filter((e) => e.name.includes('/base/so/list'))
+            const still = Array.from(root.querySelectorAll(card)).filter((el) => el.__shownBefore).length
+            const list = performance.getEntriesByType('resource').filter((e) => e.name.includes(listPath))
             window.__append.answeredAt = list.length ? list[list.length - 1].responseEnd : NaN
             window.__append.touched = touched.size + (old.length - still)
             window.__append.done = true
@@ -174,7 +224,7 @@ function armAppendProbe(page: Page, want: number): Promise<void> {
 }
 
 /** One run: a fresh phone, the dealer signed in, the list scrolled to page 99, then page 100 measured. */
-export async function measureLongList(browser: Browser, server: DemoServer, cpuSlowdown: number): Promise<LongListRun> {
+export async function measureLongList(browser: Browser, server: DemoServer, list: LongList, cpuSlowdown: number): Promise<LongListRun> {
   const dealer = account('13800000001')
   const context = await browser.newContext({ ...PHONE })
   try {
@@ -188,22 +238,22 @@ export async function measureLongList(browser: Browser, server: DemoServer, cpuS
     await popup.waitFor({ timeout: 30000 })
     await popup.getByRole('button', { name: /跳过/ }).click({ timeout: 5000 }).catch(() => undefined)
     await popup.waitFor({ state: 'hidden', timeout: 10000 })
-    await page.locator('.zq-page[data-route="pages/work/index"]').getByText('终端订单', { exact: true }).first().tap()
-    await waitForRows(page, PAGE_SIZE)
+    await page.locator('.zq-page[data-route="pages/work/index"]').getByText(list.menuLabel, { exact: true }).first().tap()
+    await waitForRows(page, list, PAGE_SIZE)
 
-    for (let shown = await rowCount(page); shown < (TARGET_PAGE - 1) * PAGE_SIZE; shown = await rowCount(page)) {
-      await scrollToBottom(page)
-      await waitForRows(page, shown + PAGE_SIZE)
+    for (let shown = await rowCount(page, list); shown < (TARGET_PAGE - 1) * PAGE_SIZE; shown = await rowCount(page, list)) {
+      await scrollToBottom(page, list)
+      await waitForRows(page, list, shown + PAGE_SIZE)
     }
-    const before = await rowCount(page)
+    const before = await rowCount(page, list)
     if (before !== (TARGET_PAGE - 1) * PAGE_SIZE) throw new Error(`expected ${(TARGET_PAGE - 1) * PAGE_SIZE} rows, found ${before}`)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.waitForTimeout(300)
-    await armAppendProbe(page, before + PAGE_SIZE)
+    await armAppendProbe(page, list, before + PAGE_SIZE)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] })
-    await scrollToBottom(page)
+    await scrollToBottom(page, list)
     await page.waitForFunction(() => (window as any).__append?.done === true, undefined, { timeout: 60000 })
     const trace = await browser.stopTracing()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -218,7 +268,7 @@ export async function measureLongList(browser: Browser, server: DemoServer, cpuS
       renderMs: probe.renderedAt - probe.answeredAt,
       totalMs: probe.renderedAt - probe.scrolledAt,
       before,
-      after: await rowCount(page),
+      after: await rowCount(page, list),
       touchedOldRows: probe.touched,
     }
   } finally {

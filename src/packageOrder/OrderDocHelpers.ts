@@ -5,6 +5,7 @@
 import dayjs from 'dayjs'
 import { tagOf, type StatusDict, type TagType } from '../../domain/tags'
 import { SO_PERMS, soStatusTagTypes } from '../../domain/so'
+import { PO_PERMS, poStatusTagTypes } from '../../domain/po'
 
 export type { StatusDict, TagType } from '../../domain/tags'
 export { statusLabel } from '../../domain/tags'
@@ -12,20 +13,7 @@ export { statusLabel } from '../../domain/tags'
 export { soStatusLabels } from '../../domain/so'
 
 /** Purchase orders (dealer → head office). */
-export const poStatusLabels: StatusDict = Object.freeze({
-  10: '待审核',
-  20: '审核中',
-  25: '已驳回',
-  30: '待收款',
-  40: '待出库',
-  60: '待收货',
-  70: '已入库',
-  72: '待再次到货',
-  75: '待客服确认',
-  78: '待经销商确认',
-  90: '已取消',
-  95: '已结单',
-})
+export { poStatusLabels } from '../../domain/po'
 
 /** Orders of a store's retail customers. */
 export const consumerOrderStatusLabels: StatusDict = Object.freeze({
@@ -47,11 +35,11 @@ export const afterSaleStatusLabels: StatusDict = Object.freeze({
   90: '已撤销',
 })
 
-// Purchase orders share the sales orders' colours, plus their two head-office steps.
+// Sales and purchase orders agree on the colours of the codes they share; purchase orders add
+// their head-office steps.
 const ORDER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
   ...soStatusTagTypes,
-  30: 'warning',
-  40: 'warning',
+  ...poStatusTagTypes,
 })
 
 const CONSUMER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
@@ -78,9 +66,9 @@ export const ORDER_PERMS = Object.freeze({
   soConfirm: SO_PERMS.confirm,
   soShip: SO_PERMS.ship,
   soReceive: SO_PERMS.receive,
-  poAdd: 'base:po:add',
-  poApprove: 'base:po:approve',
-  poReceive: 'base:po:receive',
+  poAdd: PO_PERMS.add,
+  poApprove: PO_PERMS.approve,
+  poReceive: PO_PERMS.receive,
 })
 
 /** A value read as a number; absent, null, empty and non-numeric values count as 0. */

@@ -1,0 +1,351 @@
+/**
+ * A new purchase order of a dealer with head office: the dealer, an optional arrival date, goods
+ * picked from the orderable SKUs with at least their minimum quantity, lines marked as gift wine
+ * within the dealer's gift quota, part of the dealer's cost fund, and a note. The order goes into
+ * the approval chain; prices, stock and the final quota check are the backend's business.
+ */
+import { computed, reactive, ref } from 'vue'
+import dayjs from 'dayjs'
+import { createPo, getDealerOptions, type CreatePoBody, type DealerOptionRow } from '@/api/base/po'
+import { getCostAccount, getGiftAvailable } from '@/api/base/dealerCost'
+import { getSkuOptions, type SkuOption } from '@/api/base/product'
+import type { Id } from '@/api/base/so'
+import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
+import { laterOnSamePage } from '@/utils/onSamePage'
+import { PO_STOCK_TYPE } from '../../../../domain/po'
+import { formatMoney, formatQty, toNumber } from '../../OrderDocHelpers'
+import { skuDisplayName } from '../order/useOrderCreate'
+
+export { skuDisplayName, skuSubtitle } from '../order/useOrderCreate'
+
+export const BACK_DELAY_MS = 600
+export const CHAIN_NOTE =
+  '提交后进入三级审批（大区经理 → 查核 → 客服）。审批链上缺人时提交会被拒，提示会指明第几步、哪个角色没人。'
+export const FUND_HINT = '这是总部本次核销给您的费用，下单即消耗，不从货款里扣；货款按全额结算。'
+
+export type StockType = (typeof PO_STOCK_TYPE)[keyof typeof PO_STOCK_TYPE]
+
+/** A dealer option with its shown name and code settled. */
+export interface DealerOption extends DealerOptionRow {
+  name: string
+  code: string
+}
+
+export interface PoLine {
+  skuId: Id
+  productName: string
+  shortName: string
+  specDesc: string
+  unit: string
+  minOrderQty: number
+  stockType: StockType
+  qty: number
+}
+
+/** Gift wine available per SKU id. */
+export type GiftMap = ReadonlyMap<string, number>
+
+/** `name` or else `dealerName`, `code` or else `dealerCode`; every other field as sent. */
+export function normaliseDealer(row: DealerOptionRow): DealerOption {
+  return { ...row, name: String(row.name || row.dealerName || ''), code: String(row.code || row.dealerCode || '') }
+}
+
+function minOf(sku: { minOrderQty?: number | null }): number {
+  const n = Number(sku.minOrderQty)
+  return sku.minOrderQty === null || sku.minOrderQty === undefined || !Number.isFinite(n) ? 1 : n
+}
+
+const key = (id: Id) => String(id)
+
+/** The gift wine still available for `skuId`; 0 when the quota names it not. */
+export function giftOf(gifts: GiftMap, skuId: Id): number {
+  return gifts.get(key(skuId)) ?? 0
+}
+
+/** The gift map built from the backend's rows; an absent quantity counts as 0. */
+export function giftMapOf(rows: Array<{ skuId: Id; availableQty?: unknown }>): GiftMap {
+  return new Map(rows.map((r) => [key(r.skuId), toNumber(r.availableQty)]))
+}
+
+/**
+ * Whether a line may become `target`: normal always, gift only with quota left for the whole
+ * quantity. Answers the refusal's toast, or null when the change is allowed.
+ */
+export function typeChangeRefusal(line: PoLine, target: StockType, gifts: GiftMap): string | null {
+  if (target !== PO_STOCK_TYPE.GIFT) return null
+  const available = giftOf(gifts, line.skuId)
+  if (available <= 0) return '该货品没有可用的赠酒'
+  if (toNumber(line.qty) > available) return `赠酒只剩 ${formatQty(available)}，请先减少数量`
+  return null
+}
+
+/** Gift lines whose quantity exceeds their quota become normal; answers them. */
+export function demoteOverQuota(lines: PoLine[], gifts: GiftMap): PoLine[] {
+  const over = lines.filter((l) => l.stockType === PO_STOCK_TYPE.GIFT && toNumber(l.qty) > giftOf(gifts, l.skuId))
+  for (const l of over) l.stockType = PO_STOCK_TYPE.NORMAL
+  return over
+}
+
+/** The fund to consume: the text as a number (0 when it is none), kept between 0 and `available`. */
+export function fundAmount(text: string, available: number): number {
+  const n = Number(String(text).trim())
+  if (!Number.isFinite(n) || n <= 0) return 0
+  return n > available ? available : n
+}
+
+/** "YYYY-MM-DD 00:00:00" of a picked day (local), or empty for none. */
+export function dayText(day: Date | null | undefined): string {
+  return day && dayjs(day).isValid() ? dayjs(day).format('YYYY-MM-DD') + ' 00:00:00' : ''
+}
+
+function searchText(sku: SkuOption): string {
+  return `${sku.shortName ?? ''} ${sku.productName ?? ''} ${sku.specDesc ?? ''}`.toLowerCase()
+}
+
+export function usePurchaseCreate() {
+  const shell = useShell()
+  const { busy, run } = useBusyFlag()
+
+  const form = reactive<{ dealerId: Id | null; expectAt: string; remark: string }>({
+    dealerId: null,
+    expectAt: '',
+    remark: '',
+  })
+  const dealerName = ref('')
+  const lines = ref<PoLine[]>([])
+  const dealerOptions = ref<DealerOption[]>([])
+  const skuOptions = ref<SkuOption[]>([])
+  const skuFilter = ref('')
+  const dealerSheetOpen = ref(false)
+  const skuSheetOpen = ref(false)
+  const datePickerOpen = ref(false)
+  const minDate = new Date()
+  const giftAvailable = ref<GiftMap>(new Map())
+  const costAvailable = ref(0)
+  const costDeductText = ref('0')
+  // set once the order is created: the screen is about to go back and takes no second submit
+  const submitted = ref(false)
+  // the quota and fund answers of a dealer chosen since are dropped
+  let dealerSeq = 0
+
+  const totalQty = computed(() => lines.value.reduce((sum, l) => sum + toNumber(l.qty), 0))
+  const totalQtyText = computed(() => formatQty(totalQty.value))
+  const pickedCount = computed(() => lines.value.length)
+  const filteredSkus = computed(() => {
+    const f = skuFilter.value.trim().toLowerCase()
+    return f ? skuOptions.value.filter((s) => searchText(s).includes(f)) : skuOptions.value
+  })
+  const skuTip = computed(() =>
+    pickedCount.value > 0 ? `已选 ${pickedCount.value} 种，再点一下可取消` : '点货品即勾选，可连续选多种',
+  )
+  const expectText = computed(() => form.expectAt || '不指定')
+  const showFund = computed(() => form.dealerId !== null && costAvailable.value > 0)
+  const costAvailableText = computed(() => '¥' + formatMoney(costAvailable.value))
+
+  const giftFor = (line: PoLine) => giftOf(giftAvailable.value, line.skuId)
+  const giftText = (line: PoLine) => formatQty(giftFor(line))
+  /** The tip under a line's type chips. */
+  const giftTip = (line: PoLine) => (giftFor(line) !== 0 ? `赠酒可用 ${giftText(line)}` : '该货品没有可用赠酒')
+
+  async function loadDealers(): Promise<void> {
+    try {
+      const res = await getDealerOptions()
+      dealerOptions.value = res.data.map(normaliseDealer)
+      if (dealerOptions.value.length === 1) chooseDealer(dealerOptions.value[0])
+    } catch {
+      dealerOptions.value = []
+    }
+  }
+
+  async function loadSkus(): Promise<void> {
+    try {
+      const res = await getSkuOptions()
+      skuOptions.value = res.data
+    } catch {
+      skuOptions.value = []
+    }
+  }
+
+  async function loadGifts(dealerId: Id, seq: number): Promise<void> {
+    try {
+      const res = await getGiftAvailable(dealerId)
+      if (seq !== dealerSeq) return
+      giftAvailable.value = giftMapOf(res.data)
+      demoteOverQuota(lines.value, giftAvailable.value)
+    } catch {
+      if (seq === dealerSeq) giftAvailable.value = new Map()
+    }
+  }
+
+  async function loadFund(dealerId: Id, seq: number): Promise<void> {
+    try {
+      const res = await getCostAccount(dealerId)
+      if (seq !== dealerSeq) return
+      costAvailable.value = toNumber(res.data?.available)
+    } catch {
+      if (seq === dealerSeq) costAvailable.value = 0
+    }
+  }
+
+  /** Chooses a dealer and loads its gift quota and fund. */
+  function chooseDealer(option: DealerOption): Promise<void> {
+    form.dealerId = option.id
+    dealerName.value = option.name
+    dealerSheetOpen.value = false
+    const seq = ++dealerSeq
+    return Promise.all([loadGifts(option.id, seq), loadFund(option.id, seq)]).then(() => undefined)
+  }
+
+  function confirmDate(day: Date | null | undefined): void {
+    form.expectAt = dayText(day)
+    datePickerOpen.value = false
+  }
+
+  function closeDatePicker(): void {
+    datePickerOpen.value = false
+  }
+
+  function openSkuSheet(): void {
+    skuFilter.value = ''
+    skuSheetOpen.value = true
+  }
+
+  const isPicked = (sku: SkuOption) => lines.value.some((l) => key(l.skuId) === key(sku.skuId))
+
+  /** Tapping a SKU in the picker adds it as a normal line, or removes its line when it is one already. */
+  function toggleSku(sku: SkuOption): void {
+    const index = lines.value.findIndex((l) => key(l.skuId) === key(sku.skuId))
+    if (index >= 0) {
+      lines.value.splice(index, 1)
+      shell.feedback.toast({ title: '已从明细移除', icon: 'none' })
+      return
+    }
+    const min = minOf(sku)
+    lines.value.push({
+      skuId: sku.skuId,
+      productName: sku.productName ?? '',
+      shortName: sku.shortName ?? '',
+      specDesc: sku.specDesc ?? '',
+      unit: sku.unit ?? '',
+      minOrderQty: min,
+      stockType: PO_STOCK_TYPE.NORMAL,
+      qty: min,
+    })
+  }
+
+  function removeLine(index: number): void {
+    lines.value.splice(index, 1)
+  }
+
+  /** A type chip of line `index` tapped. */
+  function setLineType(index: number, target: StockType): void {
+    const line = lines.value[index]
+    if (!line || line.stockType === target) return
+    const refusal = typeChangeRefusal(line, target, giftAvailable.value)
+    if (refusal) {
+      shell.feedback.toast({ title: refusal, icon: 'none' })
+      return
+    }
+    line.stockType = target
+  }
+
+  function setLineQty(index: number, qty: unknown): void {
+    const line = lines.value[index]
+    if (line) line.qty = toNumber(qty)
+  }
+
+  async function submit(): Promise<void> {
+    if (busy.value || submitted.value) return
+    if (form.dealerId === null) {
+      shell.feedback.toast({ title: '请先选择经销商', icon: 'none' })
+      return
+    }
+    if (lines.value.length === 0) {
+      shell.feedback.toast({ title: '请至少添加一个货品', icon: 'none' })
+      return
+    }
+    const wrong = lines.value.filter((l) => toNumber(l.qty) <= 0 || toNumber(l.qty) < l.minOrderQty)
+    if (wrong.length > 0) {
+      shell.feedback
+        .modal({
+          title: '数量不符合要求',
+          content: wrong.map((l) => `${skuDisplayName(l)} 起订 ${l.minOrderQty}`).join('；'),
+          showCancel: false,
+        })
+        .catch(() => undefined)
+      return
+    }
+    const demoted = demoteOverQuota(lines.value, giftAvailable.value).map((l) => skuDisplayName(l))
+    const body: CreatePoBody = {
+      dealerId: form.dealerId,
+      remark: form.remark,
+      costDeductAmount: fundAmount(costDeductText.value, costAvailable.value),
+      items: lines.value.map((l) => ({ skuId: l.skuId, qty: toNumber(l.qty), stockType: l.stockType })),
+    }
+    if (form.expectAt) body.expectAt = form.expectAt
+    await run(async () => {
+      shell.feedback.showLoading({ title: '提交中' })
+      if (demoted.length > 0) {
+        shell.feedback
+          .modal({
+            title: '赠酒额度不足',
+            content: demoted.join('、') + ' 的赠酒额度不足，这些行已按正常价下单。',
+            showCancel: false,
+          })
+          .catch(() => undefined)
+      }
+      try {
+        await createPo(body)
+      } finally {
+        shell.feedback.hideLoading()
+      }
+      submitted.value = true
+      shell.feedback.toast({ title: '已提交送审', icon: 'success' })
+      laterOnSamePage(shell, BACK_DELAY_MS, () => {
+        shell.nav.back().catch(() => undefined)
+      })
+    })
+  }
+
+  usePage().onLoad(() => void Promise.all([loadDealers(), loadSkus()]))
+
+  return {
+    form,
+    dealerName,
+    lines,
+    busy,
+    dealerOptions,
+    skuOptions,
+    skuFilter,
+    filteredSkus,
+    skuTip,
+    dealerSheetOpen,
+    skuSheetOpen,
+    datePickerOpen,
+    minDate,
+    giftAvailable,
+    costAvailable,
+    costAvailableText,
+    costDeductText,
+    showFund,
+    totalQty,
+    totalQtyText,
+    pickedCount,
+    expectText,
+    giftFor,
+    giftText,
+    giftTip,
+    chooseDealer,
+    confirmDate,
+    closeDatePicker,
+    openSkuSheet,
+    isPicked,
+    toggleSku,
+    removeLine,
+    setLineType,
+    setLineQty,
+    submit,
+  }
+}
