@@ -5,6 +5,7 @@
 import { request } from '@/utils/request'
 import { asList, asPage, type Page } from '../lists'
 import type { Id } from './so'
+import { idempotencyHeader } from '@/utils/idempotency'
 
 /** One row of the purchase order list. */
 export interface PoListRow {
@@ -116,8 +117,8 @@ export const rejectPo = (id: Id, reason: string) =>
 export const receivePoBatch = (id: Id, body: ReceiveBatchBody) =>
   request<unknown>({ url: poPath(id) + '/receive-batch', method: 'post', data: { ...body } })
 
-export const createPo = (body: CreatePoBody) =>
-  request<unknown>({ url: '/base/po', method: 'post', data: { ...body } })
+export const createPo = (body: CreatePoBody, idempotencyKey: string) =>
+  request<unknown>({ url: '/base/po', method: 'post', data: { ...body }, header: idempotencyHeader(idempotencyKey) })
 
 /** Always a list; empty when the backend answers none. */
 export const getDealerOptions = () => asList<DealerOptionRow>(request({ url: '/base/dealer/options', method: 'get' }))

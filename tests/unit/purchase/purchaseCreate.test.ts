@@ -245,5 +245,9 @@ describe('submit', () => {
     shell.http.on('POST /base/po', ok(2))
     await vm.submit()
     expect(created()).toHaveLength(2)
+    // the retry of the same order carries the key of the first try, so it cannot make a second one
+    const keys = created().map((r) => r.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
   })
 })

@@ -6,6 +6,7 @@
  */
 import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
+import { useSubmissionKey } from '@/composables/useSubmissionKey'
 import { createPo, getDealerOptions, type CreatePoBody, type DealerOptionRow } from '@/api/base/po'
 import { getCostAccount, getGiftAvailable } from '@/api/base/dealerCost'
 import { getSkuOptions, type SkuOption } from '@/api/base/product'
@@ -127,6 +128,8 @@ export function usePurchaseCreate() {
   const costDeductText = ref('0')
   // set once the order is created: the screen is about to go back and takes no second submit
   const submitted = ref(false)
+  // one key per submission, kept while the same order is sent again after a failure
+  const submission = useSubmissionKey()
   // the quota and fund answers of a dealer chosen since are dropped
   let dealerSeq = 0
 
@@ -297,10 +300,11 @@ export function usePurchaseCreate() {
           .catch(() => undefined)
       }
       try {
-        await createPo(body)
+        await createPo(body, submission.keyFor(body))
       } finally {
         shell.feedback.hideLoading()
       }
+      submission.succeeded()
       submitted.value = true
       shell.feedback.toast({ title: '已提交送审', icon: 'success' })
       laterOnSamePage(shell, BACK_DELAY_MS, () => {
