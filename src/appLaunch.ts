@@ -13,6 +13,17 @@ export interface LaunchOptions {
   deepLink?: string
 }
 
+/**
+ * The page the app starts on for `url` (the deep link or the entry page), as the route guard would
+ * let it through: without a session a page that is not public gives the login page, with one the
+ * login pages give the workbench. Opening it directly spares the start a cancelled navigation.
+ */
+export function firstPageOf(url: string): string {
+  const path = parseUrl(url).path
+  if (loadToken()) return path === ROUTE.login || path === ROUTE.accountLogin ? ROUTE.workbench : url
+  return isPublicRoute(path) ? url : ROUTE.login
+}
+
 export function onLaunch(shell: Shell, options: LaunchOptions = {}): void {
   try {
     shell.storage.remove('theme')

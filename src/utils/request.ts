@@ -2,7 +2,8 @@
  * The one way to call the backend (files go through upload). Adds the session headers, cleans
  * the query, and turns the backend's envelope into a resolved envelope or a rejection, handling
  * session expiry, forced log-out, the first-login password change and phone binding once for
- * every screen.
+ * every screen. Without network a write is refused before it is sent and a failed read shows the
+ * standing no-network notice instead of a toast (./offline).
  */
 import { apiUrl } from '@/config'
 import { ROUTE, to } from '@/config/pages'
@@ -10,6 +11,7 @@ import { useShell } from '@/platform/context'
 import { normalizeRoute } from '@/platform/nav/stack'
 import { clearToken, loadToken, useUserStore } from '@/store/modules/user'
 import { ApiError, isApiError } from './apiError'
+import { isOffline, isWrite, noteAnswered, noteNoNetwork, OFFLINE_WRITE_TEXT } from './offline'
 
 export { ApiError, isApiError, messageOf } from './apiError'
 
@@ -121,6 +123,14 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
     throw new ApiError({ kind: 'local', msg: '请先登录', reason: '请先登录', shown: true })
   }
 
+  if (isWrite(method) && isOffline(shell)) {
+    // refused, not kept for later: the user decides again once the network is back
+    noteNoNetwork(shell)
+    shell.feedback.hideLoading()
+    toastText(OFFLINE_WRITE_TEXT)
+    throw new ApiError({ kind: 'local', msg: OFFLINE_WRITE_TEXT, reason: OFFLINE_WRITE_TEXT, shown: true })
+  }
+
   const url = options.baseUrl ? options.baseUrl : apiUrl + options.url
   let status: number
   let rawBody: unknown
@@ -131,6 +141,7 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
   } catch (err) {
     throw transportFailure(err)
   }
+  noteAnswered(shell)
 
   try {
     const body: Record<string, any> = rawBody && typeof rawBody === 'object' ? (rawBody as Record<string, any>) : {}
@@ -222,6 +233,12 @@ function transportFailure(err: unknown): ApiError {
   const shell = useShell()
   shell.log('error', 'utils/request', '请求错误', err)
   const e = (err ?? {}) as Record<string, unknown>
+  if (isOffline(shell)) {
+    // the standing notice says it once for every call that fails now
+    noteNoNetwork(shell)
+    shell.feedback.hideLoading()
+    return new ApiError({ kind: 'network', msg: '当前没有网络', shown: true, cause: err })
+  }
   let text = String(e.errMsg || e.msg || e.message || '请求失败')
   if (text === 'Network Error') text = '后端接口连接异常'
   else if (text.includes('timeout')) text = '系统接口请求超时'
