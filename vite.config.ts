@@ -104,8 +104,15 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // every component (ours and the kit's) is written with setup(): the runtime of the options
+    // API (data, methods, watch and lifecycle options) is left out of the start-up code
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
+    // every browser the app supports knows <link rel=modulepreload>
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // Every screen is a chunk of its own (src/screens.ts), so the first tap into a screen loads

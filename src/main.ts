@@ -15,7 +15,7 @@ import { installRouteGuard } from './permission'
 import { installShell } from './platform/context'
 import { hostControls } from './platform/nav/hostLink'
 import { askPrivacyConsent } from './platform/web/privacyConsent'
-import { registerServiceWorker, takeWaitingBuild } from './platform/web/serviceWorker'
+import { takeWaitingBuild } from './platform/web/newBuild'
 import { currentHashUrl, startHost } from './platform/web/startHost'
 import { createWebShell } from './platform/web/webShell'
 import { loadScreen, preloadPackages } from './screens'
@@ -42,7 +42,9 @@ async function start(): Promise<void> {
   app.mount('#app')
   // without network: one standing notice; when it is back the top page shows again and reloads
   watchNetwork(shell, () => hostControls.showTopAgain())
-  if (import.meta.env.PROD) shell.timers.afterFrame(() => registerServiceWorker(whenIdle))
+  if (import.meta.env.PROD) {
+    shell.timers.afterFrame(() => void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(whenIdle)))
+  }
 }
 
 void start()

@@ -13,22 +13,9 @@ const WORKER = './sw.js'
 const LATER_FILES = './offline-files.json'
 const SWITCH_TIMEOUT_MS = 3000
 
-const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 
-/**
- * At start, before the first screen: when a newer build waits, activates it and reloads the page.
- * Resolves true when the page is about to reload (draw nothing then), false otherwise.
- */
-export async function takeWaitingBuild(): Promise<boolean> {
-  if (!supported() || !navigator.serviceWorker.controller) return false
-  let reg: ServiceWorkerRegistration | undefined
-  try {
-    reg = await navigator.serviceWorker.getRegistration()
-  } catch {
-    return false
-  }
-  const waiting = reg?.waiting
-  if (!waiting) return false
+/** Activates the waiting build and reloads into it; resolves true when the page reloads. */
+export async function activateWaiting(waiting: ServiceWorker): Promise<boolean> {
   const switched = new Promise<boolean>((resolve) => {
     navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true })
     setTimeout(() => resolve(false), SWITCH_TIMEOUT_MS)
@@ -44,7 +31,7 @@ export async function takeWaitingBuild(): Promise<boolean> {
  * it does not install into its cache, so every screen opens without network later.
  */
 export function registerServiceWorker(whenIdle: (fn: () => void) => void): void {
-  if (!supported()) return
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   navigator.serviceWorker
     .register(WORKER, { scope: './', updateViaCache: 'none' })
     .then(() => navigator.serviceWorker.ready)

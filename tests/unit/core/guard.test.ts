@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import { homeRouteOf, installRouteGuard } from '@/permission'
 import { onLaunch } from '@/appLaunch'
+// the update check's code, which the launch loads when the check is due
+import '@/appUpdate'
 import { saveToken } from '@/store/modules/user'
 import { ok, setupShell } from '../helpers'
 
