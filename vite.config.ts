@@ -86,7 +86,8 @@ export default defineConfig({
         // Only the app's own address opens the app; every other navigation and every backend call
         // goes to the network, never to a cache.
         navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        // (matched against path and query)
+        navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
         runtimeCaching: [
           {
             // hashed build files never change: once fetched they are kept

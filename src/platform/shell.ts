@@ -137,12 +137,20 @@ export interface Feedback {
   offlineNotice(show: boolean): void
 }
 
-/** The device's connection, as the system reports it. */
+/** The device's connection. */
 export interface NetworkStatus {
   /** false when the system reports no network at all */
   online(): boolean
-  /** called with the new state when the system reports a change; returns the unsubscribe */
+  /**
+   * Called with the new state when the system reports a change, and with true when the network
+   * answers again after `watchForReturn`; returns the unsubscribe.
+   */
   onChange(fn: (online: boolean) => void): () => void
+  /**
+   * Calls failed for want of a connection, though the system may not know: the shell checks now
+   * and then until the network answers, then reports it through `onChange(true)`.
+   */
+  watchForReturn(): void
 }
 
 export interface ChooseImageOptions {

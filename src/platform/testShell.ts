@@ -49,8 +49,8 @@ export interface TestShell extends Shell {
   downloadHandler?: (url: string, onProgress?: (p: number) => void) => Promise<DownloadResult> | DownloadResult
   installHandler?: (path: string) => Promise<void> | void
   failRoutes: Set<string>
-  /** whether the no-network notice is up, and every change of it */
-  offline: { notice: boolean; history: boolean[] }
+  /** whether the no-network notice is up, every change of it, and how often the app asked to be told of the network's return */
+  offline: { notice: boolean; history: boolean[]; watching: number }
   /** what the system reports of the connection; `setOnline` changes it and tells the listeners */
   setOnline(online: boolean): void
   /** the newest modal that is still waiting for an answer */
@@ -103,7 +103,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   const networkListeners = new Set<(online: boolean) => void>()
 
   const shell: TestShell = {
-    offline: { notice: false, history: [] },
+    offline: { notice: false, history: [], watching: 0 },
     setOnline(value) {
       online = value
       for (const fn of [...networkListeners]) fn(value)
@@ -113,6 +113,9 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       onChange(fn) {
         networkListeners.add(fn)
         return () => networkListeners.delete(fn)
+      },
+      watchForReturn() {
+        shell.offline.watching++
       },
     },
     requests: [],

@@ -11,7 +11,7 @@ import { useShell } from '@/platform/context'
 import { normalizeRoute } from '@/platform/nav/stack'
 import { clearToken, loadToken, useUserStore } from '@/store/modules/user'
 import { ApiError, isApiError } from './apiError'
-import { isOffline, isWrite, noteAnswered, noteNoNetwork, OFFLINE_WRITE_TEXT } from './offline'
+import { isNoConnection, isOffline, isWrite, noteAnswered, noteNoNetwork, OFFLINE_WRITE_TEXT } from './offline'
 
 export { ApiError, isApiError, messageOf } from './apiError'
 
@@ -139,7 +139,7 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
     status = res.status
     rawBody = res.data
   } catch (err) {
-    throw transportFailure(err)
+    throw transportFailure(err, isWrite(method))
   }
   noteAnswered(shell)
 
@@ -229,22 +229,20 @@ function httpFailure(status: number, body: Record<string, any>): never {
   throw new ApiError({ kind: 'http', code: status, msg: text, reason: msg || errorTexts.default + status, shown: true, body })
 }
 
-function transportFailure(err: unknown): ApiError {
+function transportFailure(err: unknown, write = false): ApiError {
   const shell = useShell()
   shell.log('error', 'utils/request', '请求错误', err)
   const e = (err ?? {}) as Record<string, unknown>
-  if (isOffline(shell)) {
-    // the standing notice says it once for every call that fails now
-    noteNoNetwork(shell)
-    shell.feedback.hideLoading()
-    return new ApiError({ kind: 'network', msg: '当前没有网络', shown: true, cause: err })
-  }
+  // Without a connection the standing notice speaks for every call that fails; only a write,
+  // which the user is waiting on, is answered with a toast as well.
+  const noConnection = isNoConnection(shell, String(e.errMsg ?? ''))
+  if (noConnection) noteNoNetwork(shell)
   let text = String(e.errMsg || e.msg || e.message || '请求失败')
   if (text === 'Network Error') text = '后端接口连接异常'
   else if (text.includes('timeout')) text = '系统接口请求超时'
   else if (text.includes('Request failed with status code')) text = '系统接口' + text.slice(-3) + '异常'
   shell.feedback.hideLoading()
-  toastText(text)
+  if (!noConnection || write) toastText(text)
   // a fault of our own while reading the answer keeps its words; a transport's errMsg does not
   const reason = String(e.msg || e.message || '')
   return new ApiError({ kind: 'network', msg: text, reason, shown: true, cause: err })
