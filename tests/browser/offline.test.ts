@@ -6,7 +6,7 @@
  * The file serves its own copy of dist/ from its own backend, so that it can deploy a second
  * build (built once here, with a marker in its page) over the first one.
  */
-import { cp, mkdtemp, rm } from 'node:fs/promises'
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -116,7 +116,13 @@ describe('without network', () => {
       await page.getByRole('heading', { level: 1, name: DEALER.nickName, exact: true }).waitFor()
       await skipPopup(page)
       await installed(page)
-
+      // the code the worker does not install is fetched into its cache while the phone is idle
+      const later = JSON.parse(await readFile(path.join(served, 'offline-files.json'), 'utf8')) as string[]
+      const uncached = () => page.evaluate(async (files) => {
+        const cached = new Set((await (await caches.open('zq-screens')).keys()).map((r) => new URL(r.url).pathname))
+        return files.filter((f) => !cached.has('/' + f))
+      }, later)
+      await expect.poll(uncached, { timeout: 30000, interval: 500 }).toEqual([])
       await context.setOffline(true)
       await page.reload()
       await waitForRoute(page, '/pages/work/index')
@@ -126,6 +132,13 @@ describe('without network', () => {
       expect(await notice(page).count()).toBe(1)
       expect(await toastTexts(page)).toEqual([])
       await expectAccessible(page, 'workbench without network')
+
+      // a screen never opened before opens without network too
+      await seen(page, '商品目录').click()
+      await waitForRoute(page, '/pages/mall/list')
+      await page.getByRole('heading', { level: 1, name: '全部商品' }).waitFor()
+      await page.goBack()
+      await waitForRoute(page, '/pages/work/index')
 
       const summary = page.waitForResponse((r) => new URL(r.url()).pathname === '/base/home/summary' && r.ok(), { timeout: 15000 })
       await context.setOffline(false)
@@ -151,7 +164,8 @@ describe('a new build', () => {
       await account.fill('13800000001')
       // the browser finds the new worker; it installs and waits
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
-      await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting), undefined, { timeout: 20000 })
+      const waiting = () => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))
+      await expect.poll(waiting, { timeout: 20000, interval: 250 }).toBe(true)
       await page.waitForTimeout(500)
       expect(await account.inputValue()).toBe('13800000001')
       expect(await marker(page)).toBe('first')
@@ -161,7 +175,7 @@ describe('a new build', () => {
       await page.waitForFunction(() => !!document.querySelector('meta[name="zq-build"]'), undefined, { timeout: 20000 })
       await page.getByPlaceholder('请输入账号').waitFor()
       expect(await marker(page)).toBe('rebuilt')
-      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(false)
+      expect(await waiting()).toBe(false)
     })
   })
 })
