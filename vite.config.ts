@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 /**
@@ -16,12 +17,103 @@ function ownIconFont(): Plugin {
   }
 }
 
+/** Screens the service worker installs with the start-up code: everyone's first page. */
+const INSTALLED_SCREENS = [/\/src\/pages\/login\.vue$/, /\/src\/pages\/work\/index\.vue$/]
+
+/** The file listing the built code the service worker does not install, fetched when idle. */
+export const LATER_FILES = 'offline-files.json'
+
+/**
+ * Splits the built code in two: what the service worker installs (the start-up chunk, the login
+ * and workbench screens, with what they import and their CSS) and the rest, listed in
+ * `LATER_FILES` for the app to fetch into the worker's cache when the phone is idle.
+ */
+function offlineSplit(): { plugin: Plugin; installed: Set<string> } {
+  const installed = new Set<string>()
+  const plugin: Plugin = {
+    name: 'offline-split',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      installed.clear()
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const visit = (file: string) => {
+        const chunk = byFile.get(file)
+        if (!chunk || installed.has(file)) return
+        installed.add(file)
+        const css = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+        for (const f of css ?? []) installed.add(f)
+        chunk.imports.forEach(visit)
+      }
+      for (const c of chunks) {
+        if (c.isEntry || (c.facadeModuleId && INSTALLED_SCREENS.some((re) => re.test(c.facadeModuleId ?? '')))) visit(c.fileName)
+      }
+      const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f)).sort()
+      this.emitFile({ type: 'asset', fileName: LATER_FILES, source: JSON.stringify(later) })
+    },
+  }
+  return { plugin, installed }
+}
+
+const split = offlineSplit()
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), ownIconFont()],
+  plugins: [
+    vue(),
+    ownIconFont(),
+    split.plugin,
+    VitePWA({
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      // registered by the app itself (src/platform/web/serviceWorker.ts); the manifest is public/
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['index.html', 'manifest.webmanifest', 'static/**/*.{png,svg}', 'assets/**/*.{js,css}'],
+        // only the start-up files are installed; the other chunks are cached as they are fetched
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => !/^assets\//.test(e.url) || split.installed.has(e.url)),
+            warnings: [],
+          }),
+        ],
+        // A new build waits for the next start (the app activates it there, before the first
+        // screen); it never replaces the code under an open form.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Only the app's own address opens the app; every other navigation and every backend call
+        // goes to the network, never to a cache.
+        navigateFallback: 'index.html',
+        // (matched against path and query)
+        navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
+        runtimeCaching: [
+          {
+            // hashed build files never change: once fetched they are kept
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zq-screens', expiration: { maxEntries: 400 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/static\/[^?]+\.(png|svg|jpg)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'zq-static', expiration: { maxEntries: 100 } },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // every component (ours and the kit's) is written with setup(): the runtime of the options
+    // API (data, methods, watch and lifecycle options) is left out of the start-up code
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2020',
+    // every browser the app supports knows <link rel=modulepreload>
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // Every screen is a chunk of its own (src/screens.ts), so the first tap into a screen loads

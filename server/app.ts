@@ -185,9 +185,29 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     },
   })
   if (settings.staticDir && fs.existsSync(path.join(settings.staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', decorateReply: false, index: 'index.html' })
+    app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', appFileCaching(path.relative(settings.staticDir, file))),
+    })
   }
 
   for (const routes of ROUTE_MODULES) app.register(routes)
   return app
+}
+
+/**
+ * Caching of the built app's files (path relative to the build folder): the hashed build files
+ * never change and are kept for a year; the page, the service worker and its helper, the
+ * manifest and the list of files are checked on every load, so a new build is seen at once;
+ * images are revalidated after an hour.
+ */
+export function appFileCaching(file: string): string {
+  const rel = file.split(path.sep).join('/')
+  if (/^assets\/.+-[\w-]{8}\.(js|css|woff2?|png|svg)$/.test(rel)) return 'public, max-age=31536000, immutable'
+  if (/^static\//.test(rel)) return 'public, max-age=3600'
+  return 'no-cache'
 }

@@ -1,29 +1,51 @@
 /**
  * Web entry: builds the web shell over the page table, asks for the privacy consent on first
- * start, then mounts the app. App.vue renders the page host and opens the first page.
+ * start, runs the launch steps and opens the first page, then mounts the app, so the page host's
+ * first render draws that page. A newer build of the installed app is taken here, before anything
+ * is drawn (./platform/web/serviceWorker).
  */
 import './styles/tokens.css'
 import './styles/blocks.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { firstPageOf, onLaunch } from './appLaunch'
 import { versionCode, versionName } from './config'
-import { installPreloadRules } from './config/pages'
+import { findRoute, installPreloadRules, ROUTE } from './config/pages'
+import { installRouteGuard } from './permission'
 import { installShell } from './platform/context'
+import { hostControls } from './platform/nav/hostLink'
 import { askPrivacyConsent } from './platform/web/privacyConsent'
+import { takeWaitingBuild } from './platform/web/newBuild'
+import { currentHashUrl, startHost } from './platform/web/startHost'
 import { createWebShell } from './platform/web/webShell'
 import { loadScreen, preloadPackages } from './screens'
+import { watchNetwork } from './utils/offline'
 
 const shell = createWebShell({ resolve: loadScreen, versionName, versionCode })
 installShell(shell)
 
-// Preload rules: once a page is open, its packages load in the background when the browser is idle.
+// Background work waits until the browser is idle.
 const whenIdle = (fn: () => void): void => {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
   else shell.timers.setTimeout(fn, 300)
 }
+// Preload rules: once a page is open, its packages load in the background.
 installPreloadRules(shell.nav, (roots) => whenIdle(() => preloadPackages(roots)))
 
-askPrivacyConsent(shell).then((agreed) => {
-  if (agreed) createApp(App).use(createPinia()).mount('#app')
-})
+async function start(): Promise<void> {
+  const [reloading, agreed] = await Promise.all([import.meta.env.PROD ? takeWaitingBuild() : false, askPrivacyConsent(shell)])
+  if (reloading || !agreed) return
+  const app = createApp(App).use(createPinia())
+  installRouteGuard(shell)
+  onLaunch(shell, { deepLink: currentHashUrl() })
+  await startHost(shell, { entry: ROUTE.workbench, isRoute: (path) => !!findRoute(path), firstPage: firstPageOf }).ready
+  app.mount('#app')
+  // without network: one standing notice; when it is back the top page shows again and reloads
+  watchNetwork(shell, () => hostControls.showTopAgain())
+  if (import.meta.env.PROD) {
+    shell.timers.afterFrame(() => void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(whenIdle)))
+  }
+}
+
+void start()

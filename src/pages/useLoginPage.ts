@@ -129,6 +129,8 @@ export function useLoginPage() {
     signingIn.value = true
     shell.feedback.showLoading({ title: '登录中...', mask: true })
     try {
+      // the captcha is loaded after the first frame: the form must hold its uuid before sending
+      await captcha.ready()
       await user.login({ ...form })
     } catch (err) {
       shell.feedback.hideLoading()
@@ -174,6 +176,17 @@ export function useLoginPage() {
 
   // --- page events ---------------------------------------------------------------------------
   async function onLoad(query: Record<string, string | undefined> = {}): Promise<void> {
+    shell.timers.afterFrame(loadPageTexts)
+    if (loadToken()) {
+      // A sign-in that is already loading the account relaunches on its own.
+      if (!afterSignInRunning) await shell.nav.relaunch(WORKBENCH).catch(navFailed)
+      return
+    }
+    redirect.value = redirectTargetFrom(query)
+  }
+
+  /** The agreement titles and the number-login entry; sent after the first frame. */
+  function loadPageTexts(): void {
     getAgreements(1)
       .then((res) => {
         for (const entry of res.data ?? []) {
@@ -194,13 +207,6 @@ export function useLoginPage() {
         shell.log('warn', SOURCE, '[login-options] 读取失败，入口按关闭处理：', why)
         accountLoginEnabled.value = false
       })
-
-    if (loadToken()) {
-      // A sign-in that is already loading the account relaunches on its own.
-      if (!afterSignInRunning) await shell.nav.relaunch(WORKBENCH).catch(navFailed)
-      return
-    }
-    redirect.value = redirectTargetFrom(query)
   }
 
   usePage().onLoad((query) => void onLoad(query))
@@ -223,8 +229,13 @@ export function useLoginPage() {
 
   // --- creation ------------------------------------------------------------------------------
   if (loadToken() && user.userId !== undefined && user.userId !== null) afterSignIn()
-  void captcha.load()
-  void tenant.load()
+  // The start-up requests go out once the first frame is drawn, the captcha first: the page is
+  // usable at once, and its image follows right after.
+  shell.timers.afterFrame(() => {
+    // a sign-in tapped before the frame has loaded it already
+    void captcha.ready()
+    void tenant.load()
+  })
 
   return {
     form, accountLoginEnabled, redirect, rememberAccount, agreementTitles, signingIn,

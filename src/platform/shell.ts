@@ -107,6 +107,11 @@ export interface TimerApi {
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number): void
   now(): number
+  /**
+   * Runs `fn` once the next frame has been drawn: work a screen needs soon but not in its first
+   * frame (start-up requests) goes here, so that frame is drawn without waiting for it.
+   */
+  afterFrame(fn: () => void): void
 }
 
 export interface EventBus {
@@ -125,6 +130,27 @@ export interface Feedback {
   actionSheet(options: ActionSheetOptions): Promise<number>
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /**
+   * Shows or removes the one standing notice that the device has no network (not a toast: it
+   * stays until the network is back).
+   */
+  offlineNotice(show: boolean): void
+}
+
+/** The device's connection. */
+export interface NetworkStatus {
+  /** false when the system reports no network at all */
+  online(): boolean
+  /**
+   * Called with the new state when the system reports a change, and with true when the network
+   * answers again after `watchForReturn`; returns the unsubscribe.
+   */
+  onChange(fn: (online: boolean) => void): () => void
+  /**
+   * Calls failed for want of a connection, though the system may not know: the shell checks now
+   * and then until the network answers, then reports it through `onChange(true)`.
+   */
+  watchForReturn(): void
 }
 
 export interface ChooseImageOptions {
@@ -165,6 +191,7 @@ export interface Shell {
   send(request: HttpRequest): Promise<HttpResponse>
   uploadFile(request: UploadRequest): Promise<UploadResponse>
   nav: PageStack
+  network: NetworkStatus
   feedback: Feedback
   events: EventBus
   timers: TimerApi

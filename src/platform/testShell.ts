@@ -49,6 +49,10 @@ export interface TestShell extends Shell {
   downloadHandler?: (url: string, onProgress?: (p: number) => void) => Promise<DownloadResult> | DownloadResult
   installHandler?: (path: string) => Promise<void> | void
   failRoutes: Set<string>
+  /** whether the no-network notice is up, every change of it, and how often the app asked to be told of the network's return */
+  offline: { notice: boolean; history: boolean[]; watching: number }
+  /** what the system reports of the connection; `setOnline` changes it and tells the listeners */
+  setOnline(online: boolean): void
   /** the newest modal that is still waiting for an answer */
   lastModal(): OpenModal | undefined
   answerModal(confirm: boolean, content?: string): void
@@ -95,7 +99,25 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     },
   })
 
+  let online = true
+  const networkListeners = new Set<(online: boolean) => void>()
+
   const shell: TestShell = {
+    offline: { notice: false, history: [], watching: 0 },
+    setOnline(value) {
+      online = value
+      for (const fn of [...networkListeners]) fn(value)
+    },
+    network: {
+      online: () => online,
+      onChange(fn) {
+        networkListeners.add(fn)
+        return () => networkListeners.delete(fn)
+      },
+      watchForReturn() {
+        shell.offline.watching++
+      },
+    },
     requests: [],
     toasts: [],
     modals: [],
@@ -127,6 +149,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       const { path, query } = parseUrl(req.url.replace(/^https?:\/\/[^/]+/, ''))
       const rec = { ...req, path, query }
       shell.requests.push(rec)
+      // without network nothing reaches the backend, as in a browser
+      if (!online) throw { errMsg: 'request:fail network is offline' }
       const key = `${req.method.toUpperCase()} ${path.toUpperCase()}`
       const handler = handlers.get(key)
       if (!handler) throw { errMsg: `no scripted answer for ${req.method.toUpperCase()} ${path}` }
@@ -172,6 +196,10 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       stopPullDownRefresh() {
         shell.pullDownStopped++
       },
+      offlineNotice(show) {
+        shell.offline.notice = show
+        shell.offline.history.push(show)
+      },
     },
     events: createBus(),
     timers: {
@@ -192,6 +220,11 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
         timers.delete(id)
       },
       now: () => now,
+      // a frame is due at once on the virtual clock: `advance(0)` draws it
+      afterFrame(fn) {
+        const id = ++timerSeq
+        timers.set(id, { at: now, fn })
+      },
     },
     system: () => ({ platform: 'android', statusBarHeight: 20, safeAreaBottom: 0, versionName: '1.0.0', versionCode: 100, installsPackages: true, ...options.system }),
     device: {

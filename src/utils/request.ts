@@ -2,7 +2,8 @@
  * The one way to call the backend (files go through upload). Adds the session headers, cleans
  * the query, and turns the backend's envelope into a resolved envelope or a rejection, handling
  * session expiry, forced log-out, the first-login password change and phone binding once for
- * every screen.
+ * every screen. Without network a write is refused before it is sent and a failed read shows the
+ * standing no-network notice instead of a toast (./offline).
  */
 import { apiUrl } from '@/config'
 import { ROUTE, to } from '@/config/pages'
@@ -10,6 +11,7 @@ import { useShell } from '@/platform/context'
 import { normalizeRoute } from '@/platform/nav/stack'
 import { clearToken, loadToken, useUserStore } from '@/store/modules/user'
 import { ApiError, isApiError } from './apiError'
+import { isNoConnection, isOffline, isWrite, noteAnswered, noteNoNetwork, OFFLINE_WRITE_TEXT } from './offline'
 
 export { ApiError, isApiError, messageOf } from './apiError'
 
@@ -121,6 +123,14 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
     throw new ApiError({ kind: 'local', msg: '请先登录', reason: '请先登录', shown: true })
   }
 
+  if (isWrite(method) && isOffline(shell)) {
+    // refused, not kept for later: the user decides again once the network is back
+    noteNoNetwork(shell)
+    shell.feedback.hideLoading()
+    toastText(OFFLINE_WRITE_TEXT)
+    throw new ApiError({ kind: 'local', msg: OFFLINE_WRITE_TEXT, reason: OFFLINE_WRITE_TEXT, shown: true })
+  }
+
   const url = options.baseUrl ? options.baseUrl : apiUrl + options.url
   let status: number
   let rawBody: unknown
@@ -129,8 +139,9 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
     status = res.status
     rawBody = res.data
   } catch (err) {
-    throw transportFailure(err)
+    throw transportFailure(err, isWrite(method))
   }
+  noteAnswered(shell)
 
   try {
     const body: Record<string, any> = rawBody && typeof rawBody === 'object' ? (rawBody as Record<string, any>) : {}
@@ -218,16 +229,20 @@ function httpFailure(status: number, body: Record<string, any>): never {
   throw new ApiError({ kind: 'http', code: status, msg: text, reason: msg || errorTexts.default + status, shown: true, body })
 }
 
-function transportFailure(err: unknown): ApiError {
+function transportFailure(err: unknown, write = false): ApiError {
   const shell = useShell()
   shell.log('error', 'utils/request', '请求错误', err)
   const e = (err ?? {}) as Record<string, unknown>
+  // Without a connection the standing notice speaks for every call that fails; only a write,
+  // which the user is waiting on, is answered with a toast as well.
+  const noConnection = isNoConnection(shell, String(e.errMsg ?? ''))
+  if (noConnection) noteNoNetwork(shell)
   let text = String(e.errMsg || e.msg || e.message || '请求失败')
   if (text === 'Network Error') text = '后端接口连接异常'
   else if (text.includes('timeout')) text = '系统接口请求超时'
   else if (text.includes('Request failed with status code')) text = '系统接口' + text.slice(-3) + '异常'
   shell.feedback.hideLoading()
-  toastText(text)
+  if (!noConnection || write) toastText(text)
   // a fault of our own while reading the answer keeps its words; a transport's errMsg does not
   const reason = String(e.msg || e.message || '')
   return new ApiError({ kind: 'network', msg: text, reason, shown: true, cause: err })

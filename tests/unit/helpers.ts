@@ -3,6 +3,7 @@ import { installShell } from '@/platform/context'
 import { createTestShell, type TestShell, type TestShellOptions } from '@/platform/testShell'
 import { resetRequestState } from '@/utils/request'
 import { resetGuardState } from '@/permission'
+import { resetOfflineState } from '@/utils/offline'
 import { ROUTES } from '@/config/pages'
 import { createPageLifecycle, runInPage, type PageLifecycle, type Query } from '@/platform/nav/usePage'
 
@@ -13,6 +14,7 @@ export function setupShell(options: TestShellOptions = {}): TestShell {
   setActivePinia(createPinia())
   resetRequestState()
   resetGuardState()
+  resetOfflineState()
   return shell
 }
 

@@ -18,9 +18,11 @@ export function useCaptcha(onUuid: (uuid: string) => void) {
   const img = ref('')
   let pending: Promise<void> | null = null
   let startedAt = -Infinity
+  let started = false
 
   function fetchImage(): Promise<void> {
     if (pending) return pending
+    started = true
     startedAt = shell.timers.now()
     pending = getCaptchaImage()
       .then((res) => {
@@ -50,5 +52,14 @@ export function useCaptcha(onUuid: (uuid: string) => void) {
     return enabled.value ? fetchImage() : Promise.resolve()
   }
 
-  return { enabled, img, load: fetchImage, tap, renew }
+  /**
+   * Settles once the form holds the uuid of the shown captcha: waits for a pending load, and loads
+   * one now if the first has not been sent yet. A sign-in waits for it before it is sent.
+   */
+  function ready(): Promise<void> {
+    if (pending) return pending
+    return started ? Promise.resolve() : fetchImage()
+  }
+
+  return { enabled, img, load: fetchImage, tap, renew, ready }
 }

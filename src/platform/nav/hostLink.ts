@@ -1,7 +1,8 @@
 /**
  * The line between the shell's feedback functions and the mounted page host: the title bar text
  * and the pull-down indicator are drawn by the host, but screens reach them through
- * `shell.feedback.setTitle` / `stopPullDownRefresh`. The host connects itself when it mounts.
+ * `shell.feedback.setTitle` / `stopPullDownRefresh`; the entry asks the top page to show again
+ * when the network is back. The host connects itself when it mounts.
  */
 
 export interface HostControls {
@@ -9,6 +10,8 @@ export interface HostControls {
   setTitle(title: string): void
   /** ends the pull-down indicator */
   stopPullDownRefresh(): void
+  /** fires show again on the top page, so it reloads what it shows (the network is back) */
+  showTopAgain(): void
 }
 
 let connected: HostControls | undefined
@@ -25,4 +28,5 @@ export function connectHost(controls: HostControls): () => void {
 export const hostControls: HostControls = {
   setTitle: (title) => connected?.setTitle(title),
   stopPullDownRefresh: () => connected?.stopPullDownRefresh(),
+  showTopAgain: () => connected?.showTopAgain(),
 }

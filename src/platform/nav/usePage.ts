@@ -53,6 +53,8 @@ export interface PageLifecycle extends PageContext {
   /** fires load once, with `query` or the entry's query */
   load(query?: Query): void
   show(): void
+  /** fires show once more on a shown page, as if it came back on top (the network is back) */
+  showAgain(): void
   hide(): void
   unload(): void
   /** returns how many handlers ran, so the host can drop an indicator nobody will stop */
@@ -137,6 +139,9 @@ export function createPageLifecycle(
       if (!loaded || shown || unloaded) return
       shown = true
       fire('show')
+    },
+    showAgain() {
+      if (shown && !unloaded) fire('show')
     },
     hide() {
       if (!shown || unloaded) return

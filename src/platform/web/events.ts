@@ -25,4 +25,9 @@ export const webTimers: TimerApi = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
   clearInterval: (id) => globalThis.clearInterval(id),
   now: () => Date.now(),
+  afterFrame(fn) {
+    // the frame callback runs before the frame is drawn; the task it queues runs after it
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => globalThis.setTimeout(fn, 0))
+    else globalThis.setTimeout(fn, 0)
+  },
 }

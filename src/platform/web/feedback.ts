@@ -4,6 +4,7 @@
  */
 import type { Feedback } from '../shell'
 import { hostControls } from '../nav/hostLink'
+import { setOfflineNotice } from './network'
 
 const overlays = () => import('./overlays')
 // Vant's toast and dialog load on first use (or shortly after start), so the first screen does not
@@ -65,5 +66,6 @@ export function createFeedback(): Feedback {
     stopPullDownRefresh() {
       hostControls.stopPullDownRefresh()
     },
+    offlineNotice: setOfflineNotice,
   }
 }

@@ -17,6 +17,12 @@ export interface StartHostOptions {
   entry: string
   /** whether a route path (leading slash, no query) is one of the app's pages */
   isRoute(path: string): boolean
+  /**
+   * Where the start actually goes for the page asked for (the deep link or the entry): the app
+   * applies its guard's answer here, so the first page is opened at once rather than cancelled
+   * and replaced. Default: the page asked for.
+   */
+  firstPage?(url: string): string
 }
 
 export interface HostSession {
@@ -50,8 +56,9 @@ function isCancel(e: unknown): boolean {
 
 /**
  * Starts the host: history wiring, then a relaunch of the first page, so the route guard that the
- * app installed beforehand decides about a deep link like about any other navigation. Call it once
- * the page host is mounted.
+ * app installed beforehand decides about a deep link like about any other navigation. Call it
+ * before the page host is mounted and mount once `ready` settles: the host's first render then
+ * draws the first page.
  */
 export function startHost(shell: Shell, options: StartHostOptions): HostSession {
   const nav = shell.nav
@@ -103,7 +110,8 @@ export function startHost(shell: Shell, options: StartHostOptions): HostSession 
 
   const first = (() => {
     const url = currentHashUrl()
-    return url && options.isRoute(parseUrl(url).path) ? url : options.entry
+    const asked = url && options.isRoute(parseUrl(url).path) ? url : options.entry
+    return options.firstPage ? options.firstPage(asked) : asked
   })()
 
   const ready = nav.relaunch(first).catch((e) => {

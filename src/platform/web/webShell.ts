@@ -1,7 +1,8 @@
 /**
  * The shell of the app in a phone browser (or installed as a PWA), composed of one module per
  * feature: storage on localStorage (./storage), HTTP on fetch (./http), uploads (./upload),
- * feedback on Vant's toast and dialog (./feedback), events and timers (./events), system info
+ * feedback on Vant's toast and dialog (./feedback), the connection and the no-network notice
+ * (./network), events and timers (./events), system info
  * (./system) and device services (./device). Rarely used overlays (action sheet, text-field modal,
  * image preview, code scanner) live in ./overlays and are loaded on first use, so they cost the
  * first screen nothing. A native shell implements the same features module by module.
@@ -15,6 +16,7 @@ import { createDevice } from './device'
 import { createEventBus, webTimers } from './events'
 import { createFeedback } from './feedback'
 import { send } from './http'
+import { createNetworkStatus } from './network'
 import { createWebStorage } from './storage'
 import { systemInfo } from './system'
 import { uploadFile } from './upload'
@@ -45,6 +47,7 @@ export function createWebShell(options: WebShellOptions): Shell {
     send: (req) => send(req, defaultTimeout),
     uploadFile: (req) => uploadFile(req, defaultTimeout),
     nav: createPageStack({ resolve: options.resolve }),
+    network: createNetworkStatus(),
     feedback: createFeedback(),
     events: createEventBus(),
     timers: webTimers,

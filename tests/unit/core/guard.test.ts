@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import { homeRouteOf, installRouteGuard } from '@/permission'
-import { onLaunch } from '@/appLaunch'
+import { firstPageOf, onLaunch } from '@/appLaunch'
+// the update check's code, which the launch loads when the check is due
+import '@/appUpdate'
 import { saveToken } from '@/store/modules/user'
 import { ok, setupShell } from '../helpers'
 
@@ -134,5 +136,26 @@ describe('the home button of a page opened first', () => {
     setupShell()
     if (token) saveToken(token)
     expect(homeRouteOf(route)).toBe(home)
+  })
+})
+
+describe('the first page', () => {
+  it.each([
+    [false, '/pages/work/index', '/pages/login'],
+    [false, '/packageOrder/pages/order/list?id=3', '/pages/login'],
+    [false, '/pages/mall/detail?id=3', '/pages/mall/detail?id=3'],
+    [false, '/pages/login/account', '/pages/login/account'],
+    [true, '/pages/login', '/pages/work/index'],
+    [true, '/pages/login/account?x=1', '/pages/work/index'],
+    [true, '/pages/login/reset?first=1', '/pages/login/reset?first=1'],
+    [true, '/packageOrder/pages/order/list?id=3', '/packageOrder/pages/order/list?id=3'],
+  ])('with a token %s, %s starts on %s, which the guard lets through', async (signedIn, asked, first) => {
+    if (signedIn) saveToken('tk')
+    expect(firstPageOf(asked)).toBe(first)
+    onLaunch(shell, { deepLink: asked })
+    await shell.nav.relaunch(firstPageOf(asked))
+    await shell.advance(0)
+    // opened at once, and the launch's deferred step leaves it alone
+    expect(shell.navigations.map((n) => [n.kind, n.url])).toEqual([['relaunch', first]])
   })
 })

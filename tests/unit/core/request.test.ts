@@ -229,8 +229,8 @@ describe('answers with another HTTP status', () => {
 })
 
 describe('transport failures', () => {
+  // a call that found no connection at all ("Network Error") is in offline.test.ts
   it.each([
-    ['Network Error', '后端接口连接异常'],
     ['request:fail timeout exceeded', '系统接口请求超时'],
     ['Request failed with status code 502', '系统接口502异常'],
     ['socket hang up', 'socket hang up'],

@@ -9,10 +9,10 @@ import { fail, ok, setupShell } from '../helpers'
 let shell: TestShell
 let page: PageLifecycle
 
-/** Fires the page's load with `query` and lets its calls answer. */
+/** Fires the page's load with `query`, draws the first frame and lets the calls answer. */
 async function load(query: Record<string, string>) {
   page.load(query)
-  await shell.flush()
+  await shell.advance(0)
 }
 
 const CAPTCHA = { captchaOff: 'on', img: 'data:image/gif;base64,R0lGOD', uuid: 'cap-1' }
@@ -34,7 +34,7 @@ async function openPage(options: TestShellOptions = {}, answers: Record<string, 
   for (const [key, answer] of Object.entries({ ...defaults, ...answers })) shell.http.on(key, answer as never)
   page = createPageLifecycle()
   const vm = runInPage(page, () => useLoginPage())
-  await shell.flush()
+  await shell.advance(0)
   return vm
 }
 
@@ -108,6 +108,59 @@ describe('captcha', () => {
     answer(ok({ ...CAPTCHA, uuid: 'late' }))
     await again
     expect(vm.form.uuid).toBe('late')
+  })
+})
+
+describe('start-up requests', () => {
+  /** The page built and loaded as the host does, without drawing its first frame yet. */
+  async function beforeFirstFrame(answers: Record<string, unknown> = {}) {
+    shell = setupShell()
+    await shell.nav.relaunch('/pages/login')
+    const defaults: Record<string, unknown> = {
+      'GET /captchaImage': ok(CAPTCHA),
+      'GET /tenantInfo': ok({ useTenant: false }),
+      'GET /options': ok({ accountLoginEnabled: true }),
+      'GET /front/home/agreements': ok([{ code: 'user', title: '服务条款' }]),
+      'POST /login': ok({ token: 'tk-new' }),
+      'GET /getInfo': ok(ACCOUNT),
+    }
+    for (const [key, answer] of Object.entries({ ...defaults, ...answers })) shell.http.on(key, answer as never)
+    page = createPageLifecycle()
+    const vm = runInPage(page, () => useLoginPage())
+    page.load({})
+    page.show()
+    await shell.flush()
+    return vm
+  }
+
+  it('are sent after the first frame, the captcha first', async () => {
+    const vm = await beforeFirstFrame()
+    expect(shell.requests).toHaveLength(0)
+    await shell.advance(0)
+    expect(shell.requests.map((r) => r.path)).toEqual(['/captchaImage', '/tenantInfo', '/front/home/agreements', '/options'])
+    expect(vm.captchaImg.value).toBe(CAPTCHA.img)
+    expect(vm.accountLoginEnabled.value).toBe(true)
+    expect(vm.agreementTitles.user).toBe('服务条款')
+  })
+
+  it.each([
+    ['before the first frame', false],
+    ['while the captcha is still on its way', true],
+  ])('a sign-in sent %s carries the uuid of the captcha', async (_, frameDrawn) => {
+    let answer: (v: { data: unknown }) => void = () => undefined
+    const vm = await beforeFirstFrame({ 'GET /captchaImage': () => new Promise((resolve) => (answer = resolve)) })
+    if (frameDrawn) await shell.advance(0)
+    fill(vm, {})
+    const submitted = vm.submit()
+    await shell.flush()
+    expect(sent('POST /login')).toHaveLength(0)
+    expect(sent('GET /captchaImage')).toHaveLength(1)
+    answer(ok({ ...CAPTCHA, uuid: 'cap-late' }))
+    await submitted
+    expect(sent('POST /login')[0].data).toMatchObject({ uuid: 'cap-late' })
+    await shell.advance(0)
+    // the deferred start-up load shares the first captcha instead of replacing it
+    expect(sent('GET /captchaImage')).toHaveLength(1)
   })
 })
 

@@ -6,6 +6,7 @@ import { usePage, type PageInfo } from '@/platform/nav/usePage'
 import { installShell } from '@/platform/context'
 import { createWebShell } from '@/platform/web/webShell'
 import { startHost, type HostSession } from '@/platform/web/startHost'
+import { hostControls } from '@/platform/nav/hostLink'
 import type { Shell } from '@/platform/shell'
 
 // Vant's style entries import plain .css files, which Node cannot load from node_modules.
@@ -128,6 +129,33 @@ describe('page events', () => {
       '-- replace c by b', 'c:unload', 'b:load {}', 'b:show',
       '-- relaunch c', 'b:unload', 'a:unload', 'c:load {}', 'c:show',
     ])
+  })
+})
+
+describe('the first page and the network', () => {
+  it('a page opened before mounting is drawn by the first render, loaded and shown once', async () => {
+    const log: string[] = []
+    const screen = loggingPage('a', log)
+    const shell = createWebShell({ resolve: async () => screen, versionName: '1.0.0', versionCode: 100 })
+    installShell(shell)
+    await shell.nav.relaunch('/p/a')
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    app = createApp({ render: () => h(PageHost, { routeInfo: () => ({ title: 'A' }) }) })
+    app.mount(el)
+    // no wait: the mount itself drew it
+    expect(el.querySelector('section[data-route="p/a"] .screen-a')).not.toBeNull()
+    expect(log).toEqual(['a:load {}', 'a:show'])
+  })
+
+  it('shows the top page again when asked (the network is back), never a covered one', async () => {
+    const { shell, log } = mountHost({ 'p/a': { title: 'A' }, 'p/b': { title: 'B' } })
+    await shell.nav.relaunch('/p/a')
+    await shell.nav.push('/p/b')
+    await settle()
+    log.length = 0
+    hostControls.showTopAgain()
+    expect(log).toEqual(['b:show'])
   })
 })
 
