@@ -188,6 +188,9 @@ function armAppendProbe(page: Page, list: LongList, want: number): Promise<void>
     const listPath = ${JSON.stringify(list.listPath)}
     const want = ${want}
     const root = document.querySelector(sel)
+    // a full resource-timing buffer (250 entries: 99 pages, chunks, the worker's idle fetches)
+    // drops the newest entries, and the answer would be timed by an older one
+    performance.clearResourceTimings()
     const old = Array.from(root.querySelectorAll(card))
     old.forEach((el) => { el.__shownBefore = true })
     const oldSet = new Set(old)
