@@ -5,6 +5,8 @@
  * Reports the longest main-thread task around the append (from a Chromium trace), the time from the
  * list's answer to the first frame with the new rows, and whether any row already shown was touched.
  */
+import { writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { account, PHONE } from '../tests/browser/env'
 import type { DemoServer } from '../tests/browser/demoServer'
@@ -259,6 +261,10 @@ export async function measureLongList(browser: Browser, server: DemoServer, list
     await scrollToBottom(page, list)
     await page.waitForFunction(() => (window as any).__append?.done === true, undefined, { timeout: 60000 })
     const trace = await browser.stopTracing()
+    // BENCH_TRACE_DIR keeps each append's trace, to be opened in the browser's performance panel
+    if (process.env.BENCH_TRACE_DIR) {
+      await writeFile(path.join(process.env.BENCH_TRACE_DIR, `append-${list.route.replace(/\//g, '_')}-${Date.now()}.json`), trace)
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const probe = await page.evaluate(() => (window as any).__append as {
