@@ -104,9 +104,9 @@ export interface LongList {
 }
 
 export const LONG_LISTS: readonly LongList[] = [
-  { name: 'sales orders', route: 'packageOrder/pages/order/list', menuLabel: '终端订单', cardClass: 'so-card', listPath: '/base/so/list', seed: seedOrders },
+  { name: 'sales orders', route: 'packageOrder/pages/order/list', menuLabel: '终端订单', cardClass: 'doc-card', listPath: '/base/so/list', seed: seedOrders },
   {
-    name: 'purchase orders', route: 'packageOrder/pages/purchase/list', menuLabel: '向总部订货', cardClass: 'po-card',
+    name: 'purchase orders', route: 'packageOrder/pages/purchase/list', menuLabel: '向总部订货', cardClass: 'doc-card',
     listPath: '/base/po/list', seed: seedPurchaseOrders,
   },
 ]
