@@ -27,8 +27,8 @@ export function orderApp(opts: BuildOptions = {}) {
 }
 
 /** The same for a whole describe block: built while collecting, closed after its last test. */
-export function orderSuite() {
-  const t = createTestApp({ clock: manualClock().now })
+export function orderSuite(opts: BuildOptions = {}) {
+  const t = createTestApp({ clock: manualClock().now, ...opts })
   afterAll(t.dispose)
   return withTokens(t.app)
 }
