@@ -37,17 +37,18 @@ export default async function deliveryTransitionRoutes(fastify: FastifyInstance)
   const ctx = app.ctx
   const { db } = ctx
 
-  function step<R>(action: DeliveryAction, me: AuthUser, id: number, work: (t: TransitionScope<TaskRow>) => { fields: Record<string, string | number | null>; remark: string; result?: R }) {
+  /** One driver step: `work` checks the input against the task and names the columns to set and the track's note. */
+  function step(action: DeliveryAction, me: AuthUser, id: number,
+    work: (t: TransitionScope<TaskRow>) => { fields: Record<string, string | number | null>; remark: string }) {
     const rule = deliveryTransition(action)
     return runTransition(ctx, DELIVERY_TASK, rule, me, id, (scope) => {
       if (scope.row.courier_user_id !== me.id) throw new BizError(MSG_NOT_YOUR_TASK, 403)
       const { fields, remark } = work(scope)
       const to = DELIVERY_ACTION_TO[action]
       scope.update(to, fields)
-      const name = statusLabel(deliveryStatusLabels, to)
       addTrack(db, scope.row.id, action.toUpperCase(), rule.verb, me.nickName, remark, scope.at)
       tellParties(db, scope.row, `配送${rule.verb}`, `订货单 ${scope.row.order_no} 的送货任务 ${scope.row.task_no} ${me.nickName}已${rule.verb}${remark ? `：${remark}` : ''}。`, scope.at)
-      return { status: to, statusName: name }
+      return { status: to, statusName: statusLabel(deliveryStatusLabels, to) }
     })
   }
 
