@@ -252,6 +252,16 @@ describe('dispatch, delivery and receipt', () => {
     expect(tracks(t, taskId)).toEqual(['CREATE'])
   })
 
+  it('signs the tasks the automatic receipt settles, as the system', async () => {
+    const t = clockedApp()
+    const { orderId, taskId } = await dispatched(t)
+    t.clock.advance(168 * 60 * MIN)
+    t.app.jobs.run('autoReceive')
+    expect(task(t, taskId)).toMatchObject({ status: 60, sign_name: '系统', sign_type: 'AUTO' })
+    expect((await ok(t.as(STORE, 'GET', `/base/delivery/${taskId}`))).data.signTypeName).toBe('系统自动签收')
+    expect((await detail(t, orderId)).status).toBe(70)
+  })
+
   it('lists the delivery jobs with their intervals from the settings', () => {
     const t = orderApp({ settings: { deliveryJobsEverySeconds: 45 } })
     const jobs = t.app.jobs.list().filter((j) => j.name.startsWith('delivery.'))
