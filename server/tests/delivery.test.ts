@@ -28,7 +28,7 @@ async function dispatched(t: OrderApp & { clock: ReturnType<typeof manualClock> 
 
 function clockedApp() {
   const clock = manualClock()
-  return { ...orderApp({ clock: clock.now }), clock }
+  return { ...orderApp({ clock: clock.now, settings: { tokenTtlHours: 24 * 365 } }), clock }
 }
 
 describe('who sees a task: its parties only', () => {
