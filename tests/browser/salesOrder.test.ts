@@ -96,7 +96,7 @@ function ask<T>(phone: Phone, url: string): Promise<T> {
  * and delivered once the dispatch job has given it to him (a short receipt sends back only
  * delivered goods).
  */
-async function deliverAll(orderNo: string): Promise<void> {
+async function deliverAll(orderNo: string, batches: number): Promise<void> {
   const login = await fetch(server.url + '/login', {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: DRIVER.login, password: DRIVER.password }),
   }).then((r) => r.json()) as { data: { token: string } }
@@ -107,13 +107,14 @@ async function deliverAll(orderNo: string): Promise<void> {
     expect(answer.code, `${url}: ${answer.msg}`).toBe(200)
   }
   type Task = { id: number; status: number; orderNo: string; totalQty: number }
-  const open = async () => {
+  const mine = async () => {
     const { result } = await backendData<{ result: { id: number }[] }>(server.url, token, '/base/delivery/my?pageNum=1&pageSize=50&status=0&onlyOpen=false')
     const tasks = await Promise.all(result.map((r) => backendData<Task>(server.url, token, `/base/delivery/${r.id}`)))
-    return tasks.filter((x) => x.orderNo === orderNo && x.status < 50)
+    return tasks.filter((x) => x.orderNo === orderNo)
   }
-  await expect.poll(async () => (await open()).length, { timeout: 10_000 }).toBeGreaterThan(0)
-  for (const x of await open()) {
+  // the dispatch job gives each batch to the driver on its own run: wait for every one of them
+  await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(batches)
+  for (const x of (await mine()).filter((t) => t.status < 50)) {
     if (x.status === 20) await post(`/base/delivery/${x.id}/accept`, {})
     if (x.status <= 30) await post('/base/delivery/pickup', { id: String(x.id), checkQty: x.totalQty, remark: '' })
     await post(`/base/delivery/${x.id}/deliver`, {})
@@ -438,7 +439,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
 
   it('the store receives one line short with a reason; the shortfall ships again and the store signs', async () => {
     const [beer, dark] = goods
-    await deliverAll(order.orderNo)
+    await deliverAll(order.orderNo, 2)
     const storePage = store.page
     await goBack(storePage, WORKBENCH, '工作台')
     const pending = await openEntry(storePage, '待收货', PENDING_RECEIPT, '待收货')
