@@ -148,8 +148,8 @@ export function taskFooter(status: unknown, isDriver: boolean): TaskFooterEntry[
 
 /** A coordinate present and usable: a finite number in range, and not 0 (which stands for unknown). */
 export function coordinateOf(value: unknown, limit: number): number | undefined {
-  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return undefined
-  const n = typeof value === 'number' ? value : Number(value)
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined
+  const n = Number(value)
   if (!Number.isFinite(n) || n === 0 || Math.abs(n) > limit) return undefined
   return n
 }
