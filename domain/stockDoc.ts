@@ -46,6 +46,8 @@ export const IN_TYPE = Object.freeze({
 export const OUT_TYPE = Object.freeze({
   /** a sales order's shipment */
   SALE: 'SALE',
+  /** head office shipping a dealer's purchase order */
+  PURCHASE: 'PURCHASE',
 } as const)
 
 export type InType = (typeof IN_TYPE)[keyof typeof IN_TYPE]

@@ -45,6 +45,14 @@ export interface Settings {
   poCloseHours: number
   /** Seconds between runs of the purchase-order jobs; 0 leaves them unscheduled (they still run on demand). */
   poJobsEverySeconds: number
+  /** Minutes after a batch is shipped at which the dispatch job assigns it to a driver of the dealer. */
+  deliveryDispatchMinutes: number
+  /** Minutes after an exception at which the redispatch job puts the task back to be dispatched again (80 → 20). */
+  deliveryRedispatchMinutes: number
+  /** Seconds between runs of the delivery jobs; 0 leaves them unscheduled (they still run on demand). */
+  deliveryJobsEverySeconds: number
+  /** Secret of the shipping-ticket links; empty: one generated once into `<dataDir>/ticket-secret`. */
+  ticketSecret: string
   /** Base URL put in front of file and image paths; empty leaves them relative to this server. */
   publicUrl: string
   /** The demo SMS channel also hands its codes back to the page that asked (never with a real channel). */
@@ -113,6 +121,10 @@ export const DEFAULT_SETTINGS: Settings = {
   poInboundCheckMinutes: 10,
   poCloseHours: 72,
   poJobsEverySeconds: 60,
+  deliveryDispatchMinutes: 1,
+  deliveryRedispatchMinutes: 30,
+  deliveryJobsEverySeconds: 30,
+  ticketSecret: '',
   publicUrl: '',
   smsEcho: true,
   activateLimitPerIp: 60,
@@ -155,6 +167,11 @@ export function loadSettings(env: Env = process.env): Settings {
     poInboundCheckMinutes: numOf(env.PO_INBOUND_CHECK_MINUTES, d.poInboundCheckMinutes, 0),
     poCloseHours: numOf(env.PO_CLOSE_HOURS, d.poCloseHours, 0),
     poJobsEverySeconds: intOf(env.PO_JOBS_EVERY_SECONDS, d.poJobsEverySeconds, 0, 7 * 24 * 3600),
+    deliveryDispatchMinutes: numOf(env.DELIVERY_DISPATCH_MINUTES, d.deliveryDispatchMinutes, 0),
+    deliveryRedispatchMinutes: numOf(env.DELIVERY_REDISPATCH_MINUTES, d.deliveryRedispatchMinutes, 0),
+    deliveryJobsEverySeconds: intOf(env.DELIVERY_JOBS_EVERY_SECONDS, d.deliveryJobsEverySeconds, 0, 7 * 24 * 3600),
+    // A secret shorter than 32 characters is no secret: the generated one is used instead.
+    ticketSecret: (env.TICKET_SECRET ?? '').length >= 32 ? env.TICKET_SECRET! : '',
     publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),
     // Codes go back to the page only while nobody but this machine can ask for them.
     smsEcho: switchOf(env.SMS_ECHO, isLoopbackHost(host)),

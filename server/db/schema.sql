@@ -325,8 +325,10 @@ CREATE TABLE IF NOT EXISTS purchase_order_audits (
   opinion       TEXT    NOT NULL DEFAULT ''
 );
 
--- Inbound documents: one per truck a dealer reports on a purchase order. Customer service checks
--- it and puts it away; only then does the stock count in the dealer's warehouse.
+-- Inbound documents: every stock movement into a warehouse is a line of one (opening stock, a truck
+-- on a purchase order, a store's receipt, a short part coming back). A truck is checked and put away
+-- by customer service; only then does the stock count in the dealer's warehouse. On hand per
+-- warehouse × SKU × stock type = executed (3) inbound lines − executed outbound lines.
 CREATE TABLE IF NOT EXISTS inbound_docs (
   id              INTEGER PRIMARY KEY,
   bill_no         TEXT    NOT NULL UNIQUE,
@@ -335,8 +337,9 @@ CREATE TABLE IF NOT EXISTS inbound_docs (
   -- 1 待发货 5 复核中 2 待入库 3 已入库 4 已作废
   status          INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4, 5)),
   po_id           INTEGER REFERENCES purchase_orders(id),
+  so_id           INTEGER REFERENCES sales_orders(id),     -- a store's receipt, or its short part coming back
   dealer_id       INTEGER NOT NULL REFERENCES subjects(id),
-  warehouse_id    INTEGER NOT NULL REFERENCES warehouses(id), -- the dealer's warehouse it goes into
+  warehouse_id    INTEGER NOT NULL REFERENCES warehouses(id), -- the warehouse it goes into
   total_qty       REAL    NOT NULL DEFAULT 0,
   total_amount    REAL    NOT NULL DEFAULT 0,
   put_in_times    INTEGER NOT NULL DEFAULT 0,
@@ -363,6 +366,45 @@ CREATE TABLE IF NOT EXISTS inbound_doc_items (
   price        REAL    NOT NULL DEFAULT 0,
   qty          REAL    NOT NULL CHECK (qty > 0)
 );
+
+-- Outbound documents: every stock movement out of a warehouse (a sales order's batch, head office
+-- shipping a purchase order). 1 草稿 2 待出库 3 已出库 4 已作废.
+CREATE TABLE IF NOT EXISTS outbound_docs (
+  id           INTEGER PRIMARY KEY,
+  bill_no      TEXT    NOT NULL UNIQUE,
+  out_type     TEXT    NOT NULL DEFAULT 'SALE',
+  status       INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
+  so_id        INTEGER REFERENCES sales_orders(id),
+  po_id        INTEGER REFERENCES purchase_orders(id),
+  dealer_id    INTEGER NOT NULL REFERENCES subjects(id),   -- the dealer who ships, or who bought
+  terminal_id  INTEGER REFERENCES subjects(id),            -- the receiving store
+  warehouse_id INTEGER NOT NULL REFERENCES warehouses(id), -- the warehouse it leaves
+  total_qty    REAL    NOT NULL DEFAULT 0,
+  total_amount REAL    NOT NULL DEFAULT 0,
+  out_date     TEXT    NOT NULL,
+  remark       TEXT    NOT NULL DEFAULT '',
+  created_by   INTEGER REFERENCES users(id),
+  create_time  TEXT    NOT NULL,
+  update_time  TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbound_docs_warehouse ON outbound_docs(warehouse_id, status);
+CREATE INDEX IF NOT EXISTS outbound_docs_so ON outbound_docs(so_id);
+
+CREATE TABLE IF NOT EXISTS outbound_doc_items (
+  id           INTEGER PRIMARY KEY,
+  doc_id       INTEGER NOT NULL REFERENCES outbound_docs(id) ON DELETE CASCADE,
+  so_item_id   INTEGER REFERENCES sales_order_items(id),
+  po_item_id   INTEGER REFERENCES purchase_order_items(id),
+  sku_id       INTEGER NOT NULL REFERENCES skus(id),
+  product_name TEXT    NOT NULL,
+  sku_code     TEXT    NOT NULL DEFAULT '',
+  spec_desc    TEXT    NOT NULL DEFAULT '',
+  stock_type   INTEGER NOT NULL DEFAULT 1 CHECK (stock_type IN (1, 2)),
+  price        REAL    NOT NULL DEFAULT 0,
+  qty          REAL    NOT NULL CHECK (qty > 0)
+);
+CREATE INDEX IF NOT EXISTS inbound_doc_items_doc ON inbound_doc_items(doc_id);
+CREATE INDEX IF NOT EXISTS outbound_doc_items_doc ON outbound_doc_items(doc_id);
 
 -- Approval chain of purchase orders: which role handles which step.
 CREATE TABLE IF NOT EXISTS approval_steps (
@@ -411,10 +453,19 @@ CREATE TABLE IF NOT EXISTS delivery_tasks (
   exception_name   TEXT    NOT NULL DEFAULT '',
   exception_remark TEXT    NOT NULL DEFAULT '',
   create_time      TEXT    NOT NULL,
+  outbound_doc_id  INTEGER REFERENCES outbound_docs(id),   -- the batch's outbound document
+  assign_at        TEXT,                                   -- dispatched to the driver
   accept_at        TEXT,
   pickup_at        TEXT,
+  check_qty        REAL,                                   -- what the driver loaded at pickup
+  pickup_remark    TEXT    NOT NULL DEFAULT '',
   deliver_at       TEXT,
-  sign_at          TEXT
+  exception_at     TEXT,
+  sign_at          TEXT,
+  sign_name        TEXT    NOT NULL DEFAULT '',
+  sign_type        TEXT    NOT NULL DEFAULT '',            -- STORE (the store's receipt) / AUTO (the automatic receipt)
+  sign_evidence_url TEXT   NOT NULL DEFAULT '',
+  update_time      TEXT    NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS delivery_tasks_courier ON delivery_tasks(courier_user_id, status);
 CREATE INDEX IF NOT EXISTS delivery_tasks_order ON delivery_tasks(order_id);
@@ -425,6 +476,26 @@ CREATE TABLE IF NOT EXISTS delivery_task_items (
   so_item_id INTEGER NOT NULL REFERENCES sales_order_items(id),
   sku_id     INTEGER NOT NULL REFERENCES skus(id),
   qty        REAL    NOT NULL
+);
+
+-- The history of a task: one row per step, kept through an exception and a new dispatch.
+CREATE TABLE IF NOT EXISTS delivery_tracks (
+  id            INTEGER PRIMARY KEY,
+  task_id       INTEGER NOT NULL REFERENCES delivery_tasks(id) ON DELETE CASCADE,
+  node_code     TEXT    NOT NULL,                         -- CREATE / DISPATCH / ACCEPT / PICKUP / DELIVER / EXCEPTION / REDISPATCH / SIGN
+  node_name     TEXT    NOT NULL,
+  operator_name TEXT    NOT NULL DEFAULT '',
+  remark        TEXT    NOT NULL DEFAULT '',
+  reported_at   TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS delivery_tracks_task ON delivery_tracks(task_id, id);
+
+-- Drivers who deliver for a dealer; the dispatch job assigns the first one by sort.
+CREATE TABLE IF NOT EXISTS dealer_drivers (
+  dealer_id INTEGER NOT NULL REFERENCES subjects(id),
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  sort      INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (dealer_id, user_id)
 );
 
 -- Dealer cost statements ----------------------------------------------------------------------------

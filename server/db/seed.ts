@@ -5,6 +5,7 @@ import { ROLE_IDENTITY } from '../lib/identity'
 import { formatDateTime, startOfDay, type Clock } from '../lib/time'
 import { DEMO_ACCOUNTS, seededPassword } from './accounts'
 import { PO_APPROVAL_STEPS, ROLE_PERMISSIONS, ROLES } from './roles'
+import { seedStockDocs } from './seedStockDocs'
 
 /*
  * A small, believable business around one head office: three dealers, five stores, two drivers,
@@ -64,7 +65,7 @@ const SUBJECTS = [
   { id: 2, type: 1, code: 'JXS002', name: '宁波港盛酒业有限公司', short: '港盛酒业', dealer: null, r1: '华东大区', r2: '浙江二区', contact: '李港生', phone: '13800000008', addr: '宁波市鄞州区天童南路 566 号', lat: 29.8190, lng: 121.5470, online: 0 },
   { id: 3, type: 1, code: 'JXS003', name: '苏州吴越饮品贸易有限公司', short: '吴越饮品', dealer: null, r1: '华东大区', r2: '江苏一区', contact: '徐文涛', phone: '13800000015', addr: '苏州市姑苏区人民路 1208 号', lat: 31.3080, lng: 120.6190, online: 0 },
   { id: 4, type: 2, code: 'ZD001', name: '禾润便利店（文三路店）', short: '禾润便利', dealer: 1, r1: '华东大区', r2: '浙江一区', contact: '陈晓梅', phone: '13800000002', addr: '杭州市西湖区文三路 259 号', lat: 30.2790, lng: 120.1350, online: 1 },
-  { id: 5, type: 2, code: 'ZD002', name: '云杉便利店', short: '云杉便利', dealer: 1, r1: '华东大区', r2: '浙江一区', contact: '吴芳', phone: '13800000007', addr: '杭州市西湖区古墩路 702 号', lat: 30.2960, lng: 120.1020, online: 0 },
+  { id: 5, type: 2, code: 'ZD002', name: '云杉便利店', short: '云杉便利', dealer: 1, r1: '华东大区', r2: '浙江一区', contact: '吴芳', phone: '13800000007', addr: '杭州市西湖区古墩路 702 号', lat: null, lng: null, online: 0 },
   { id: 6, type: 2, code: 'ZD003', name: '西溪烟酒行', short: '西溪烟酒', dealer: 1, r1: '华东大区', r2: '浙江一区', contact: '孙丽', phone: '13800000006', addr: '杭州市余杭区五常大道 181 号', lat: 30.2840, lng: 120.0600, online: 0 },
   { id: 7, type: 2, code: 'ZD004', name: '港盛酒水超市（鄞州店）', short: '港盛酒水', dealer: 2, r1: '华东大区', r2: '浙江二区', contact: '郑丽华', phone: '13900000004', addr: '宁波市鄞州区四明中路 999 号', lat: 29.8160, lng: 121.5560, online: 1 },
   { id: 8, type: 2, code: 'ZD005', name: '吴越生活超市（姑苏店）', short: '吴越生活', dealer: 3, r1: '华东大区', r2: '江苏一区', contact: '蒋红', phone: '13900000005', addr: '苏州市姑苏区干将西路 1288 号', lat: 31.3010, lng: 120.5950, online: 1 },
@@ -140,7 +141,7 @@ const DELIVERIES: DeliverySeed[] = [
   { order: 'L', status: 60, courier: '13800000003' },
   { order: 'L', status: 90, courier: null, share: 0.5 },
   { order: 'M', status: 60, courier: '13800000013' },
-  { order: 'O', status: 80, courier: '13800000013', exception: ['CONTACT_FAIL', '收货人联系不上', '电话无人接听，货已带回经销商仓'] },
+  { order: 'O', status: 80, courier: '13800000013', exception: ['NOBODY', '无人接收', '电话无人接听，货已带回经销商仓'] },
   { order: 'Q', status: 60, courier: '13800000013' },
   { order: 'R', status: 20, courier: '13800000003' },
 ]
@@ -522,6 +523,9 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     const note = '订货、采购、库存、配送与费用对账'
     insVersion.run(1, '1.0.0', 100, 0, note, 'https://download.example.com/lanhefang/lanhefang-1.0.0.apk', at(14, '10:00'))
     insVersion.run(2, '1.0.0', 100, 0, note, 'https://apps.example.com/lanhefang', at(14, '10:00'))
+
+    // 刘师傅 drives for 禾润商贸; 马师傅 for the other two dealers, and for 禾润商贸 when 刘师傅 cannot.
+    seedStockDocs(db, { at, noOf, uid, drivers: { 1: ['13800000003', '13800000013'], 2: ['13800000013'], 3: ['13800000013'] } })
   })
   run()
 }

@@ -43,7 +43,8 @@ export function receiveOverdueOrders(ctx: AppContext, nowMs: number): number {
         if (storeWarehouse === null) throw new BizError('门店仓库未开通')
         const lines = s.lines.all(o.id) as (ReceiptLine & { remain: number })[]
         const at = formatDateTime(nowMs)
-        const { status, remarks } = settleReceipt(db, o, lines.map((line) => ({ line, remain: line.remain, got: line.remain })), storeWarehouse, '', at)
+        const { status, remarks } = settleReceipt(db, o, lines.map((line) => ({ line, remain: line.remain, got: line.remain })), storeWarehouse, '', at,
+          { name: '系统', type: 'AUTO' })
         guardedUpdate(db, 'sales_orders', o.id, SO_RECEIVABLE, status, { receive_at: at, receive_remark: remarks }, at, '订货单状态已变化')
         const title = status === SO_STATUS.PART_RECEIVED ? '订货单已自动部分签收' : '订货单已自动签收'
         const content = status === SO_STATUS.PART_RECEIVED

@@ -5,6 +5,8 @@ import { addAudit, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/pur
 import { putStock, qtyText, round3, takeFreeStock } from '../lib/stock'
 import { formatDateTime } from '../lib/time'
 import { guardedUpdate } from '../lib/transition'
+import { writeInbound, writeOutbound } from '../lib/stockDocs'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS } from '../../domain/stockDoc'
 import type { Job } from './registry'
 
 /*
@@ -36,6 +38,7 @@ const sql = preparedFor((db) => ({
     AND COALESCE((SELECT MAX(d.in_date) FROM inbound_docs d WHERE d.po_id = po.id), po.ship_at, po.update_time) <= ?
     ORDER BY po.id`),
   shipLine: db.prepare('UPDATE purchase_order_items SET shipped_qty = qty WHERE id = ?'),
+  voidDrafts: db.prepare(`UPDATE inbound_docs SET status = ${INBOUND_STATUS.VOID}, update_time = ? WHERE po_id = ? AND status = ${INBOUND_STATUS.DRAFT}`),
 }))
 
 interface DocItem { po_item_id: number; sku_id: number; stock_type: 1 | 2; price: number; qty: number }
@@ -51,6 +54,11 @@ export function confirmPayments(ctx: AppContext, now: number): number {
   for (const o of due) {
     guardedUpdate(db, 'purchase_orders', o.id, FINANCE.from, FINANCE.to[0], { finance_confirm_at: at }, at, CHANGED)
     addAudit(db, o.id, { step: 0, stepName: '财务', action: '确认收款', ...SYSTEM, at, opinion: '' })
+    // The goods the dealer will receive, as a draft: the first truck reported turns it into its document.
+    writeInbound(db, {
+      inType: IN_TYPE.PURCHASE, status: INBOUND_STATUS.DRAFT, ownerType: DOC_OWNER_TYPE.SERVICE_CHECKED, dealerId: o.dealer_id,
+      warehouseId: o.receive_warehouse_id, poId: o.id, remark: `采购单 ${o.po_no} 收款已确认`, at,
+    }, poItems(db, o.id).map((i) => ({ skuId: i.sku_id, qty: i.qty, stockType: i.stock_type, price: i.price, productName: i.product_name, specDesc: i.spec_desc, poItemId: i.id })))
   }
   return due.length
 }
@@ -76,6 +84,11 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
         }
         // Nothing moves for an order that cannot ship whole.
         if (short.length) throw new ShortOfStock()
+        const items = poItems(db, o.id)
+        writeOutbound(db, {
+          outType: OUT_TYPE.PURCHASE, status: OUTBOUND_STATUS.EXECUTED, dealerId: o.dealer_id, warehouseId: o.warehouse_id, poId: o.id,
+          remark: `采购单 ${o.po_no} 发货`, at,
+        }, items.map((i) => ({ skuId: i.sku_id, qty: i.qty, stockType: i.stock_type, price: i.price, productName: i.product_name, specDesc: i.spec_desc, poItemId: i.id })))
         guardedUpdate(db, 'purchase_orders', o.id, SHIP.from, SHIP.to[0], { ship_at: at }, at, CHANGED)
         addAudit(db, o.id, { step: 0, stepName: '仓库', action: '出库', ...SYSTEM, at, opinion: '' })
         tellDealer(db, o, '采购单已发货', `采购单 ${o.po_no} 已从${o.warehouse_name}发出，到货后请确认。`, at)
@@ -85,6 +98,7 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
       if (!(err instanceof ShortOfStock)) throw err
       const reason = `${o.warehouse_name}缺货：${short.join('、')}`
       guardedUpdate(db, 'purchase_orders', o.id, STOCK_REJECT.from, STOCK_REJECT.to[0], { reject_reason: reason }, at, CHANGED)
+      sql(db).voidDrafts.run(at, o.id)
       addAudit(db, o.id, { step: 0, stepName: '仓库', action: '驳回', ...SYSTEM, at, opinion: reason })
       tellDealer(db, o, '采购单被驳回', `采购单 ${o.po_no} 被库管驳回：${reason}。赠酒与费用额度已退回，请调整后重新下单。`, at)
       rejected += 1
@@ -130,6 +144,7 @@ export function closeStaleOrders(ctx: AppContext, now: number): number {
   for (const o of due) {
     const missing = round3(poItems(db, o.id).reduce((n, i) => n + Math.max(i.qty - i.received_qty, 0), 0))
     guardedUpdate(db, 'purchase_orders', o.id, CLOSE.from, CLOSE.to[0], {}, at, CHANGED)
+    sql(db).voidDrafts.run(at, o.id)
     addAudit(db, o.id, { step: 0, stepName: '客服', action: '结单', ...SYSTEM, at, opinion: `未到 ${qtyText(missing)}` })
     tellDealer(db, o, '采购单已结单', `采购单 ${o.po_no} 已由客服结单，未到的 ${qtyText(missing)} 不再发货。`, at)
   }

@@ -7,6 +7,7 @@ const NUMBERED = {
   delivery_tasks: 'task_no',
   purchase_orders: 'po_no',
   inbound_docs: 'bill_no',
+  outbound_docs: 'bill_no',
 } as const
 
 /**

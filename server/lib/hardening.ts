@@ -45,7 +45,7 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl'>): onSendHo
   return async function (request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     if (!reply.getHeader('content-security-policy')) reply.header('Content-Security-Policy', policy)
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'same-origin')
+    if (!reply.getHeader('referrer-policy')) reply.header('Referrer-Policy', 'same-origin')
     reply.header('X-Frame-Options', 'DENY')
     if (request.headers.authorization) reply.header('Cache-Control', 'no-store')
     return payload

@@ -5,7 +5,7 @@ export interface BizMessage {
   sceneCode: 'order' | 'purchase' | 'cost' | 'delivery' | 'shop' | 'system'
   title: string
   content: string
-  /** 1 purchase order, 2 sales order, 11 cost statement. */
+  /** 1 purchase order, 2 sales order, 3 delivery task, 11 cost statement. */
   bizType: number
   bizId: number
   sentAt: string
@@ -25,4 +25,10 @@ export function notifySubject(db: Database.Database, subjectId: number, m: BizMe
   return statementOf(db, `INSERT INTO messages (user_id, scene_code, scene_name, title, content, biz_type, biz_id, sent_at)
     SELECT id, ?, ?, ?, ?, ?, ?, ? FROM users WHERE subject_id = ? AND status = 1`)
     .run(m.sceneCode, SCENE_NAMES[m.sceneCode], m.title, m.content, m.bizType, m.bizId, m.sentAt, subjectId).changes
+}
+
+/** Sends a message to one account (a driver, who belongs to no dealer or store). */
+export function notifyUser(db: Database.Database, userId: number, m: BizMessage): void {
+  statementOf(db, `INSERT INTO messages (user_id, scene_code, scene_name, title, content, biz_type, biz_id, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(userId, m.sceneCode, SCENE_NAMES[m.sceneCode], m.title, m.content, m.bizType, m.bizId, m.sentAt)
 }

@@ -2,13 +2,22 @@ import type Database from 'better-sqlite3'
 import { SO_RECEIVABLE, SO_STATUS } from '../../domain/so'
 import { BizError } from './envelope'
 import { preparedFor } from './prepared'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS } from '../../domain/stockDoc'
+import { onTheRoadQty, signTasks, SIGN_TYPES } from './delivery'
 import { putStock, qtyText, round3 } from './stock'
+import { writeInbound, type DocLine } from './stockDocs'
 
 /*
  * Receipt of a sales order's shipped goods: by the store (POST "/base/so/receive") or by the system
  * when the store has let a shipment wait longer than the configured hours. Both settle the lines the
  * same way, inside the caller's transaction. A closed order's goods still on their way are received
  * like any others; only its short part is not shipped again (it is void, like the rest of the close).
+ *
+ * A short quantity goes back to the warehouse only out of delivered batches: what travels on a task
+ * that has not reached the store (20, 30, 40, 80) stays on its way and receivable, so goods on a
+ * truck are never put back on the shelf (and shipped twice). Received goods come in on an inbound
+ * document of the store's warehouse, the short part on one of the shipping warehouse; the tasks the
+ * receipt settles are signed.
  */
 
 /** SQL condition on `so`: shipped quantity the store still has to receive. */
@@ -20,6 +29,7 @@ const sql = preparedFor((db: Database.Database) => ({
       returned_qty = ROUND(returned_qty + ?, 3), void_qty = ROUND(void_qty + ?, 3)
     WHERE id = ? AND ROUND(shipped_qty - received_qty, 3) = ?`),
   openLines: db.prepare('SELECT COUNT(*) AS open FROM sales_order_items WHERE order_id = ? AND received_qty < confirmed_qty'),
+  inTransit: db.prepare('SELECT COUNT(*) AS n FROM sales_order_items WHERE order_id = ? AND ROUND(shipped_qty - received_qty, 3) > 0'),
 }))
 
 /** What a receipt needs of its order. */
@@ -52,34 +62,59 @@ export interface Settling {
 
 export type ReceiptStatus = typeof SO_STATUS.PART_RECEIVED | typeof SO_STATUS.RECEIVED | typeof SO_STATUS.CLOSED
 
+/** Who signs the tasks a receipt settles. */
+export interface Signer {
+  name: string
+  type: keyof typeof SIGN_TYPES
+  userId?: number | null
+}
+
 /**
  * Settles what is on its way on each line: the received part goes into the store's warehouse, the
- * rest goes back where it was shipped from, reserved again and shippable again (for a closed order
- * unreserved and void). Returns the status the order moves to (部分签收 or 已签收; a closed order
- * stays closed), the short parts as texts and the order's receipt remarks with `remark` added; the
- * caller moves the order with its guarded update. Throws when a line changed since it was read, so
- * the caller's transaction rolls back.
+ * delivered rest goes back where it was shipped from, reserved again and shippable again (for a
+ * closed order unreserved and void); what is still on the road stays on its way. Returns the status
+ * the order moves to (部分签收 or 已签收; a closed order stays closed), the short parts and the parts
+ * still on the road as texts, and the order's receipt remarks with `remark` added; the caller moves
+ * the order with its guarded update. Throws when a line changed since it was read, so the caller's
+ * transaction rolls back.
  */
 export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: Settling[], storeWarehouse: number,
-  remark: string, at: string): { status: ReceiptStatus; shorts: string[]; remarks: string } {
-  const { settle, openLines } = sql(db)
+  remark: string, at: string, signer: Signer): { status: ReceiptStatus; shorts: string[]; onTheRoad: string[]; remarks: string } {
+  const { settle, openLines, inTransit } = sql(db)
   const closed = o.status === SO_STATUS.CLOSED
   const shorts: string[] = []
+  const onTheRoad: string[] = []
+  const received: DocLine[] = []
+  const returned: DocLine[] = []
   for (const { line, remain, got } of settling) {
-    const short = round3(remain - got)
+    const delivered = Math.max(round3(remain - onTheRoadQty(db, line.id)), 0)
+    const short = Math.max(round3(delivered - got), 0)
     if (settle.run(got, short, short, closed ? short : 0, line.id, remain).changes !== 1) throw new BizError('收货数量已变化，请刷新后重试')
     if (got > 0) {
       putStock(db, { warehouseId: storeWarehouse, skuId: line.sku_id, qty: got, bizType: 'SO_RECEIVE', bizId: o.id, bizNo: o.order_no, at },
         { costPrice: line.price })
+      received.push({ skuId: line.sku_id, qty: got, price: line.price, productName: line.product_name, soItemId: line.id })
     }
     if (short > 0) {
       putStock(db, { warehouseId: o.warehouse_id, skuId: line.sku_id, qty: short, bizType: 'SO_RETURN', bizId: o.id, bizNo: o.order_no, at },
         { reserve: !closed })
+      returned.push({ skuId: line.sku_id, qty: short, price: line.price, productName: line.product_name, soItemId: line.id })
       shorts.push(`${line.product_name} ${qtyText(short)}${line.unit}`)
     }
+    const left = round3(remain - got - short)
+    if (left > 0) onTheRoad.push(`${line.product_name} ${qtyText(left)}${line.unit}`)
+  }
+  const head = { status: INBOUND_STATUS.EXECUTED, ownerType: DOC_OWNER_TYPE.OWN, dealerId: o.dealer_id, soId: o.id, at, createdBy: signer.userId ?? null }
+  if (received.length) {
+    writeInbound(db, { ...head, inType: IN_TYPE.RECEIVE, warehouseId: storeWarehouse, remark: `订货单 ${o.order_no} 收货` }, received)
+  }
+  if (returned.length) {
+    writeInbound(db, { ...head, inType: IN_TYPE.RETURN, warehouseId: o.warehouse_id, remark: `订货单 ${o.order_no} 少收退回` }, returned)
   }
   const { open } = openLines.get(o.id) as { open: number }
+  const { n } = inTransit.get(o.id) as { n: number }
+  signTasks(db, o.id, n === 0, signer, at)
   const status = closed ? SO_STATUS.CLOSED : open > 0 ? SO_STATUS.PART_RECEIVED : SO_STATUS.RECEIVED
   const remarks = remark ? [o.receive_remark, `${at.slice(0, 16)} ${remark}`].filter(Boolean).join('\n') : o.receive_remark
-  return { status, shorts, remarks }
+  return { status, shorts, onTheRoad, remarks }
 }

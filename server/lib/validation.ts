@@ -30,6 +30,9 @@ const FIELD_LABELS: Record<string, string> = {
   promiseAt: '期望送达日期',
   remark: '备注',
   status: '状态',
+  checkQty: '实装数量',
+  hours: '有效期（小时）',
+  warehouseId: '仓库',
 }
 
 const SOURCE_LABELS: Record<string, string> = {

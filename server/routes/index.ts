@@ -17,6 +17,11 @@ import soListRoutes from './so/list'
 import soReceiveRoutes from './so/receive'
 import soShipRoutes from './so/ship'
 import soTransitionRoutes from './so/transitions'
+import stockRoutes from './stock'
+import stockDocListRoutes from './stockDoc/list'
+import stockDocShareRoutes from './stockDoc/share'
+import deliveryListRoutes from './delivery/list'
+import deliveryTransitionRoutes from './delivery/transitions'
 import systemRoutes from './system'
 import todoRoutes from './todo'
 
@@ -40,6 +45,11 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   poCreateRoutes,
   poApprovalRoutes,
   poReceiveRoutes,
+  stockRoutes,
+  stockDocListRoutes,
+  stockDocShareRoutes,
+  deliveryListRoutes,
+  deliveryTransitionRoutes,
   costRoutes,
   todoRoutes,
   catalogRoutes,

@@ -31,6 +31,9 @@ interface LineBooks {
 
 export interface Books {
   stock: Map<string, StockBooks>
+  /** On hand by warehouse, SKU and stock type, and what the executed documents say of it. */
+  onHand: Map<string, number>
+  documents: Map<string, number>
   lines: Map<number, LineBooks>
   lastFlow: number
   lastOrder: number
@@ -56,11 +59,29 @@ function lineRows(db: Database.Database): Map<number, LineBooks> {
   return new Map(rows.map((r) => [r.id, r]))
 }
 
+/** On hand per warehouse × SKU × stock type. */
+function onHandRows(db: Database.Database): Map<string, number> {
+  const rows = db.prepare('SELECT warehouse_id AS w, sku_id AS s, stock_type AS t, qty FROM stock').all() as { w: number; s: number; t: number; qty: number }[]
+  return new Map(rows.map((r) => [`${r.w}:${r.s}:${r.t}`, r.qty]))
+}
+
+/** Executed inbound lines minus executed outbound lines per warehouse × SKU × stock type. */
+export function documentStock(db: Database.Database): Map<string, number> {
+  const rows = db.prepare(`SELECT w, s, t, ROUND(SUM(q), 3) AS qty FROM (
+      SELECT d.warehouse_id AS w, i.sku_id AS s, i.stock_type AS t, i.qty AS q FROM inbound_docs d JOIN inbound_doc_items i ON i.doc_id = d.id WHERE d.status = 3
+      UNION ALL
+      SELECT d.warehouse_id, i.sku_id, i.stock_type, -i.qty FROM outbound_docs d JOIN outbound_doc_items i ON i.doc_id = d.id WHERE d.status = 3)
+    GROUP BY w, s, t`).all() as { w: number; s: number; t: number; qty: number }[]
+  return new Map(rows.map((r) => [`${r.w}:${r.s}:${r.t}`, r.qty]))
+}
+
 /** The books as they stand, to check later ones against. */
 export function openBooks(db: Database.Database): Books {
   const max = (sql: string) => (db.prepare(sql).get() as { n: number | null }).n ?? 0
   return {
     stock: stockRows(db),
+    onHand: onHandRows(db),
+    documents: documentStock(db),
     lines: lineRows(db),
     lastFlow: max('SELECT MAX(id) AS n FROM stock_flows'),
     lastOrder: max('SELECT MAX(id) AS n FROM sales_orders'),
@@ -96,6 +117,14 @@ export function booksFaults(db: Database.Database, base: Books): string[] {
     differ(`stock ${k} moved`, now.qty - was.qty, moved.get(k) ?? 0)
     if (lastBalance.has(k)) differ(`stock ${k} against its last ledger balance`, now.qty, lastBalance.get(k)!)
     if (now.locked < 0 || now.locked > now.qty + 1e-9) faults.push(`stock ${k}: reserved ${now.locked} of ${now.qty}`)
+  }
+
+  // Every movement is a document line: on hand moved by what the executed documents moved.
+  const onHand = onHandRows(db)
+  const documents = documentStock(db)
+  for (const k of new Set([...onHand.keys(), ...documents.keys(), ...base.documents.keys()])) {
+    differ(`on hand ${k} against its documents`, (onHand.get(k) ?? 0) - (base.onHand.get(k) ?? 0),
+      (documents.get(k) ?? 0) - (base.documents.get(k) ?? 0))
   }
 
   // The ledger against the orders, and the reservations against what the orders still owe.

@@ -128,6 +128,7 @@ describe('after approval: payment, shipment, trucks and their check', () => {
     const items = (await as(DEALER, 'GET', `/base/po/${id}`)).data.items as { id: number; skuId: number }[]
     const stockOf = (sku: number) => (db.prepare(`SELECT qty FROM stock WHERE warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH-JXS001')
       AND sku_id = ? AND stock_type = 1`).get(sku) as { qty: number } | undefined)?.qty ?? 0
+    app.jobs.run('poInboundCheck') // the seed's trucks waiting for customer service first
     const craft0 = stockOf(6)
 
     expect((await as(DEALER, 'POST', `/base/po/${id}/receive-batch`, { items: items.map((i) => ({ itemId: i.id, qty: 0 })) })).msg).toContain('本车数量为 0')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { manualClock } from './helpers'
-import { DEALER, HQ, SKU, STORE, detail, ok, orderApp, orderIn, orderSuite, snapshot, subjectId, topUpDealerStock } from './soSupport'
+import { DEALER, HQ, SKU, STORE, deliverTasks, detail, ok, orderApp, orderIn, orderSuite, snapshot, subjectId, topUpDealerStock } from './soSupport'
 
 /*
  * Quantity forms on every route that takes one. JSON carries no NaN; 1e400 reads as Infinity. Orders
@@ -94,6 +94,7 @@ describe('quantities are what they say', () => {
 
   it('takes a receipt of a part of a unit, and ships the part that came back with the rest of the line', async () => {
     const id = await orderIn(t, 50) // 4 of 10 beers on their way
+    deliverTasks(t.app, id)
     const line = (await detail(t, id)).line(SKU.craft)
     await ok(t.as(STORE, 'POST', '/base/so/receive', { orderId: id, items: [{ itemId: line.id, receivedQty: 2.5 }], remark: '一箱半破损' }))
     expect((await detail(t, id)).line(SKU.craft)).toMatchObject({ shippedQty: 2.5, receivedQty: 2.5, returnedQty: 1.5 })
@@ -107,6 +108,7 @@ describe('quantities are what they say', () => {
 
   it('takes a receipt line of 0 beside a line with goods, as the receive sheet sends it', async () => {
     const id = await orderIn(t, 55) // 4 beers on their way; the soda line has nothing left to receive
+    deliverTasks(t.app, id)
     const d = await detail(t, id)
     const body = await ok(t.as(STORE, 'POST', '/base/so/receive', {
       orderId: id, items: [{ itemId: d.line(SKU.craft).id, receivedQty: 0 }, { itemId: d.line(SKU.soda).id, receivedQty: 0 }], remark: '整批退回',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { call } from './helpers'
 import {
   ADMIN, CLERK, DEALER, DEALER_OP, DRIVER, HQ, OTHER_DEALER, SALESMAN, SKU, STORE, detail, expectBooksBalanced, flowsOf, messagesAbout, ok, orderApp, orderIn,
-  orderSuite, placeOrder, receive, ship, shipAll, snapshot, stockOf, subjectId, topUpDealerStock, type OrderApp,
+  deliverTasks, orderSuite, placeOrder, receive, ship, shipAll, snapshot, stockOf, subjectId, topUpDealerStock, type OrderApp,
 } from './soSupport'
 
 const NAMES: Record<string, string> = {
@@ -162,6 +162,7 @@ async function act(t: OrderApp, id: number, action: Action, login?: string) {
       return t.as(login ?? DEALER, 'POST', '/base/so/ship', { orderId: id, items })
     }
     case 'receive': {
+      deliverTasks(t.app, id)
       const d = await detail(t, id)
       const items = d.items.map((l) => ({ itemId: l.id, receivedQty: l.shippedQty - l.receivedQty }))
       return t.as(login ?? STORE, 'POST', '/base/so/receive', { orderId: id, items })

@@ -27,8 +27,8 @@ export function orderApp(opts: BuildOptions = {}) {
 }
 
 /** The same for a whole describe block: built while collecting, closed after its last test. */
-export function orderSuite() {
-  const t = createTestApp({ clock: manualClock().now })
+export function orderSuite(opts: BuildOptions = {}) {
+  const t = createTestApp({ clock: manualClock().now, ...opts })
   afterAll(t.dispose)
   return withTokens(t.app)
 }
@@ -145,7 +145,17 @@ export async function ship(t: OrderApp, id: number, qtys: [number, number][], lo
   return t.as(login, 'POST', '/base/so/ship', { orderId: id, items: qtys.map(([sku, qty]) => ({ itemId: d.line(sku).id, qty })) })
 }
 
-export async function receive(t: OrderApp, id: number, qtys: [number, number][], remark = '', login = STORE) {
+/**
+ * Marks the order's batches on the road as delivered, as their drivers would (the driver's steps
+ * have their own suite): a short receipt sends back only what was delivered.
+ */
+export function deliverTasks(app: FastifyInstance, orderId: number): void {
+  app.ctx.db.prepare('UPDATE delivery_tasks SET status = 50 WHERE order_id = ? AND status IN (20, 30, 40)').run(orderId)
+}
+
+/** The store's receipt, after the order's batches on the road were delivered (unless `delivered` is false). */
+export async function receive(t: OrderApp, id: number, qtys: [number, number][], remark = '', login = STORE, delivered = true) {
+  if (delivered) deliverTasks(t.app, id)
   const d = await detail(t, id)
   return t.as(login, 'POST', '/base/so/receive', {
     orderId: id, items: qtys.map(([sku, receivedQty]) => ({ itemId: d.line(sku).id, receivedQty })), remark,

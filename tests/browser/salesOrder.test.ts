@@ -18,6 +18,7 @@ import {
 const STORE = account('13800000002')
 const DEALER = account('13800000001')
 const SALESMAN = account('13800000004')
+const DRIVER = account('13800000003')
 
 const WORKBENCH = '/pages/work/index'
 const ORDER_LIST = '/packageOrder/pages/order/list'
@@ -64,7 +65,8 @@ let server: DemoServer
 const phones: Phone[] = []
 
 beforeAll(async () => {
-  ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer()])
+  // Batches are dispatched to the dealer's driver at once, so the road can deliver them before the store counts.
+  ;[browser, server] = await Promise.all([launchBrowser(), startDemoServer({ env: { DELIVERY_DISPATCH_MINUTES: '0', DELIVERY_JOBS_EVERY_SECONDS: '1' } })])
 })
 
 afterAll(async () => {
@@ -87,6 +89,35 @@ async function signedInPhone(who: { login: string; password: string | null }): P
 
 function ask<T>(phone: Phone, url: string): Promise<T> {
   return backendData<T>(server.url, phone.token, url)
+}
+
+/**
+ * The driver's part, through the backend: every batch of the order is accepted, picked up whole
+ * and delivered once the dispatch job has given it to him (a short receipt sends back only
+ * delivered goods).
+ */
+async function deliverAll(orderNo: string): Promise<void> {
+  const login = await fetch(server.url + '/login', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: DRIVER.login, password: DRIVER.password }),
+  }).then((r) => r.json()) as { data: { token: string } }
+  const token = login.data.token
+  const post = async (url: string, body: unknown) => {
+    const res = await fetch(server.url + url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
+    const answer = await res.json() as { code: number; msg: string }
+    expect(answer.code, `${url}: ${answer.msg}`).toBe(200)
+  }
+  type Task = { id: number; status: number; orderNo: string; totalQty: number }
+  const open = async () => {
+    const { result } = await backendData<{ result: { id: number }[] }>(server.url, token, '/base/delivery/my?pageNum=1&pageSize=50&status=0&onlyOpen=false')
+    const tasks = await Promise.all(result.map((r) => backendData<Task>(server.url, token, `/base/delivery/${r.id}`)))
+    return tasks.filter((x) => x.orderNo === orderNo && x.status < 50)
+  }
+  await expect.poll(async () => (await open()).length, { timeout: 10_000 }).toBeGreaterThan(0)
+  for (const x of await open()) {
+    if (x.status === 20) await post(`/base/delivery/${x.id}/accept`, {})
+    if (x.status <= 30) await post('/base/delivery/pickup', { id: String(x.id), checkQty: x.totalQty, remark: '' })
+    await post(`/base/delivery/${x.id}/deliver`, {})
+  }
 }
 
 const orderOf = (phone: Phone, id: number) => ask<Order>(phone, `/base/so/${id}`)
@@ -407,6 +438,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
 
   it('the store receives one line short with a reason; the shortfall ships again and the store signs', async () => {
     const [beer, dark] = goods
+    await deliverAll(order.orderNo)
     const storePage = store.page
     await goBack(storePage, WORKBENCH, '工作台')
     const pending = await openEntry(storePage, '待收货', PENDING_RECEIPT, '待收货')

@@ -10,6 +10,7 @@ import { poItems, PURCHASE_ORDER } from '../../lib/purchase'
 import { IdParams, LineQty, lineList } from '../../lib/schemas'
 import { isLineQty, qtyText, round2, round3 } from '../../lib/stock'
 import { runTransition } from '../../lib/transition'
+import { replaceInboundLines } from '../../lib/stockDocs'
 
 const RECEIVE = poTransition('receive')
 
@@ -25,6 +26,9 @@ const sql = preparedFor((db) => ({
   insertDocItem: db.prepare(`INSERT INTO inbound_doc_items (doc_id, po_item_id, sku_id, product_name, sku_code, spec_desc, stock_type, price, qty)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   addReceived: db.prepare('UPDATE purchase_order_items SET received_qty = ROUND(received_qty + ?, 3) WHERE id = ?'),
+  draft: db.prepare('SELECT id, bill_no FROM inbound_docs WHERE po_id = ? AND status = 1 ORDER BY id LIMIT 1'),
+  draftToTruck: db.prepare(`UPDATE inbound_docs SET status = 2, owner_type = 2, total_qty = ?, total_amount = ?, in_date = ?, remark = ?, created_by = ?,
+      update_time = ? WHERE id = ? AND status = 1`),
 }))
 
 /**
@@ -58,16 +62,28 @@ export default async function poReceiveRoutes(fastify: FastifyInstance) {
       }).filter((g) => g.qty > 0)
       if (got.length === 0) throw new BizError('本车数量为 0，请填实际收到的数量', 400)
 
-      const billNo = nextDocNo(db, 'inbound_docs', 'RK', at)
       const totalQty = round3(got.reduce((n, g) => n + g.qty, 0))
       const totalAmount = round2(got.reduce((n, g) => n + g.qty * g.line.price, 0))
-      const docId = Number(sql(db).insertDoc.run(billNo, o.id, o.dealer_id, o.receive_warehouse_id, totalQty, totalAmount, at,
-        `采购单 ${o.po_no} 到货`, me.id, at, at).lastInsertRowid)
-      for (const g of got) {
-        const code = (sql(db).skuCode.get(g.line.sku_id) as { sku_code: string } | undefined)?.sku_code ?? ''
-        sql(db).insertDocItem.run(docId, g.line.id, g.line.sku_id, g.line.product_name, code, g.line.spec_desc, g.line.stock_type, g.line.price, g.qty)
-        sql(db).addReceived.run(g.qty, g.line.id)
+      const remark = `采购单 ${o.po_no} 到货`
+      // The first truck turns the draft written when the payment was confirmed into its document.
+      const draft = sql(db).draft.get(o.id) as { id: number; bill_no: string } | undefined
+      let docId: number
+      let billNo: string
+      if (draft && sql(db).draftToTruck.run(totalQty, totalAmount, at, remark, me.id, at, draft.id).changes === 1) {
+        docId = draft.id
+        billNo = draft.bill_no
+        replaceInboundLines(db, docId, got.map((g) => ({ skuId: g.line.sku_id, qty: g.qty, stockType: g.line.stock_type, price: g.line.price,
+          productName: g.line.product_name, specDesc: g.line.spec_desc, poItemId: g.line.id })))
+      } else {
+        billNo = nextDocNo(db, 'inbound_docs', 'RK', at)
+        docId = Number(sql(db).insertDoc.run(billNo, o.id, o.dealer_id, o.receive_warehouse_id, totalQty, totalAmount, at,
+          remark, me.id, at, at).lastInsertRowid)
+        for (const g of got) {
+          const code = (sql(db).skuCode.get(g.line.sku_id) as { sku_code: string } | undefined)?.sku_code ?? ''
+          sql(db).insertDocItem.run(docId, g.line.id, g.line.sku_id, g.line.product_name, code, g.line.spec_desc, g.line.stock_type, g.line.price, g.qty)
+        }
       }
+      for (const g of got) sql(db).addReceived.run(g.qty, g.line.id)
       const complete = poItems(db, o.id).every((i) => round3(i.qty - i.received_qty) <= 0)
       const to = complete ? PO_STATUS.AWAIT_CHECK : PO_STATUS.AWAIT_NEXT
       update(to)

@@ -9,6 +9,10 @@ import { preparedFor } from '../../lib/prepared'
 import { LineQty, lineList } from '../../lib/schemas'
 import { isLineQty, qtyText, round3, takeReservedStock } from '../../lib/stock'
 import { runTransition } from '../../lib/transition'
+import { addTrack } from '../../lib/delivery'
+import { writeOutbound } from '../../lib/stockDocs'
+import { OUT_TYPE, OUTBOUND_STATUS } from '../../../domain/stockDoc'
+import { DELIVERY_STATUS } from '../../../domain/delivery'
 import { matchLines, otherParties, SALES_ORDER, statusName, tell, type ItemRow } from './common'
 
 const ShipBody = Type.Object({
@@ -24,7 +28,8 @@ const sql = preparedFor((db) => ({
   openLines: db.prepare('SELECT COUNT(*) AS open FROM sales_order_items WHERE order_id = ? AND shipped_qty < confirmed_qty'),
   store: db.prepare('SELECT address, contact_name, contact_phone FROM subjects WHERE id = ?'),
   insertTask: db.prepare(`INSERT INTO delivery_tasks (task_no, order_id, dealer_id, terminal_id, warehouse_id, status, receive_addr,
-      receive_name, receive_phone, total_qty, promise_at, create_time) VALUES (?, ?, ?, ?, ?, 20, ?, ?, ?, ?, ?, ?)`),
+      receive_name, receive_phone, total_qty, promise_at, create_time, outbound_doc_id, update_time)
+    VALUES (?, ?, ?, ?, ?, ${DELIVERY_STATUS.AWAIT_ACCEPT}, ?, ?, ?, ?, ?, ?, ?, ?)`),
   insertTaskItem: db.prepare('INSERT INTO delivery_task_items (task_id, so_item_id, sku_id, qty) VALUES (?, ?, ?, ?)'),
 }))
 
@@ -67,17 +72,23 @@ export default async function soShipRoutes(fastify: FastifyInstance) {
       const to = open > 0 ? SO_STATUS.PART_SHIPPED : SO_STATUS.SHIPPED
       update(to, { ship_at: o.ship_at ?? at })
 
-      // The batch travels as a delivery task that names the order; a driver picks it up from the task list.
+      // The batch leaves on an outbound document and travels as a delivery task that names the order,
+      // unassigned until the dispatch job gives it to a driver of the dealer.
+      const doc = writeOutbound(db, {
+        outType: OUT_TYPE.SALE, status: OUTBOUND_STATUS.EXECUTED, dealerId: o.dealer_id, terminalId: o.terminal_id, warehouseId: o.warehouse_id,
+        soId: o.id, remark: `订货单 ${o.order_no} 出库`, at, createdBy: me.id,
+      }, shippedLines.map((l) => ({ skuId: l.line.sku_id, qty: l.qty, price: l.line.price, productName: l.line.product_name, specDesc: l.line.spec_desc, soItemId: l.line.id })))
       const t = s.store.get(o.terminal_id) as { address: string; contact_name: string; contact_phone: string }
       const taskId = Number(s.insertTask.run(taskNo, o.id, o.dealer_id, o.terminal_id, o.warehouse_id, t.address, t.contact_name, t.contact_phone,
-        round3(shipped), o.promise_at, at).lastInsertRowid)
+        round3(shipped), o.promise_at, at, doc.id, at).lastInsertRowid)
       for (const l of shippedLines) s.insertTaskItem.run(taskId, l.line.id, l.line.sku_id, l.qty)
+      addTrack(db, taskId, 'CREATE', '已出库', me.nickName, `出库单 ${doc.billNo}`, at)
 
       tell(db, otherParties(me, o), o, to === SO_STATUS.SHIPPED ? '订货单已出库' : '订货单部分出库', to === SO_STATUS.SHIPPED
         ? `订货单 ${o.order_no} 已全部出库（本次 ${qtyText(shipped)}），请留意收货。`
         : `订货单 ${o.order_no} 已发出一部分（本次 ${qtyText(shipped)}），剩余将继续发货。`, at)
-      return { status: to, taskNo }
+      return { status: to, taskNo, billNo: doc.billNo }
     })
-    return ok({ status: result.status, statusName: statusName(result.status), taskNo: result.taskNo }, '出库成功')
+    return ok({ status: result.status, statusName: statusName(result.status), taskNo: result.taskNo, billNo: result.billNo }, '出库成功')
   })
 }

@@ -1,0 +1,87 @@
+import { DELIVERY_OFFICE_STEPS, DELIVERY_STATUS } from '../../domain/delivery'
+import type { AppContext } from '../lib/context'
+import { addTrack, tellParties } from '../lib/delivery'
+import { notifyUser } from '../lib/notify'
+import { preparedFor } from '../lib/prepared'
+import { formatDateTime } from '../lib/time'
+import { guardedUpdate } from '../lib/transition'
+import type { Job } from './registry'
+
+/*
+ * The back office's part of a delivery: dispatching a shipped batch to a driver of the dealer, and
+ * putting a task that ended in an exception back to be dispatched again. Each job moves the tasks
+ * that have waited at least their configured delay; a run is one transaction.
+ */
+
+const DISPATCH = DELIVERY_OFFICE_STEPS.dispatch
+const REDISPATCH = DELIVERY_OFFICE_STEPS.redispatch
+const CHANGED = '配送任务状态已变化'
+
+const sql = preparedFor((db) => ({
+  unassigned: db.prepare(`SELECT t.id, t.task_no, t.dealer_id, t.terminal_id, so.order_no, s.name AS terminal_name FROM delivery_tasks t
+    JOIN sales_orders so ON so.id = t.order_id JOIN subjects s ON s.id = t.terminal_id
+    WHERE t.status IN (${DISPATCH.from.join(', ')}) AND t.courier_user_id IS NULL AND t.create_time <= ? ORDER BY t.id`),
+  driverOf: db.prepare(`SELECT u.id, u.nick_name FROM dealer_drivers dd JOIN users u ON u.id = dd.user_id
+    WHERE dd.dealer_id = ? AND u.status = 1 AND u.activated = 1 ORDER BY dd.sort, u.id LIMIT 1`),
+  assign: db.prepare(`UPDATE delivery_tasks SET courier_user_id = ?, assign_at = ?, update_time = ?
+    WHERE id = ? AND status = ${DELIVERY_STATUS.AWAIT_ACCEPT} AND courier_user_id IS NULL`),
+  exceptions: db.prepare(`SELECT t.id, t.task_no, t.dealer_id, t.terminal_id, so.order_no FROM delivery_tasks t
+    JOIN sales_orders so ON so.id = t.order_id
+    WHERE t.status IN (${REDISPATCH.from.join(', ')}) AND COALESCE(t.exception_at, t.update_time, t.create_time) <= ? ORDER BY t.id`),
+}))
+
+const before = (now: number, minutes: number) => formatDateTime(now - minutes * 60_000)
+
+/** Gives every batch shipped at least `deliveryDispatchMinutes` ago and not yet dispatched to the dealer's first driver. */
+export function dispatchTasks(ctx: AppContext, now: number): number {
+  const { db } = ctx
+  const at = formatDateTime(now)
+  let n = 0
+  const due = sql(db).unassigned.all(before(now, ctx.settings.deliveryDispatchMinutes)) as
+    { id: number; task_no: string; dealer_id: number; terminal_id: number; order_no: string; terminal_name: string }[]
+  for (const t of due) {
+    const driver = sql(db).driverOf.get(t.dealer_id) as { id: number; nick_name: string } | undefined
+    if (!driver) continue
+    if (sql(db).assign.run(driver.id, at, at, t.id).changes !== 1) continue
+    addTrack(db, t.id, 'DISPATCH', '已派单', '调度', `派给 ${driver.nick_name}`, at)
+    notifyUser(db, driver.id, { sceneCode: 'delivery', title: '新送货任务', content: `有一单发往${t.terminal_name}的送货任务待接单（订货单 ${t.order_no}）。`,
+      bizType: 3, bizId: t.id, sentAt: at })
+    n += 1
+  }
+  return n
+}
+
+/**
+ * Puts every task whose exception was reported at least `deliveryRedispatchMinutes` ago back to
+ * 20: the exception is cleared, the driver released for the dispatch job, the track kept.
+ */
+export function redispatchTasks(ctx: AppContext, now: number): number {
+  const { db } = ctx
+  const at = formatDateTime(now)
+  const due = sql(db).exceptions.all(before(now, ctx.settings.deliveryRedispatchMinutes)) as
+    { id: number; task_no: string; dealer_id: number; terminal_id: number; order_no: string }[]
+  for (const t of due) {
+    guardedUpdate(db, 'delivery_tasks', t.id, REDISPATCH.from, REDISPATCH.to, {
+      exception_code: '', exception_name: '', exception_remark: '', courier_user_id: null, assign_at: null,
+    }, at, CHANGED)
+    addTrack(db, t.id, 'REDISPATCH', '重新派单', '调度', '异常已处理，等待重新派单', at)
+    tellParties(db, t, '配送重新派单', `订货单 ${t.order_no} 的送货任务 ${t.task_no} 异常已处理，将重新派单配送。`, at)
+  }
+  return due.length
+}
+
+const every = (s: { deliveryJobsEverySeconds: number }) => s.deliveryJobsEverySeconds
+
+export const deliveryDispatchJob: Job = {
+  name: 'delivery.dispatch',
+  description: '配送派单：出库满设定时长仍未派单的送货任务派给经销商的司机',
+  everySeconds: every,
+  run: (ctx, now) => `派单 ${dispatchTasks(ctx, now)} 单`,
+}
+
+export const deliveryRedispatchJob: Job = {
+  name: 'delivery.redispatch',
+  description: '异常重新派单：报异常满设定时长的送货任务回到待接单，异常清除、轨迹保留',
+  everySeconds: every,
+  run: (ctx, now) => `重新派单 ${redispatchTasks(ctx, now)} 单`,
+}

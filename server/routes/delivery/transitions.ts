@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import {
+  DELIVERY_ACTION_TO, DELIVERY_NOTE_MAX, deliveryExceptionName, deliveryStatusLabels, deliveryTransition, type DeliveryAction,
+} from '../../../domain/delivery'
+import { statusLabel } from '../../../domain/tags'
+import { currentUser, requirePermi, requireUser, type AuthUser } from '../../lib/auth'
+import { addTrack, DELIVERY_TASK, tellParties, type TaskRow } from '../../lib/delivery'
+import { BizError, ok } from '../../lib/envelope'
+import { IdParams, MAX_LINE_QTY } from '../../lib/schemas'
+import { isLineQty, qtyText } from '../../lib/stock'
+import { runTransition, type TransitionScope } from '../../lib/transition'
+
+const PickupBody = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  checkQty: Type.Number({ minimum: 0, maximum: MAX_LINE_QTY }),
+  remark: Type.Optional(Type.String({ maxLength: DELIVERY_NOTE_MAX })),
+})
+
+const ExceptionBody = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  code: Type.String({ maxLength: 20 }),
+  remark: Type.String({ maxLength: DELIVERY_NOTE_MAX }),
+})
+
+export const MSG_NOT_YOUR_TASK = '这单没有派给你，不能操作'
+
+/**
+ * The driver's steps: accept 20→30, pickup 30→40, deliver 40→50, exception 20–50→80. Each needs
+ * "base:delivery:driver" and the task dispatched to the caller; the status is checked and moved in
+ * one transaction with its track and a message to the store and the dealer, so two phones tapping
+ * at once move it once.
+ */
+export default async function deliveryTransitionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const ctx = app.ctx
+  const { db } = ctx
+
+  /** One driver step: `work` checks the input against the task and names the columns to set and the track's note. */
+  function step(action: DeliveryAction, me: AuthUser, id: number,
+    work: (t: TransitionScope<TaskRow>) => { fields: Record<string, string | number | null>; remark: string }) {
+    const rule = deliveryTransition(action)
+    return runTransition(ctx, DELIVERY_TASK, rule, me, id, (scope) => {
+      if (scope.row.courier_user_id !== me.id) throw new BizError(MSG_NOT_YOUR_TASK, 403)
+      const { fields, remark } = work(scope)
+      const to = DELIVERY_ACTION_TO[action]
+      scope.update(to, fields)
+      addTrack(db, scope.row.id, action.toUpperCase(), rule.verb, me.nickName, remark, scope.at)
+      tellParties(db, scope.row, `配送${rule.verb}`, `订货单 ${scope.row.order_no} 的送货任务 ${scope.row.task_no} ${me.nickName}已${rule.verb}${remark ? `：${remark}` : ''}。`, scope.at)
+      return { status: to, statusName: statusLabel(deliveryStatusLabels, to) }
+    })
+  }
+
+  const driver = { preHandler: [requireUser, requirePermi([deliveryTransition('accept').perm])] }
+
+  app.post('/base/delivery/:id/accept', { ...driver, schema: { params: IdParams } }, async (request) =>
+    ok(step('accept', currentUser(request), request.params.id, ({ at }) => ({ fields: { accept_at: at }, remark: '' })), '已接单'))
+
+  app.post('/base/delivery/:id/deliver', { ...driver, schema: { params: IdParams } }, async (request) =>
+    ok(step('deliver', currentUser(request), request.params.id, ({ at }) => ({ fields: { deliver_at: at }, remark: '' })), '已标记送达'))
+
+  app.post('/base/delivery/pickup', { ...driver, schema: { body: PickupBody } }, async (request) => {
+    const { id, checkQty } = request.body
+    const note = (request.body.remark ?? '').trim()
+    return ok(step('pickup', currentUser(request), id, ({ row, at }) => {
+      if (!isLineQty(checkQty) || checkQty > row.total_qty) throw new BizError(`实装数量应在 0 到 ${qtyText(row.total_qty)} 之间`, 400)
+      if (checkQty !== row.total_qty && !note) throw new BizError('数量不一致，请写差异说明', 400)
+      const remark = checkQty === row.total_qty ? `实装 ${qtyText(checkQty)}${note ? `，${note}` : ''}` : `实装 ${qtyText(checkQty)}（应装 ${qtyText(row.total_qty)}）：${note}`
+      return { fields: { pickup_at: at, check_qty: checkQty, pickup_remark: note }, remark }
+    }), '已取货')
+  })
+
+  app.post('/base/delivery/exception', { ...driver, schema: { body: ExceptionBody } }, async (request) => {
+    const { id, code } = request.body
+    const note = request.body.remark.trim()
+    const name = deliveryExceptionName(code)
+    if (!name) throw new BizError('请选异常原因', 400)
+    if (!note) throw new BizError('请写异常说明', 400)
+    return ok(step('exception', currentUser(request), id, ({ at }) => ({
+      fields: { exception_code: code, exception_name: name, exception_remark: note, exception_at: at },
+      remark: `${name}：${note}`,
+    })), '已上报')
+  })
+}
