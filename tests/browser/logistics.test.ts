@@ -153,8 +153,10 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
 
     await goBack(dealer.page, WORKBENCH, '工作台')
     const tracking = await openEntry(dealer.page, '配送跟踪', TRACKING, '配送跟踪')
-    const tasks = await call<{ result: Task[] }>(dealer, 'GET', '/base/delivery/list?pageNum=1&pageSize=50&status=0&onlyOpen=false')
-    task = tasks.result.find((t) => t.orderNo === orderNo)!
+    // list rows leave the order number to the task itself
+    const rows = (await call<{ result: Task[] }>(dealer, 'GET', '/base/delivery/list?pageNum=1&pageSize=50&status=20&onlyOpen=false')).result
+    const details = await Promise.all(rows.map((r) => call<Task>(dealer, 'GET', `/base/delivery/${r.id}`)))
+    task = details.find((t) => t.orderNo === orderNo)!
     expect(task, 'ship writes a delivery task').toBeDefined()
     await text(cardWith(tracking, task.taskNo), '待接单').waitFor()
     await expectAccessible(dealer.page, 'the delivery tracking list')
