@@ -26,6 +26,10 @@ const TASK = '/packageOrder/pages/delivery/detail'
 const OUTBOUND_LIST = '/packageOrder/pages/outbound/list'
 const OUTBOUND_DETAIL = '/packageOrder/pages/outbound/detail'
 const PENDING_RECEIPT = '/packageOrder/pages/receive/list'
+const STOCK = '/packageOrder/pages/stock/index'
+const LEDGER = '/packageOrder/pages/stock/flow'
+const INBOUND_LIST = '/packageOrder/pages/inbound/list'
+const INBOUND_DETAIL = '/packageOrder/pages/inbound/detail'
 
 interface Phone { context: BrowserContext; page: Page; errors: string[]; token: string }
 
@@ -230,10 +234,53 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
     }
   })
 
-  it('the dealer shares the outbound ticket; the copied link opens signed out and an altered one is refused', async () => {
-    const page = dealer.page
+  it('stock and ledger: the store holds the goods; the dealer\'s ledger has the out record and the short quantity coming back', async () => {
+    const page = store.page
     await goBack(page, TRACKING, '配送跟踪')
     await goBack(page, WORKBENCH, '工作台')
+    const stock = await openEntry(page, '我的库存', STOCK, '我的库存')
+    await text(stock, '货品行数').waitFor()
+    await expect.poll(() => stock.locator('.zq-card').filter({ hasText: '可用' }).count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'the store\'s stock')
+    await stock.getByRole('button', { name: /^仓库：/ }).click()
+    const picker = page.getByRole('dialog', { name: '选择仓库' }).filter({ visible: true })
+    await picker.waitFor()
+    await expectAccessible(page, 'the warehouse picker')
+    await picker.getByRole('button', { name: /全部仓库/ }).click()
+    await picker.waitFor({ state: 'hidden' })
+
+    const d = dealer.page
+    await goBack(d, TRACKING, '配送跟踪')
+    await goBack(d, WORKBENCH, '工作台')
+    const ledger = await openEntry(d, '出入库台账', LEDGER, '出入库台账')
+    // the store's short quantity came back into the dealer's warehouse
+    const back = (await call<{ result: { billNo: string; inType: string }[] }>(dealer, 'GET', '/base/inbound/list?pageNum=1&pageSize=20')).result
+      .find((r) => r.inType !== 'PURCHASE' && r.inType !== 'OPENING')
+    expect(back, 'a document returning the short quantity').toBeDefined()
+    const backCard = cardWith(ledger, back!.billNo).first()
+    await text(backCard, '已入库').waitFor()
+    await expectAccessible(d, 'the inbound ledger')
+    await ledger.getByRole('tab', { name: '出库记录', exact: true }).click()
+    const outCard = cardWith(ledger, outboundNo).first()
+    await text(outCard, '已出库').waitFor()
+    await outCard.click()
+    const popup = d.getByRole('dialog', { name: outboundNo }).filter({ visible: true })
+    await text(popup, '商品').waitFor()
+    await expectAccessible(d, 'the ledger popup')
+    await popup.getByRole('button', { name: '关闭', exact: true }).first().click()
+    await goBack(d, WORKBENCH, '工作台')
+
+    const inbound = await openEntry(d, '入库单', INBOUND_LIST, '入库单')
+    await cardWith(inbound, back!.billNo).first().click()
+    const detail = await onPage(d, INBOUND_DETAIL, '入库单详情')
+    await text(detail, back!.billNo).waitFor()
+    await expectAccessible(d, 'the inbound detail')
+    await goBack(d, INBOUND_LIST, '入库单')
+    await goBack(d, WORKBENCH, '工作台')
+  })
+
+  it('the dealer shares the outbound ticket; the copied link opens signed out and an altered one is refused', async () => {
+    const page = dealer.page
     const list = await openEntry(page, '出库单', OUTBOUND_LIST, '出库单')
     await cardWith(list, outboundNo).first().click()
     const top = await onPage(page, OUTBOUND_DETAIL, '出库单详情')
