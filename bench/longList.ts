@@ -1,16 +1,44 @@
 /**
- * Long-list figure of the benchmark: the sales order list of a dealer with about a thousand orders,
- * scrolled until 99 pages of 10 are shown, then the 100th page appended with the CPU slowed down.
- * Reports the longest main-thread task around the append (from a Chromium trace), the time from the
- * list's answer to the first frame with the new rows, and whether any row already shown was touched.
+ * Long-list figures of the benchmark: a list of the dealer's with about a thousand rows (the sales
+ * orders, the outbound ledger, the delivery tasks), scrolled until all but one page are shown, then
+ * the last page appended with the CPU slowed down. Reports the longest main-thread task around the
+ * append (from a Chromium trace), the time from the list's answer to the first frame with the new
+ * rows, and whether any row already shown was touched.
  */
 import type { Browser, Page } from 'playwright-core'
 import { account, PHONE } from '../tests/browser/env'
 import type { DemoServer } from '../tests/browser/demoServer'
 
-export const LIST_ROUTE = 'packageOrder/pages/order/list'
-const PAGE_SIZE = 10
-export const TARGET_PAGE = 100
+/** A long list to measure: where it is, how its cards look, its page size and the page appended. */
+export interface ListTarget {
+  route: string
+  /** the workbench entry that opens it */
+  entry: string
+  /** a tab to tap once the list shows, if any */
+  tab?: string
+  /** CSS class of one card */
+  card: string
+  /** the list call, as the resource timing names it */
+  listPath: string
+  pageSize: number
+  /** the page whose append is measured */
+  targetPage: number
+}
+
+export const ORDER_LIST: ListTarget = {
+  route: 'packageOrder/pages/order/list', entry: '终端订单', card: '.so-card', listPath: '/base/so/list', pageSize: 10, targetPage: 100,
+}
+
+export const LEDGER_LIST: ListTarget = {
+  route: 'packageOrder/pages/stock/flow', entry: '出入库台账', tab: '出库记录', card: '.ledger-card', listPath: '/base/outbound/list', pageSize: 20, targetPage: 50,
+}
+
+export const DELIVERY_LIST: ListTarget = {
+  route: 'packageOrder/pages/delivery/list', entry: '配送跟踪', card: '.dl-card', listPath: '/base/delivery/list', pageSize: 10, targetPage: 100,
+}
+
+export const LIST_ROUTE = ORDER_LIST.route
+export const TARGET_PAGE = ORDER_LIST.targetPage
 
 interface Envelope<T> { code: number; msg: string; data: T }
 
@@ -61,6 +89,38 @@ export async function seedOrders(server: DemoServer, count: number): Promise<num
   return Number(first.totalNum ?? first.total ?? 0)
 }
 
+/**
+ * The dealer confirms and ships every order still waiting for him, through the ordinary calls: each
+ * shipment writes an outbound document and a delivery task. Answers how many orders were shipped
+ * (one the warehouse cannot fill is skipped).
+ */
+export async function shipPendingOrders(server: DemoServer): Promise<number> {
+  const dealer = await tokenFor(server.url, '13800000001')
+  const ids: number[] = []
+  for (let pageNum = 1; ; pageNum++) {
+    const page = await call<{ result: { id: number }[] }>(server.url, dealer, 'GET', `/base/so/list?pageNum=${pageNum}&pageSize=100&orderNo=&status=10`)
+    ids.push(...page.result.map((r) => r.id))
+    if (page.result.length < 100) break
+  }
+  let next = 0
+  let shipped = 0
+  const worker = async () => {
+    while (next < ids.length) {
+      const id = ids[next++]
+      try {
+        await call(server.url, dealer, 'POST', `/base/so/${id}/confirm`, {})
+        const order = await call<{ items: { id: number; confirmedQty: number }[] }>(server.url, dealer, 'GET', `/base/so/${id}`)
+        await call(server.url, dealer, 'POST', '/base/so/ship', { orderId: id, items: order.items.map((i) => ({ itemId: i.id, qty: i.confirmedQty })) })
+        shipped++
+      } catch {
+        // out of stock or refused: the lists are long enough without it
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, worker))
+  return shipped
+}
+
 export interface LongListRun {
   /** longest task on the renderer's main thread from the scroll until the new rows were painted */
   longestTaskMs: number
@@ -77,19 +137,19 @@ export interface LongListRun {
   touchedOldRows: number
 }
 
-const layerSelector = `.zq-page:not(.zq-page--hidden)[data-route="${LIST_ROUTE}"]`
+const layerOf = (target: ListTarget) => `.zq-page:not(.zq-page--hidden)[data-route="${target.route}"]`
 
-function rowCount(page: Page): Promise<number> {
-  return page.evaluate((sel) => document.querySelectorAll(sel + ' .so-card').length, layerSelector)
+function rowCount(page: Page, target: ListTarget): Promise<number> {
+  return page.evaluate(([sel, card]) => document.querySelectorAll(sel + ' ' + card).length, [layerOf(target), target.card] as const)
 }
 
 /**
  * Scrolls the list's page body to its bottom so that the page host fires reach-bottom: first a bit
  * above the bottom (the host fires once per arrival), then all the way down.
  */
-function scrollToBottom(page: Page): Promise<void> {
+function scrollToBottom(page: Page, target: ListTarget): Promise<void> {
   return page.evaluate(`(async () => {
-    const body = document.querySelector(${JSON.stringify(layerSelector + ' .zq-page__body')})
+    const body = document.querySelector(${JSON.stringify(layerOf(target) + ' .zq-page__body')})
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
     body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
     await frame(); await frame()
@@ -97,10 +157,10 @@ function scrollToBottom(page: Page): Promise<void> {
   })()`)
 }
 
-async function waitForRows(page: Page, atLeast: number): Promise<void> {
+async function waitForRows(page: Page, target: ListTarget, atLeast: number): Promise<void> {
   await page.waitForFunction(
-    ([sel, n]) => document.querySelectorAll(sel + ' .so-card').length >= n,
-    [layerSelector, atLeast] as const,
+    ([sel, card, n]) => document.querySelectorAll(sel + ' ' + card).length >= Number(n),
+    [layerOf(target), target.card, atLeast] as const,
     { timeout: 30000 },
   )
 }
@@ -133,12 +193,14 @@ function mainThreadTasks(trace: Buffer): number[] {
 }
 
 /** Arms the in-page probe: marks the shown rows and times the append of the next page. */
-function armAppendProbe(page: Page, want: number): Promise<void> {
+function armAppendProbe(page: Page, target: ListTarget, want: number): Promise<void> {
   return page.evaluate(`(() => {
-    const sel = ${JSON.stringify(layerSelector)}
+    const sel = ${JSON.stringify(layerOf(target))}
+    const card = ${JSON.stringify(target.card)}
+    const listPath = ${JSON.stringify(target.listPath)}
     const want = ${want}
     const root = document.querySelector(sel)
-    const old = Array.from(root.querySelectorAll('.so-card'))
+    const old = Array.from(root.querySelectorAll(card))
     old.forEach((el) => { el.__shownBefore = true })
     const oldSet = new Set(old)
     let touched = new Set()
@@ -152,15 +214,15 @@ function armAppendProbe(page: Page, want: number): Promise<void> {
         if (hit) touched.add(hit)
         for (const n of r.removedNodes) if (oldSet.has(n)) touched.add(n)
       }
-      if (root.querySelectorAll('.so-card').length >= want && window.__append.renderedAt === undefined) {
+      if (root.querySelectorAll(card).length >= want && window.__append.renderedAt === undefined) {
         window.__append.renderedAt = -1
         requestAnimationFrame(() => {
           window.__append.renderedAt = performance.now()
           // a frame later, to catch work Vue defers to after the paint
           setTimeout(() => {
             obs.disconnect()
-            const still = Array.from(root.querySelectorAll('.so-card')).filter((el) => el.__shownBefore).length
-            const list = performance.getEntriesByType('resource').filter((e) => e.name.includes('/base/so/list'))
+            const still = Array.from(root.querySelectorAll(card)).filter((el) => el.__shownBefore).length
+            const list = performance.getEntriesByType('resource').filter((e) => e.name.includes(listPath))
             window.__append.answeredAt = list.length ? list[list.length - 1].responseEnd : NaN
             window.__append.touched = touched.size + (old.length - still)
             window.__append.done = true
@@ -173,8 +235,10 @@ function armAppendProbe(page: Page, want: number): Promise<void> {
   })()`)
 }
 
-/** One run: a fresh phone, the dealer signed in, the list scrolled to page 99, then page 100 measured. */
-export async function measureLongList(browser: Browser, server: DemoServer, cpuSlowdown: number): Promise<LongListRun> {
+/** One run: a fresh phone, the dealer signed in, the list scrolled to the page before the target, then the target's append measured. */
+export async function measureLongList(browser: Browser, server: DemoServer, cpuSlowdown: number, target: ListTarget = ORDER_LIST): Promise<LongListRun> {
+  const PAGE_SIZE = target.pageSize
+  const TARGET_PAGE = target.targetPage
   const dealer = account('13800000001')
   const context = await browser.newContext({ ...PHONE })
   try {
@@ -188,22 +252,27 @@ export async function measureLongList(browser: Browser, server: DemoServer, cpuS
     await popup.waitFor({ timeout: 30000 })
     await popup.getByRole('button', { name: /跳过/ }).click({ timeout: 5000 }).catch(() => undefined)
     await popup.waitFor({ state: 'hidden', timeout: 10000 })
-    await page.locator('.zq-page[data-route="pages/work/index"]').getByText('终端订单', { exact: true }).first().tap()
-    await waitForRows(page, PAGE_SIZE)
-
-    for (let shown = await rowCount(page); shown < (TARGET_PAGE - 1) * PAGE_SIZE; shown = await rowCount(page)) {
-      await scrollToBottom(page)
-      await waitForRows(page, shown + PAGE_SIZE)
+    await page.locator('.zq-page[data-route="pages/work/index"]').getByText(target.entry, { exact: true }).first().tap()
+    await waitForRows(page, target, PAGE_SIZE)
+    if (target.tab) {
+      await page.locator(layerOf(target)).getByRole('tab', { name: target.tab, exact: true }).tap()
+      await page.waitForTimeout(500)
+      await waitForRows(page, target, PAGE_SIZE)
     }
-    const before = await rowCount(page)
+
+    for (let shown = await rowCount(page, target); shown < (TARGET_PAGE - 1) * PAGE_SIZE; shown = await rowCount(page, target)) {
+      await scrollToBottom(page, target)
+      await waitForRows(page, target, shown + PAGE_SIZE)
+    }
+    const before = await rowCount(page, target)
     if (before !== (TARGET_PAGE - 1) * PAGE_SIZE) throw new Error(`expected ${(TARGET_PAGE - 1) * PAGE_SIZE} rows, found ${before}`)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.waitForTimeout(300)
-    await armAppendProbe(page, before + PAGE_SIZE)
+    await armAppendProbe(page, target, before + PAGE_SIZE)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] })
-    await scrollToBottom(page)
+    await scrollToBottom(page, target)
     await page.waitForFunction(() => (window as any).__append?.done === true, undefined, { timeout: 60000 })
     const trace = await browser.stopTracing()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -218,7 +287,7 @@ export async function measureLongList(browser: Browser, server: DemoServer, cpuS
       renderMs: probe.renderedAt - probe.answeredAt,
       totalMs: probe.renderedAt - probe.scrolledAt,
       before,
-      after: await rowCount(page),
+      after: await rowCount(page, target),
       touchedOldRows: probe.touched,
     }
   } finally {

@@ -8,8 +8,9 @@
  *   b. time until the login screen is usable (account field visible and enabled), app against bare;
  *   c. time from a tap on a workbench menu entry to the first frame of the pushed page, with the
  *      page's chunk not yet loaded (first tap) and already loaded (second tap after going back);
- *   d. appending the 100th page of 10 to the sales order list of a dealer with a thousand orders:
- *      the longest main-thread task and the time to render the new rows (see longList.ts);
+ *   d. appending the last page to long lists of a dealer's (the sales orders, then, once they are
+ *      shipped, the outbound ledger and the delivery tasks; about a thousand rows each): the longest
+ *      main-thread task and the time to render the new rows (see longList.ts);
  *   e. for every built screen, the gzip bytes a first tap into it fetches beyond what the start-up
  *      code and the workbench loaded, before any preload (from the build's manifest).
  *
@@ -25,7 +26,9 @@ import { build } from 'vite'
 import { account, launchBrowser, PHONE } from '../tests/browser/env'
 import { ROOT, startDemoServer, type DemoServer } from '../tests/browser/demoServer'
 import { routeOfScreenFile, SCREEN_FOLDERS } from '../src/config/screenFiles'
-import { LIST_ROUTE, measureLongList, seedOrders, TARGET_PAGE, type LongListRun } from './longList'
+import {
+  DELIVERY_LIST, LEDGER_LIST, measureLongList, ORDER_LIST, seedOrders, shipPendingOrders, type ListTarget, type LongListRun,
+} from './longList'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_CPU) || 4)
@@ -398,22 +401,31 @@ async function main(): Promise<void> {
 
     console.log('')
     const seeded = await seedOrders(appServer, 1000)
-    console.log(`measuring the append of page ${TARGET_PAGE} to /${LIST_ROUTE} (${seeded} orders): ${LIST_RUNS} runs, CPU ${CPU_SLOWDOWN}× slower ...`)
-    const lists: LongListRun[] = []
-    for (let i = 0; i < LIST_RUNS; i++) lists.push(await measureLongList(browser, appServer, CPU_SLOWDOWN))
-    const worstTask = Math.max(...lists.map((r) => r.longestTaskMs))
-    const touched = Math.max(...lists.map((r) => r.touchedOldRows))
-    console.log(`Append of page ${TARGET_PAGE} (rows ${lists[0].before} → ${lists[0].after}), medians of ${LIST_RUNS} runs, worst where said`)
-    console.log(table([
-      ['figure', 'value', 'budget', ''],
-      ['longest main-thread task (worst run)', ms(worstTask), '≤ ' + BUDGET.taskMs + ' ms', verdict(worstTask <= BUDGET.taskMs)],
-      ['longest main-thread task (median)', ms(median(lists.map((r) => r.longestTaskMs))), '', ''],
-      ['tasks over 50 ms (all runs)', String(lists.reduce((n, r) => n + r.longTasks, 0)), '0', verdict(lists.every((r) => r.longTasks === 0))],
-      ['answer to new rows painted', ms(median(lists.map((r) => r.renderMs))), '', ''],
-      ['scroll to new rows painted', ms(median(lists.map((r) => r.totalMs))), '', ''],
-      ['shown rows changed by the append (worst run)', String(touched), '0', verdict(touched === 0)],
-    ]))
-    console.log('runs (longest task / render, ms): ' + lists.map((r) => `${r.longestTaskMs.toFixed(1)}/${r.renderMs.toFixed(0)}`).join('  '))
+    const measureList = async (target: ListTarget, what: string) => {
+      console.log(`measuring the append of page ${target.targetPage} of ${target.pageSize} to /${target.route} (${what}): ${LIST_RUNS} runs, CPU ${CPU_SLOWDOWN}× slower ...`)
+      const lists: LongListRun[] = []
+      for (let i = 0; i < LIST_RUNS; i++) lists.push(await measureLongList(browser, appServer, CPU_SLOWDOWN, target))
+      const worstTask = Math.max(...lists.map((r) => r.longestTaskMs))
+      const touched = Math.max(...lists.map((r) => r.touchedOldRows))
+      console.log(`Append of page ${target.targetPage} to /${target.route} (rows ${lists[0].before} → ${lists[0].after}), medians of ${LIST_RUNS} runs, worst where said`)
+      console.log(table([
+        ['figure', 'value', 'budget', ''],
+        ['longest main-thread task (worst run)', ms(worstTask), '≤ ' + BUDGET.taskMs + ' ms', verdict(worstTask <= BUDGET.taskMs)],
+        ['longest main-thread task (median)', ms(median(lists.map((r) => r.longestTaskMs))), '', ''],
+        ['tasks over 50 ms (all runs)', String(lists.reduce((n, r) => n + r.longTasks, 0)), '0', verdict(lists.every((r) => r.longTasks === 0))],
+        ['answer to new rows painted', ms(median(lists.map((r) => r.renderMs))), '', ''],
+        ['scroll to new rows painted', ms(median(lists.map((r) => r.totalMs))), '', ''],
+        ['shown rows changed by the append (worst run)', String(touched), '0', verdict(touched === 0)],
+      ]))
+      console.log('runs (longest task / render, ms): ' + lists.map((r) => `${r.longestTaskMs.toFixed(1)}/${r.renderMs.toFixed(0)}`).join('  '))
+      console.log('')
+    }
+    await measureList(ORDER_LIST, `${seeded} orders`)
+    // shipping the orders gives the outbound ledger and the delivery tasks a thousand rows each
+    const shipped = await shipPendingOrders(appServer)
+    await measureList(LEDGER_LIST, `${shipped} shipments`)
+    await measureList(DELIVERY_LIST, `${shipped} tasks to accept`)
+    console.log('The stock list holds one row per warehouse × SKU × stock type: the demo data has a page of them, so it has no long-list figure.')
 
     console.log('')
     const taps1 = await firstTapBytes(screens)
