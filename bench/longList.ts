@@ -37,9 +37,6 @@ export const DELIVERY_LIST: ListTarget = {
   route: 'packageOrder/pages/delivery/list', entry: '配送跟踪', card: '.dl-card', listPath: '/base/delivery/list', pageSize: 10, targetPage: 100,
 }
 
-export const LIST_ROUTE = ORDER_LIST.route
-export const TARGET_PAGE = ORDER_LIST.targetPage
-
 interface Envelope<T> { code: number; msg: string; data: T }
 
 async function call<T>(base: string, token: string | null, method: 'GET' | 'POST', url: string, body?: unknown): Promise<T> {
@@ -109,8 +106,9 @@ export async function shipPendingOrders(server: DemoServer): Promise<number> {
       const id = ids[next++]
       try {
         await call(server.url, dealer, 'POST', `/base/so/${id}/confirm`, {})
-        const order = await call<{ items: { id: number; confirmedQty: number }[] }>(server.url, dealer, 'GET', `/base/so/${id}`)
-        await call(server.url, dealer, 'POST', '/base/so/ship', { orderId: id, items: order.items.map((i) => ({ itemId: i.id, qty: i.confirmedQty })) })
+        const order = await call<{ items: { id: number }[] }>(server.url, dealer, 'GET', `/base/so/${id}`)
+        // one unit of the first line: a batch is a document and a task whatever its size, and the stock lasts
+        await call(server.url, dealer, 'POST', '/base/so/ship', { orderId: id, items: [{ itemId: order.items[0].id, qty: 1 }] })
         shipped++
       } catch {
         // out of stock or refused: the lists are long enough without it

@@ -423,8 +423,12 @@ async function main(): Promise<void> {
     await measureList(ORDER_LIST, `${seeded} orders`)
     // shipping the orders gives the outbound ledger and the delivery tasks a thousand rows each
     const shipped = await shipPendingOrders(appServer)
-    await measureList(LEDGER_LIST, `${shipped} shipments`)
-    await measureList(DELIVERY_LIST, `${shipped} tasks to accept`)
+    // the last full page the shipments alone fill (the seed adds a few rows of its own)
+    for (const [target, what] of [[LEDGER_LIST, `${shipped} shipments`], [DELIVERY_LIST, `${shipped} tasks to accept`]] as const) {
+      const targetPage = Math.floor(shipped / target.pageSize)
+      if (targetPage < 2) console.log(`/${target.route}: ${shipped} shipments fill less than two pages; skipped.\n`)
+      else await measureList({ ...target, targetPage: Math.min(target.targetPage, targetPage) }, what)
+    }
     console.log('The stock list holds one row per warehouse × SKU × stock type: the demo data has a page of them, so it has no long-list figure.')
 
     console.log('')

@@ -133,12 +133,14 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
   let qty: number
   let task: Task
   let outboundNo: string
+  let productName: string
 
   it('the dealer ships a confirmed order: "出库单" reads "已出库" and "配送跟踪" holds a task "待接单"', async () => {
     ;[store, dealer, driver] = await Promise.all([signedInPhone(STORE), signedInPhone(DEALER), signedInPhone(DRIVER)])
     const [terminal] = await call<{ id: number }[]>(store, 'GET', '/base/terminal/options')
-    const skus = await call<{ skuId: number; shortName: string; minOrderQty: number }[]>(store, 'GET', '/base/product/sku-options')
+    const skus = await call<{ skuId: number; productName: string; shortName: string; minOrderQty: number }[]>(store, 'GET', '/base/product/sku-options')
     const sku = skus.find((s) => s.shortName === '纯生啤酒') ?? skus[0]
+    productName = sku.productName
     qty = Math.max(3, sku.minOrderQty)
     const before = new Set((await call<{ result: { id: number }[] }>(store, 'GET', '/base/so/list?pageNum=1&pageSize=100&orderNo=')).result.map((r) => r.id))
     await call(store, 'POST', '/base/so', { terminalId: terminal.id, remark: '', items: [{ skuId: sku.skuId, qty }] }, { 'Idempotency-Key': `road-${Date.now()}` })
@@ -240,7 +242,11 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
     await goBack(page, WORKBENCH, '工作台')
     const stock = await openEntry(page, '我的库存', STOCK, '我的库存')
     await text(stock, '货品行数').waitFor()
-    await expect.poll(() => stock.locator('.zq-card').filter({ hasText: '可用' }).count()).toBeGreaterThan(0)
+    // what the store received is on hand in its own warehouse
+    const received = (await call<{ result: { productName: string; qty: number }[] }>(store, 'GET', '/base/stock/list?pageNum=1&pageSize=100&productName=&onlyHasStock=true')).result
+      .find((r) => r.productName === productName)
+    expect(received?.qty, 'the received goods are in the store\'s stock').toBeGreaterThanOrEqual(qty - 1)
+    await text(stock, productName).waitFor()
     await expectAccessible(page, 'the store\'s stock')
     await stock.getByRole('button', { name: /^仓库：/ }).click()
     const picker = page.getByRole('dialog', { name: '选择仓库' }).filter({ visible: true })
