@@ -88,8 +88,8 @@ export async function seedOrders(server: DemoServer, count: number): Promise<num
 
 /**
  * The dealer confirms and ships every order still waiting for him, through the ordinary calls: each
- * shipment writes an outbound document and a delivery task. Answers how many orders were shipped
- * (one the warehouse cannot fill is skipped).
+ * shipment writes an outbound document and a delivery task. Answers how many orders were shipped:
+ * a confirmation reserves the whole order, so once the demo warehouse is reserved the rest are skipped.
  */
 export async function shipPendingOrders(server: DemoServer): Promise<number> {
   const dealer = await tokenFor(server.url, '13800000001')
@@ -251,10 +251,13 @@ export async function measureLongList(browser: Browser, server: DemoServer, cpuS
     await popup.getByRole('button', { name: /跳过/ }).click({ timeout: 5000 }).catch(() => undefined)
     await popup.waitFor({ state: 'hidden', timeout: 10000 })
     await page.locator('.zq-page[data-route="pages/work/index"]').getByText(target.entry, { exact: true }).first().tap()
-    await waitForRows(page, target, PAGE_SIZE)
     if (target.tab) {
+      // the first tab may hold fewer rows than a page: wait for the screen, not for its rows
+      await page.locator(layerOf(target)).getByRole('tab', { name: target.tab, exact: true }).waitFor({ timeout: 30000 })
       await page.locator(layerOf(target)).getByRole('tab', { name: target.tab, exact: true }).tap()
       await page.waitForTimeout(500)
+      await waitForRows(page, target, PAGE_SIZE)
+    } else {
       await waitForRows(page, target, PAGE_SIZE)
     }
 
