@@ -1,9 +1,9 @@
 /**
- * Long-list figures of the benchmark: a list of a dealer with about a thousand documents (its
- * stores' sales orders, its own purchase orders), scrolled until 99 pages of 10 are shown, then the
- * 100th page appended with the CPU slowed down.
- * Reports the longest main-thread task around the append (from a Chromium trace), the time from the
- * list's answer to the first frame with the new rows, and whether any row already shown was touched.
+ * Long-list figures of the benchmark: a list of the dealer's with about a thousand rows (the sales
+ * orders, the purchase orders, the outbound ledger, the delivery tasks), scrolled until all but one page are shown, then
+ * the last page appended with the CPU slowed down. Reports the longest main-thread task around the
+ * append (from a Chromium trace), the time from the list's answer to the first frame with the new
+ * rows, and whether any row already shown was touched.
  */
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -11,8 +11,37 @@ import type { Browser, Page } from 'playwright-core'
 import { account, PHONE } from '../tests/browser/env'
 import type { DemoServer } from '../tests/browser/demoServer'
 
-const PAGE_SIZE = 10
-export const TARGET_PAGE = 100
+/** A long list to measure: where it is, how its cards look, its page size and the page appended. */
+export interface ListTarget {
+  route: string
+  /** the workbench entry that opens it */
+  entry: string
+  /** a tab to tap once the list shows, if any */
+  tab?: string
+  /** CSS class of one card */
+  card: string
+  /** the list call, as the resource timing names it */
+  listPath: string
+  pageSize: number
+  /** the page whose append is measured */
+  targetPage: number
+}
+
+export const ORDER_LIST: ListTarget = {
+  route: 'packageOrder/pages/order/list', entry: '终端订单', card: '.doc-card', listPath: '/base/so/list', pageSize: 10, targetPage: 100,
+}
+
+export const PURCHASE_LIST: ListTarget = {
+  route: 'packageOrder/pages/purchase/list', entry: '向总部订货', card: '.doc-card', listPath: '/base/po/list', pageSize: 10, targetPage: 100,
+}
+
+export const LEDGER_LIST: ListTarget = {
+  route: 'packageOrder/pages/stock/flow', entry: '出入库台账', tab: '出库记录', card: '.ledger-card', listPath: '/base/outbound/list', pageSize: 20, targetPage: 50,
+}
+
+export const DELIVERY_LIST: ListTarget = {
+  route: 'packageOrder/pages/delivery/list', entry: '配送跟踪', card: '.dl-card', listPath: '/base/delivery/list', pageSize: 10, targetPage: 100,
+}
 
 interface Envelope<T> { code: number; msg: string; data: T }
 
@@ -90,26 +119,38 @@ export async function seedPurchaseOrders(server: DemoServer, count: number): Pro
   return Number(first.totalNum ?? 0)
 }
 
-/** A long list the benchmark measures: where it is, how the dealer opens it, what a row is. */
-export interface LongList {
-  name: string
-  route: string
-  /** the workbench menu entry that opens it */
-  menuLabel: string
-  /** the class of one row's card */
-  cardClass: string
-  /** the backend path of its pages */
-  listPath: string
-  seed: (server: DemoServer, count: number) => Promise<number>
+/**
+ * The dealer confirms and ships every order still waiting for him, through the ordinary calls: each
+ * shipment writes an outbound document and a delivery task. Answers how many orders were shipped:
+ * a confirmation reserves the whole order, so once the demo warehouse is reserved the rest are skipped.
+ */
+export async function shipPendingOrders(server: DemoServer): Promise<number> {
+  const dealer = await tokenFor(server.url, '13800000001')
+  const ids: number[] = []
+  for (let pageNum = 1; ; pageNum++) {
+    const page = await call<{ result: { id: number }[] }>(server.url, dealer, 'GET', `/base/so/list?pageNum=${pageNum}&pageSize=100&orderNo=&status=10`)
+    ids.push(...page.result.map((r) => r.id))
+    if (page.result.length < 100) break
+  }
+  let next = 0
+  let shipped = 0
+  const worker = async () => {
+    while (next < ids.length) {
+      const id = ids[next++]
+      try {
+        await call(server.url, dealer, 'POST', `/base/so/${id}/confirm`, {})
+        const order = await call<{ items: { id: number }[] }>(server.url, dealer, 'GET', `/base/so/${id}`)
+        // one unit of the first line: a batch is a document and a task whatever its size, and the stock lasts
+        await call(server.url, dealer, 'POST', '/base/so/ship', { orderId: id, items: [{ itemId: order.items[0].id, qty: 1 }] })
+        shipped++
+      } catch {
+        // out of stock or refused: the lists are long enough without it
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, worker))
+  return shipped
 }
-
-export const LONG_LISTS: readonly LongList[] = [
-  { name: 'sales orders', route: 'packageOrder/pages/order/list', menuLabel: '终端订单', cardClass: 'doc-card', listPath: '/base/so/list', seed: seedOrders },
-  {
-    name: 'purchase orders', route: 'packageOrder/pages/purchase/list', menuLabel: '向总部订货', cardClass: 'doc-card',
-    listPath: '/base/po/list', seed: seedPurchaseOrders,
-  },
-]
 
 export interface LongListRun {
   /** longest task on the renderer's main thread from the scroll until the new rows were painted */
@@ -127,19 +168,19 @@ export interface LongListRun {
   touchedOldRows: number
 }
 
-const layerOf = (list: LongList) => `.zq-page:not(.zq-page--hidden)[data-route="${list.route}"]`
+const layerOf = (target: ListTarget) => `.zq-page:not(.zq-page--hidden)[data-route="${target.route}"]`
 
-function rowCount(page: Page, list: LongList): Promise<number> {
-  return page.evaluate(([sel, card]) => document.querySelectorAll(sel + ' .' + card).length, [layerOf(list), list.cardClass] as const)
+function rowCount(page: Page, target: ListTarget): Promise<number> {
+  return page.evaluate(([sel, card]) => document.querySelectorAll(sel + ' ' + card).length, [layerOf(target), target.card] as const)
 }
 
 /**
  * Scrolls the list's page body to its bottom so that the page host fires reach-bottom: first a bit
  * above the bottom (the host fires once per arrival), then all the way down.
  */
-function scrollToBottom(page: Page, list: LongList): Promise<void> {
+function scrollToBottom(page: Page, target: ListTarget): Promise<void> {
   return page.evaluate(`(async () => {
-    const body = document.querySelector(${JSON.stringify(layerOf(list) + ' .zq-page__body')})
+    const body = document.querySelector(${JSON.stringify(layerOf(target) + ' .zq-page__body')})
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
     body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
     await frame(); await frame()
@@ -147,10 +188,10 @@ function scrollToBottom(page: Page, list: LongList): Promise<void> {
   })()`)
 }
 
-async function waitForRows(page: Page, list: LongList, atLeast: number): Promise<void> {
+async function waitForRows(page: Page, target: ListTarget, atLeast: number): Promise<void> {
   await page.waitForFunction(
-    ([sel, card, n]) => document.querySelectorAll(sel + ' .' + card).length >= n,
-    [layerOf(list), list.cardClass, atLeast] as const,
+    ([sel, card, n]) => document.querySelectorAll(sel + ' ' + card).length >= Number(n),
+    [layerOf(target), target.card, atLeast] as const,
     { timeout: 30000 },
   )
 }
@@ -183,14 +224,14 @@ function mainThreadTasks(trace: Buffer): number[] {
 }
 
 /** Arms the in-page probe: marks the shown rows and times the append of the next page. */
-function armAppendProbe(page: Page, list: LongList, want: number): Promise<void> {
+function armAppendProbe(page: Page, target: ListTarget, want: number): Promise<void> {
   return page.evaluate(`(() => {
-    const sel = ${JSON.stringify(layerOf(list))}
-    const card = ${JSON.stringify('.' + list.cardClass)}
-    const listPath = ${JSON.stringify(list.listPath)}
+    const sel = ${JSON.stringify(layerOf(target))}
+    const card = ${JSON.stringify(target.card)}
+    const listPath = ${JSON.stringify(target.listPath)}
     const want = ${want}
     const root = document.querySelector(sel)
-    // a full resource-timing buffer (250 entries: 99 pages, chunks, the worker's idle fetches)
+    // a full resource-timing buffer (250 entries: the pages, chunks, the worker's idle fetches)
     // drops the newest entries, and the answer would be timed by an older one
     performance.clearResourceTimings()
     const old = Array.from(root.querySelectorAll(card))
@@ -228,8 +269,10 @@ function armAppendProbe(page: Page, list: LongList, want: number): Promise<void>
   })()`)
 }
 
-/** One run: a fresh phone, the dealer signed in, the list scrolled to page 99, then page 100 measured. */
-export async function measureLongList(browser: Browser, server: DemoServer, list: LongList, cpuSlowdown: number): Promise<LongListRun> {
+/** One run: a fresh phone, the dealer signed in, the list scrolled to the page before the target, then the target's append measured. */
+export async function measureLongList(browser: Browser, server: DemoServer, cpuSlowdown: number, target: ListTarget = ORDER_LIST): Promise<LongListRun> {
+  const PAGE_SIZE = target.pageSize
+  const TARGET_PAGE = target.targetPage
   const dealer = account('13800000001')
   const context = await browser.newContext({ ...PHONE })
   try {
@@ -243,27 +286,35 @@ export async function measureLongList(browser: Browser, server: DemoServer, list
     await popup.waitFor({ timeout: 30000 })
     await popup.getByRole('button', { name: /跳过/ }).click({ timeout: 5000 }).catch(() => undefined)
     await popup.waitFor({ state: 'hidden', timeout: 10000 })
-    await page.locator('.zq-page[data-route="pages/work/index"]').getByText(list.menuLabel, { exact: true }).first().tap()
-    await waitForRows(page, list, PAGE_SIZE)
-
-    for (let shown = await rowCount(page, list); shown < (TARGET_PAGE - 1) * PAGE_SIZE; shown = await rowCount(page, list)) {
-      await scrollToBottom(page, list)
-      await waitForRows(page, list, shown + PAGE_SIZE)
+    await page.locator('.zq-page[data-route="pages/work/index"]').getByText(target.entry, { exact: true }).first().tap()
+    if (target.tab) {
+      // the first tab may hold fewer rows than a page: wait for the screen, not for its rows
+      await page.locator(layerOf(target)).getByRole('tab', { name: target.tab, exact: true }).waitFor({ timeout: 30000 })
+      await page.locator(layerOf(target)).getByRole('tab', { name: target.tab, exact: true }).tap()
+      await page.waitForTimeout(500)
+      await waitForRows(page, target, PAGE_SIZE)
+    } else {
+      await waitForRows(page, target, PAGE_SIZE)
     }
-    const before = await rowCount(page, list)
+
+    for (let shown = await rowCount(page, target); shown < (TARGET_PAGE - 1) * PAGE_SIZE; shown = await rowCount(page, target)) {
+      await scrollToBottom(page, target)
+      await waitForRows(page, target, shown + PAGE_SIZE)
+    }
+    const before = await rowCount(page, target)
     if (before !== (TARGET_PAGE - 1) * PAGE_SIZE) throw new Error(`expected ${(TARGET_PAGE - 1) * PAGE_SIZE} rows, found ${before}`)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.waitForTimeout(300)
-    await armAppendProbe(page, list, before + PAGE_SIZE)
+    await armAppendProbe(page, target, before + PAGE_SIZE)
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] })
-    await scrollToBottom(page, list)
+    await scrollToBottom(page, target)
     await page.waitForFunction(() => (window as any).__append?.done === true, undefined, { timeout: 60000 })
     const trace = await browser.stopTracing()
     // BENCH_TRACE_DIR keeps each append's trace, to be opened in the browser's performance panel
     if (process.env.BENCH_TRACE_DIR) {
-      await writeFile(path.join(process.env.BENCH_TRACE_DIR, `append-${list.route.replace(/\//g, '_')}-${Date.now()}.json`), trace)
+      await writeFile(path.join(process.env.BENCH_TRACE_DIR, `append-${target.route.replace(/\//g, '_')}-${Date.now()}.json`), trace)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
@@ -277,7 +328,7 @@ export async function measureLongList(browser: Browser, server: DemoServer, list
       renderMs: probe.renderedAt - probe.answeredAt,
       totalMs: probe.renderedAt - probe.scrolledAt,
       before,
-      after: await rowCount(page, list),
+      after: await rowCount(page, target),
       touchedOldRows: probe.touched,
     }
   } finally {

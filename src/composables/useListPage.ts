@@ -102,6 +102,7 @@ export function useListPage<T>(options: ListPageOptions<T>) {
     reload,
     loadMore,
     refresh,
+    clear: paged.clear,
   }
 }
 

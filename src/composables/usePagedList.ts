@@ -115,7 +115,18 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return load(state.pageNum + 1)
   }
 
-  return { state, pages, footer, footerText, isEmpty, reload, loadMore }
+  /** Empties the list at once (a new query's rows are on their way); an answer still in flight is dropped. */
+  function clear(): void {
+    generation++
+    pages.value = []
+    state.pageNum = 0
+    state.total = 0
+    state.loading = false
+    state.finished = false
+    state.loaded = false
+  }
+
+  return { state, pages, footer, footerText, isEmpty, reload, loadMore, clear }
 }
 
 /** Reads the common list answer: `data.result`, `data.totalNum` and `data.totalPage`, any of them possibly missing. */

@@ -171,9 +171,15 @@ export interface Device {
   chooseImage(options?: ChooseImageOptions): Promise<string[]>
   cropImage(path: string, options?: { aspect?: number }): Promise<string>
   previewImage(urls: string[], current?: number): void
+  /** rejects when no map could be opened */
   openLocation(location: MapLocation): Promise<void>
   makePhoneCall(phone: string): Promise<void>
   setClipboard(text: string): Promise<void>
+  /**
+   * Starts a clipboard write in the tap whose text arrives later (a browser may refuse a write made
+   * after an await). Resolves once written; rejects when `text` rejects or the write fails.
+   */
+  copyPending(text: Promise<string>): Promise<void>
   openAppSettings(): Promise<void>
   openURL(url: string): Promise<void>
   downloadFile(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult>

@@ -4,7 +4,7 @@
  * answers with `http.on`, answers modals with `answerModal`, and moves time with `advance`.
  */
 import type {
-  DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, ModalOptions, ModalResult,
+  DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, MapLocation, ModalOptions, ModalResult,
   Shell, SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './shell'
 import { createPageStack, parseUrl, type NavKind } from './nav/stack'
@@ -31,6 +31,14 @@ export interface TestShell extends Shell {
   loading: { shown: boolean; title: string; history: string[] }
   navigations: Array<{ kind: NavKind; url: string; ok?: boolean }>
   clipboard: string[]
+  /** maps opened, calls started and image previews shown */
+  maps: MapLocation[]
+  calls: string[]
+  previews: Array<{ urls: string[]; current?: number }>
+  /** when set, opening a map fails */
+  mapFails?: boolean
+  /** when set, clipboard writes fail */
+  clipboardFails?: boolean
   logs: Array<{ level: LogLevel; source: string; args: unknown[] }>
   titles: string[]
   opened: string[]
@@ -124,6 +132,9 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     loading: { shown: false, title: '', history: [] },
     navigations: [],
     clipboard: [],
+    maps: [],
+    calls: [],
+    previews: [],
     logs: [],
     titles: [],
     opened: [],
@@ -231,11 +242,24 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       scanCode: () => Promise.reject({ errMsg: 'scanCode:fail cancel' }),
       chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }),
       cropImage: (p) => Promise.resolve(p),
-      previewImage() {},
-      openLocation: () => Promise.resolve(),
-      makePhoneCall: () => Promise.resolve(),
+      previewImage(urls, current) {
+        shell.previews.push({ urls, current })
+      },
+      async openLocation(loc) {
+        if (shell.mapFails) throw { errMsg: 'openLocation:fail' }
+        shell.maps.push(loc)
+      },
+      async makePhoneCall(phone) {
+        shell.calls.push(phone)
+      },
       async setClipboard(text) {
+        if (shell.clipboardFails) throw { errMsg: 'setClipboardData:fail' }
         shell.clipboard.push(text)
+      },
+      async copyPending(text) {
+        const value = await text
+        if (shell.clipboardFails) throw { errMsg: 'setClipboardData:fail' }
+        shell.clipboard.push(value)
       },
       async openAppSettings() {
         shell.opened.push('app-settings')

@@ -88,6 +88,24 @@ async function setClipboard(text: string): Promise<void> {
   if (!ok) throw failure('setClipboardData:fail')
 }
 
+/**
+ * A clipboard write whose text comes later. A ClipboardItem made in the tap keeps the gesture's
+ * permission while its promise resolves; without that API the text is written once it arrives.
+ */
+async function copyPending(text: Promise<string>): Promise<void> {
+  const Item = (globalThis as { ClipboardItem?: typeof ClipboardItem }).ClipboardItem
+  if (Item && navigator.clipboard?.write) {
+    const blob = text.then((t) => new Blob([t], { type: 'text/plain' }))
+    try {
+      await navigator.clipboard.write([new Item({ 'text/plain': blob })])
+      return
+    } catch {
+      // refused (an older engine without promised items, no permission): the plain write below
+    }
+  }
+  await setClipboard(await text)
+}
+
 async function downloadFile(url: string, timeout: number, onProgress?: (percent: number) => void) {
   const clock = deadline(timeout)
   try {
@@ -136,9 +154,15 @@ export function createDevice(defaultTimeout: number): Device {
       overlays().then((m) => m.previewImage(urls, current)).catch(() => undefined)
     },
     async openLocation(loc) {
-      const name = encodeURIComponent(loc.name || loc.address || '')
+      if (!Number.isFinite(loc.longitude) || !Number.isFinite(loc.latitude)) throw failure('openLocation:fail invalid point')
+      // the marker's label names the place and its address, each part encoded
+      const label = [loc.name, loc.address].filter((part) => part).join(' ')
       // coordinates are GCJ-02, the system of this map service
-      openInNewTab(`https://uri.amap.com/marker?position=${loc.longitude},${loc.latitude}&name=${name}&coordinate=gaode&callnative=1`)
+      const url = `https://uri.amap.com/marker?position=${loc.longitude},${loc.latitude}&name=${encodeURIComponent(label)}&coordinate=gaode&callnative=1`
+      // opened without "noopener" so a blocked pop-up is seen (null); the opener is cut by hand
+      const opened = window.open(url, '_blank')
+      if (!opened) throw failure('openLocation:fail blocked')
+      opened.opener = null
     },
     async makePhoneCall(phone) {
       const a = document.createElement('a')
@@ -149,6 +173,7 @@ export function createDevice(defaultTimeout: number): Device {
       a.remove()
     },
     setClipboard,
+    copyPending,
     openAppSettings: () => Promise.reject(failure('openAppSettings:fail not available on the web')),
     async openURL(url) {
       openInNewTab(url)

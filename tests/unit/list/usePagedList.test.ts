@@ -158,6 +158,24 @@ describe('usePagedList', () => {
       rows: [],
       footer: 'more',
     },
+    {
+      name: 'clear empties the list at once and drops the answer in flight; the reload after it lands',
+      async run(h) {
+        void h.list.reload()
+        await h.answer(2)
+        void h.list.loadMore()
+        h.list.clear()
+        expect(h.list.state.rows).toEqual([])
+        expect(h.list.isEmpty.value).toBe(false)
+        h.query = 'B'
+        void h.list.reload()
+        h.calls[1].answer(2)
+        await h.answer(1)
+      },
+      requested: ['A1', 'A2', 'B1'],
+      rows: ['B1.0'],
+      footer: 'more',
+    },
   ])('$name', async ({ options, run, requested, rows, footer }) => {
     const h = harness(options)
     await run(h)

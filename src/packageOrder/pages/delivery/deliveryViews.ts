@@ -1,0 +1,155 @@
+/** What a delivery card and the task screen show, as pure functions of the task and the viewer. */
+import type { DeliveryTask, DeliveryTaskItem, DeliveryTrack } from '@/api/base/delivery'
+import type { TagType } from '../../../../domain/tags'
+import { DELIVERY_STATUS, DELIVERY_REPORTABLE } from '../../../../domain/delivery'
+import { formatDate, formatDateTime, formatQty, orDash } from '../../OrderDocHelpers'
+import { deliveryActionLabel, deliveryStatusTagType, type DeliveryRowFlags, type TaskRowFlags } from './deliveryTables'
+
+export interface LabelValue {
+  label: string
+  value: string
+}
+
+export interface DeliveryCardView {
+  taskNo: string
+  statusName: string
+  tagType: TagType
+  rows: LabelValue[]
+  /** "reason：note" when an exception was reported, else empty */
+  exception: string
+  created: string
+  link: string
+}
+
+/** The rows of the driver's own list. */
+export const MY_TASK_ROWS: DeliveryRowFlags = Object.freeze({
+  dealer: false, terminal: true, courier: false, address: true, qty: true, promise: true,
+})
+
+export function exceptionLine(task: DeliveryTask): string {
+  return task.exceptionCode ? `${task.exceptionName ?? ''}：${task.exceptionRemark ?? ''}` : ''
+}
+
+export function deliveryCardView(task: DeliveryTask, flags: DeliveryRowFlags, asDriver: boolean): DeliveryCardView {
+  const rows: LabelValue[] = []
+  if (flags.dealer) rows.push({ label: '发货方', value: orDash(task.dealerName) })
+  if (flags.terminal) rows.push({ label: '收货门店', value: orDash(task.terminalName) })
+  if (flags.courier) rows.push({ label: '司机', value: task.courierName || '未派单' })
+  if (flags.address && task.receiveAddr) rows.push({ label: '地址', value: task.receiveAddr })
+  if (flags.qty) rows.push({ label: '数量', value: formatQty(task.totalQty) })
+  if (flags.promise && task.promiseAt) rows.push({ label: '要求送达', value: formatDate(task.promiseAt) })
+  return {
+    taskNo: task.taskNo ?? '',
+    statusName: task.statusName ?? '',
+    tagType: deliveryStatusTagType(task.status),
+    rows,
+    exception: exceptionLine(task),
+    created: formatDateTime(task.createTime),
+    link: deliveryActionLabel(task.status, asDriver) + ' ›',
+  }
+}
+
+export interface TaskView {
+  taskNo: string
+  statusName: string
+  tagType: TagType
+  /** the rows above the contact line */
+  rows: LabelValue[]
+  contact: string
+  /** empty when there is no number to call */
+  mobile: string
+  qty: string
+  /** the rows below the quantity */
+  moreRows: LabelValue[]
+  exception: string
+  items: Array<{ key: string; name: string; spec: string; receivable: string; ordered: string }>
+  sign: { rows: LabelValue[]; evidence: string[] } | null
+  tracks: Array<{ key: string; node: string; at: string; by: string }>
+}
+
+/** Image addresses of the signing evidence: the non-empty parts between commas. */
+export function evidenceUrls(joined: unknown): string[] {
+  return typeof joined === 'string' ? joined.split(',').map((s) => s.trim()).filter((s) => s) : []
+}
+
+export function taskView(task: DeliveryTask, flags: TaskRowFlags): TaskView {
+  const rows: LabelValue[] = [{ label: '订货单', value: task.orderNo ?? '' }]
+  if (flags.dealer) rows.push({ label: '发货方', value: orDash(task.dealerName) })
+  if (flags.terminal) rows.push({ label: '收货门店', value: orDash(task.terminalName) })
+  if (flags.courier) rows.push({ label: '司机', value: task.courierName || '未派单' })
+  rows.push({ label: '收货地址', value: task.receiveAddr || '未维护地址' })
+  const moreRows: LabelValue[] = []
+  if (task.promiseAt) moreRows.push({ label: '要求送达', value: formatDate(task.promiseAt) })
+  if (flags.assignAt && task.assignAt) moreRows.push({ label: '派单时间', value: formatDate(task.assignAt) })
+  if (task.pickupWarehouseName) moreRows.push({ label: '取货仓', value: task.pickupWarehouseName })
+  if (task.pickupAddr) moreRows.push({ label: '取货地址', value: task.pickupAddr })
+  const items = (Array.isArray(task.items) ? task.items : []).map((it: DeliveryTaskItem, i) => ({
+    key: String(it.itemId ?? i),
+    name: it.productName ?? '',
+    spec: it.specDesc ?? '',
+    receivable: '可签 ' + formatQty(it.receivableQty),
+    ordered: '订 ' + formatQty(it.qty) + ' / 出 ' + formatQty(it.shippedQty),
+  }))
+  const sign = task.signedAt
+    ? {
+      rows: [
+        { label: '签收人', value: task.signName ?? '' },
+        { label: '签收时间', value: formatDateTime(task.signedAt) },
+        { label: '签收方式', value: task.signTypeName ?? '' },
+      ],
+      evidence: evidenceUrls(task.signEvidenceUrl),
+    }
+    : null
+  const tracks = (Array.isArray(task.tracks) ? task.tracks : []).map((t: DeliveryTrack, i) => ({
+    key: String(i),
+    node: t.nodeName ?? '',
+    at: formatDateTime(t.reportedAt),
+    by: `${t.operatorName ?? ''} ${t.remark ?? ''}`.trim(),
+  }))
+  return {
+    taskNo: task.taskNo ?? '',
+    statusName: task.statusName ?? '',
+    tagType: deliveryStatusTagType(task.status),
+    rows,
+    contact: task.contactName || '—',
+    mobile: task.contactMobile ?? '',
+    qty: formatQty(task.totalQty),
+    moreRows,
+    exception: exceptionLine(task),
+    items,
+    sign,
+    tracks,
+  }
+}
+
+export type TaskButton = 'accept' | 'pickup' | 'deliver' | 'exception'
+
+/** One line of the task screen's footer: a button of the driver's, a note, or a note in warning colour. */
+export type TaskFooterEntry =
+  | { kind: 'primary' | 'secondary'; key: TaskButton; text: string }
+  | { kind: 'note' | 'warn'; text: string }
+
+/** The task screen's footer, in order: the driver's buttons and note, then the end texts, by status. */
+export function taskFooter(status: unknown, isDriver: boolean): TaskFooterEntry[] {
+  const code = Number(status)
+  const out: TaskFooterEntry[] = []
+  if (isDriver) {
+    if (code === DELIVERY_STATUS.AWAIT_ACCEPT) out.push({ kind: 'primary', key: 'accept', text: '接单' })
+    if (code === DELIVERY_STATUS.AWAIT_PICKUP) out.push({ kind: 'primary', key: 'pickup', text: '取货核对' })
+    if (code === DELIVERY_STATUS.ON_THE_WAY) out.push({ kind: 'primary', key: 'deliver', text: '确认送达' })
+    if (code === DELIVERY_STATUS.DELIVERED) out.push({ kind: 'note', text: '已送达，等待门店确认收货' })
+    if (DELIVERY_REPORTABLE.includes(code)) out.push({ kind: 'secondary', key: 'exception', text: '报异常' })
+  }
+  if (code === DELIVERY_STATUS.SIGNED) out.push({ kind: 'note', text: '已签收，配送完成' })
+  if (code === DELIVERY_STATUS.EXCEPTION) out.push({ kind: 'warn', text: '已报异常，等后台重新派单' })
+  if (code === DELIVERY_STATUS.CANCELLED) out.push({ kind: 'note', text: '任务已取消' })
+  return out
+}
+
+/** A coordinate present and usable: a finite number in range, and not 0 (which stands for unknown). */
+export function coordinateOf(value: unknown, limit: number): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined
+  const n = Number(value)
+  if (!Number.isFinite(n) || n === 0 || Math.abs(n) > limit) return undefined
+  return n
+}

@@ -1,0 +1,209 @@
+/**
+ * One delivery task and the driver's steps: accept, check the load at pickup, confirm delivery,
+ * report an exception. The backend moves the task; the screen loads it again after each success.
+ * Buttons and the map need the driver permission; the backend also needs the task dispatched to
+ * the caller.
+ */
+import { computed, reactive, ref } from 'vue'
+import {
+  acceptDelivery, deliverDelivery, getDelivery, pickupDelivery, reportDeliveryException, type DeliveryTask,
+} from '@/api/base/delivery'
+import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useShell } from '@/platform/context'
+import { usePage } from '@/platform/nav/usePage'
+import { useIdentity } from '@/utils/identity'
+import { checkPermi } from '@/utils/permission'
+import { DELIVERY_NOTE_MAX, DELIVERY_PERMS, DELIVERY_REPORTABLE } from '../../../../domain/delivery'
+import { deliveryExceptionReasons, taskRowFlags } from './deliveryTables'
+import { coordinateOf, evidenceUrls, taskFooter, taskView, type TaskButton } from './deliveryViews'
+
+export function useDeliveryTask() {
+  const shell = useShell()
+  const identity = useIdentity()
+  const { busy, run } = useBusyFlag()
+
+  const taskId = ref('')
+  const task = ref<DeliveryTask>({})
+  const pickupOpen = ref(false)
+  const pickup = reactive({ qty: '', remark: '' })
+  const exceptionOpen = ref(false)
+  const exception = reactive({ code: '', remark: '' })
+
+  const isDriver = computed(() => checkPermi([DELIVERY_PERMS.driver]))
+  const canReport = computed(() => DELIVERY_REPORTABLE.includes(Number(task.value.status)))
+  const loaded = computed(() => task.value.id !== undefined && task.value.id !== null && task.value.id !== '')
+  const view = computed(() => taskView(task.value, taskRowFlags(identity.value.identity)))
+  const footer = computed(() => taskFooter(task.value.status, isDriver.value))
+  /** the footer's buttons, for the action bar */
+  const buttons = computed(() =>
+    footer.value.flatMap((e) => (e.kind === 'primary' || e.kind === 'secondary'
+      ? [{ key: e.key, text: e.text, type: e.kind === 'primary' ? ('primary' as const) : ('default' as const), disabled: busy.value }]
+      : [])),
+  )
+  /** the footer's note or end text */
+  const footNote = computed(() => {
+    const e = footer.value.find((x) => x.kind === 'note' || x.kind === 'warn')
+    return e ? { text: e.text, warn: e.kind === 'warn' } : null
+  })
+
+  async function load(): Promise<void> {
+    if (!taskId.value) return
+    try {
+      const res = await getDelivery(taskId.value)
+      task.value = res.data && typeof res.data === 'object' ? res.data : {}
+    } catch {
+      // reported by the request layer; the previous task stays
+    }
+  }
+
+  usePage().onLoad((query) => {
+    taskId.value = query.id == null ? '' : String(query.id)
+    void load()
+  })
+
+  async function done(title: string): Promise<void> {
+    shell.feedback.toast({ title, icon: 'success' })
+    await load()
+  }
+
+  async function confirmThen(title: string, content: string, post: () => Promise<unknown>, toast: string): Promise<void> {
+    if (busy.value) return
+    const answer = await shell.feedback.modal({ title, content, showCancel: true })
+    if (!answer.confirm) return
+    await run(async () => {
+      await post()
+      await done(toast)
+    })
+  }
+
+  const accept = () =>
+    confirmThen('确认接单', '接单表示这趟由你送，接完请尽快去仓库取货。', () => acceptDelivery(taskId.value), '已接单')
+
+  const deliver = () =>
+    confirmThen('确认送达', '到货后点这里，然后请客户点收并签收。', () => deliverDelivery(taskId.value), '已标记送达')
+
+  function openPickup(): void {
+    const total = Number(task.value.totalQty)
+    pickup.qty = Number.isFinite(total) && total !== 0 ? String(task.value.totalQty) : ''
+    pickup.remark = ''
+    pickupOpen.value = true
+  }
+
+  async function confirmPickup(): Promise<void> {
+    if (busy.value) return
+    const text = pickup.qty.trim()
+    const qty = text === '' ? 0 : Number(text)
+    if (!Number.isFinite(qty) || qty < 0) {
+      shell.feedback.toast({ title: '请填实装数量', icon: 'none' })
+      return
+    }
+    const remark = pickup.remark.trim()
+    if (qty !== Number(task.value.totalQty ?? 0) && !remark) {
+      shell.feedback.toast({ title: '数量不一致，请写差异说明', icon: 'none' })
+      return
+    }
+    await run(async () => {
+      await pickupDelivery({ id: taskId.value, checkQty: qty, remark })
+      pickupOpen.value = false
+      await done('已取货')
+    })
+  }
+
+  function openException(): void {
+    exception.code = ''
+    exception.remark = ''
+    exceptionOpen.value = true
+  }
+
+  async function confirmException(): Promise<void> {
+    if (busy.value) return
+    if (!deliveryExceptionReasons.some((r) => r.code === exception.code)) {
+      shell.feedback.toast({ title: '请选异常原因', icon: 'none' })
+      return
+    }
+    const remark = exception.remark.trim()
+    if (!remark) {
+      shell.feedback.toast({ title: '请写异常说明', icon: 'none' })
+      return
+    }
+    await run(async () => {
+      await reportDeliveryException({ id: taskId.value, code: exception.code, remark })
+      exceptionOpen.value = false
+      await done('已上报')
+    })
+  }
+
+  const ACTIONS: Record<TaskButton, () => void | Promise<void>> = {
+    accept,
+    pickup: openPickup,
+    deliver,
+    exception: openException,
+  }
+
+  /** Runs a footer button; one the footer does not offer is ignored. */
+  async function act(key: string): Promise<void> {
+    const entry = footer.value.find((e) => 'key' in e && e.key === key)
+    if (!entry || !('key' in entry)) return
+    await ACTIONS[entry.key]()
+  }
+
+  async function copyAddress(): Promise<void> {
+    const addr = task.value.receiveAddr
+    if (!addr) {
+      shell.feedback.toast({ title: '该门店没有维护地址', icon: 'none' })
+      return
+    }
+    try {
+      await shell.device.setClipboard(addr)
+      shell.feedback.toast({ title: '地址已复制，请粘贴到地图', icon: 'none' })
+    } catch {
+      // the copy failed; nothing more to say
+    }
+  }
+
+  /** "导航到门店": the map at the store's point, or its address on the clipboard when there is no usable point. */
+  async function navigate(): Promise<void> {
+    if (!isDriver.value) return
+    const longitude = coordinateOf(task.value.receiveLng, 180)
+    const latitude = coordinateOf(task.value.receiveLat, 90)
+    if (longitude !== undefined && latitude !== undefined) {
+      try {
+        await shell.device.openLocation({
+          longitude,
+          latitude,
+          name: task.value.terminalName || '收货门店',
+          address: task.value.receiveAddr || '',
+        })
+        return
+      } catch {
+        // no map: the address goes on the clipboard instead
+        if (task.value.receiveAddr) {
+          try {
+            await shell.device.setClipboard(task.value.receiveAddr)
+            shell.feedback.toast({ title: '打开地图失败，地址已复制', icon: 'none' })
+          } catch {
+            // the copy failed as well; nothing more to say
+          }
+          return
+        }
+      }
+    }
+    await copyAddress()
+  }
+
+  function call(): void {
+    const mobile = task.value.contactMobile
+    if (mobile) shell.device.makePhoneCall(mobile).catch(() => undefined)
+  }
+
+  function previewEvidence(): void {
+    const urls = evidenceUrls(task.value.signEvidenceUrl)
+    if (urls.length) shell.device.previewImage(urls, 0)
+  }
+
+  return {
+    taskId, task, loaded, view, footer, buttons, footNote, isDriver, canReport, busy,
+    pickupOpen, pickup, exceptionOpen, exception, reasons: deliveryExceptionReasons, noteMax: DELIVERY_NOTE_MAX,
+    act, confirmPickup, confirmException, navigate, call, previewEvidence,
+  }
+}
