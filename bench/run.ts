@@ -5,12 +5,15 @@
  * backend on 127.0.0.1, and measures in headless Chromium on a phone profile with the CPU slowed
  * down 4×, over several alternating runs, as medians:
  *   a. gzip bytes of the JS and CSS loaded until the login screen is usable, app against bare page;
- *   b. time until the login screen is usable (account field visible and enabled), app against bare;
+ *   b. time until the login screen is usable (account field visible and enabled), app against bare,
+ *      on a first visit (nothing cached) and on a second one (files cached, the app's service
+ *      worker installed); and the same two figures for the workbench of a stored session (its
+ *      menu visible);
  *   c. time from a tap on a workbench menu entry to the first frame of the pushed page, with the
  *      page's chunk not yet loaded (first tap) and already loaded (second tap after going back);
  *   d. appending the last page to long lists of a dealer's (the sales orders, the purchase orders,
- *      then, once the sales orders are shipped, the outbound ledger and the delivery tasks): the longest
- *      main-thread task and the time to render the new rows (see longList.ts);
+ *      then, once the sales orders are shipped, the outbound ledger and the delivery tasks): the
+ *      longest main-thread task and the time to render the new rows (see longList.ts);
  *   e. for every built screen, the gzip bytes a first tap into it fetches beyond what the start-up
  *      code and the workbench loaded, before any preload (from the build's manifest).
  *
@@ -21,7 +24,7 @@ import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { account, launchBrowser, PHONE } from '../tests/browser/env'
 import { ROOT, startDemoServer, type DemoServer } from '../tests/browser/demoServer'
@@ -39,7 +42,7 @@ const BARE_OUT = path.join(OUT, 'bare')
 
 const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 3)
 
-const BUDGET = { bytes: 1.5, time: 1.3, warmTapMs: 100, taskMs: 50, firstTapKiB: 40 }
+const BUDGET = { bytes: 1.5, time: 1.15, warmTapMs: 100, taskMs: 50, firstTapKiB: 40 }
 
 /** Menu entries of the dealer's workbench whose screens may exist, best candidate first. */
 const TAP_CANDIDATES: { label: string; route: string }[] = [
@@ -135,15 +138,28 @@ async function firstTapBytes(screens: Map<string, string>): Promise<FirstTap[]> 
 
 // ------------------------------------------------------------------ in-page probes
 
+/** What makes a screen usable: the login page's account field, the workbench's menu. */
+const USABLE = {
+  login: `document.querySelector('input[placeholder="请输入账号"]')`,
+  workbench: `document.querySelector('.zq-page:not(.zq-page--hidden)[data-route="pages/work/index"] h2')`,
+} as const
+type Screen = keyof typeof USABLE
+
 /**
- * Runs before any script of the page: marks the consent as given (so the dialog does not count)
- * and records when the account field first is visible and enabled.
+ * Runs before any script of the page: marks the consent as given (so the dialog does not count),
+ * writes the given storage entries (a stored session), and records when the screen's element
+ * first is visible and enabled.
  */
-const FIRST_SCREEN_PROBE = `
-  try { localStorage.setItem('privacyConsent', 'true') } catch (e) {}
+function firstScreenProbe(screen: Screen, storage: Record<string, string> = {}): string {
+  return `
+  try {
+    localStorage.setItem('privacyConsent', 'true')
+    const entries = ${JSON.stringify(storage)}
+    for (const k in entries) localStorage.setItem(k, entries[k])
+  } catch (e) {}
   (() => {
     const usable = () => {
-      const el = document.querySelector('input[placeholder="请输入账号"]')
+      const el = ${USABLE[screen]}
       if (!el || el.disabled || el.readOnly || el.closest('[inert]')) return false
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) return false
@@ -160,6 +176,7 @@ const FIRST_SCREEN_PROBE = `
     requestAnimationFrame(frame)
   })()
 `
+}
 
 /**
  * Installs a one-shot timer in the page: starts at the first touch or click, stops at the first
@@ -193,8 +210,9 @@ function armTapTimer(page: Page, route: string): Promise<void> {
       if (t0 === undefined || !rendered()) return
       obs.disconnect()
       requestAnimationFrame(() => {
+        // fetch() calls are the idle caching of screens for offline use, not the tap's loading
         const fetched = performance.getEntriesByType('resource').slice(before)
-          .filter((e) => ['js', 'css'].includes(e.name.split('?')[0].split('.').pop())).length
+          .filter((e) => e.initiatorType !== 'fetch' && ['js', 'css'].includes(e.name.split('?')[0].split('.').pop())).length
         window.__tap = { ms: performance.now() - t0, fetched }
       })
     })
@@ -229,38 +247,91 @@ async function fileSizes(outDir: string, url: string): Promise<{ raw: number; gz
 
 async function slowPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ ...PHONE })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const page = await throttled(context)
   return { page, close: () => context.close() }
 }
 
-async function measureFirstScreen(browser: Browser, server: DemoServer, outDir: string, hash: string): Promise<FirstScreen> {
-  const { page, close } = await slowPage(browser)
-  try {
-    await page.addInitScript({ content: FIRST_SCREEN_PROBE })
-    await page.goto(server.url + '/' + hash)
-    await page.waitForFunction(() => (window as any).__usableAt !== undefined, undefined, { timeout: 60000 })
-    const { usableAt, urls } = await page.evaluate(() => {
-      const at = (window as any).__usableAt as number
-      const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      return {
-        usableAt: at,
-        urls: list.filter((e) => e.responseEnd <= at && /\.(js|css)(\?|$)/.test(new URL(e.name).pathname)).map((e) => e.name),
-      }
-    })
-    let gz = 0
-    let raw = 0
-    const list: FirstScreen['list'] = []
-    for (const url of new Set(urls)) {
-      const s = await fileSizes(outDir, url)
-      gz += s.gz
-      raw += s.raw
-      list.push({ name: path.basename(new URL(url).pathname), gz: s.gz })
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return page
+}
+
+/** Loads `url` on `page` (its probe installed) and reads the time to usable and the code loaded by then. */
+async function loadAndMeasure(page: Page, outDir: string, url: string): Promise<FirstScreen> {
+  await page.goto(url)
+  await page.waitForFunction(() => (window as any).__usableAt !== undefined, undefined, { timeout: 60000 })
+  const { usableAt, urls } = await page.evaluate(() => {
+    const at = (window as any).__usableAt as number
+    const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    return {
+      usableAt: at,
+      urls: list.filter((e) => e.responseEnd <= at && /\.(js|css)(\?|$)/.test(new URL(e.name).pathname)).map((e) => e.name),
     }
-    return { usableMs: usableAt, gzipBytes: gz, rawBytes: raw, files: list.length, list }
+  })
+  let gz = 0
+  let raw = 0
+  const list: FirstScreen['list'] = []
+  for (const u of new Set(urls)) {
+    const s = await fileSizes(outDir, u)
+    gz += s.gz
+    raw += s.raw
+    list.push({ name: path.basename(new URL(u).pathname), gz: s.gz })
+  }
+  return { usableMs: usableAt, gzipBytes: gz, rawBytes: raw, files: list.length, list }
+}
+
+interface ColdWarm {
+  cold: FirstScreen
+  warm: FirstScreen
+}
+
+/**
+ * A first visit on a fresh phone, then a second one on the same phone once the first has cached
+ * what it caches (the app's service worker installed and in control; for the bare page, the
+ * browser's cache).
+ */
+async function measureColdWarm(browser: Browser, server: DemoServer, outDir: string, hash: string, screen: Screen, storage?: Record<string, string>): Promise<ColdWarm> {
+  const context = await browser.newContext({ ...PHONE })
+  try {
+    await context.addInitScript({ content: firstScreenProbe(screen, storage) })
+    const first = await throttled(context)
+    const cold = await loadAndMeasure(first, outDir, server.url + '/' + hash)
+    // the app's worker installs after the first frame; the bare page has none
+    await first.waitForFunction(() => !('serviceWorker' in navigator) || document.querySelector('link[rel="manifest"]') === null
+      || navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30000 })
+    await first.waitForTimeout(500)
+    await first.close()
+    const warm = await loadAndMeasure(await throttled(context), outDir, server.url + '/' + hash)
+    return { cold, warm }
   } finally {
-    await close()
+    await context.close()
+  }
+}
+
+/** The storage a signed-in dealer leaves behind (token and account), for a start with a stored session. */
+async function storedSession(browser: Browser, server: DemoServer): Promise<Record<string, string>> {
+  const dealer = account('13800000001')
+  const context = await browser.newContext({ ...PHONE })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript({ content: "try { localStorage.setItem('privacyConsent', 'true') } catch (e) {}" })
+    await page.goto(server.url + '/#/pages/login')
+    await page.getByPlaceholder('请输入账号').fill(dealer.login)
+    await page.getByPlaceholder('请输入密码').fill(dealer.password ?? '')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.locator('.zq-page[data-route="pages/work/index"] h2').first().waitFor({ timeout: 60000 })
+    return await page.evaluate(() => {
+      const out: Record<string, string> = {}
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)
+        if (k) out[k] = localStorage.getItem(k) ?? ''
+      }
+      return out
+    })
+  } finally {
+    await context.close()
   }
 }
 
@@ -339,18 +410,25 @@ async function main(): Promise<void> {
   ])
   const browser = await launchBrowser()
   try {
-    console.log(`measuring the login screen: ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}× slower ...`)
-    const app: FirstScreen[] = []
-    const bare: FirstScreen[] = []
+    console.log(`measuring the login screen, first and second visit: ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}× slower ...`)
+    const appRuns: ColdWarm[] = []
+    const bareRuns: ColdWarm[] = []
     for (let i = 0; i < RUNS; i++) {
       const appFirst = i % 2 === 0
       const one = async (which: 'app' | 'bare') => {
-        if (which === 'app') app.push(await measureFirstScreen(browser, appServer, APP_OUT, '#/pages/login'))
-        else bare.push(await measureFirstScreen(browser, bareServer, BARE_OUT, ''))
+        if (which === 'app') appRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/login', 'login'))
+        else bareRuns.push(await measureColdWarm(browser, bareServer, BARE_OUT, '', 'login'))
       }
       await one(appFirst ? 'app' : 'bare')
       await one(appFirst ? 'bare' : 'app')
     }
+    const app = appRuns.map((r) => r.cold)
+    const bare = bareRuns.map((r) => r.cold)
+
+    console.log(`measuring the workbench of a stored session, first and second visit: ${RUNS} runs ...`)
+    const session = await storedSession(browser, appServer)
+    const benchRuns: ColdWarm[] = []
+    for (let i = 0; i < RUNS; i++) benchRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/work/index', 'workbench', session))
 
     const taps: TapRun[] = []
     if (target) {
@@ -381,6 +459,20 @@ async function main(): Promise<void> {
       ['time to usable', ms(m.appMs), ms(m.bareMs), timeRatio.toFixed(2) + '×', '≤ ' + BUDGET.time + '×', verdict(timeRatio <= BUDGET.time)],
     ]))
     console.log('runs (app / bare, ms): ' + app.map((r, i) => `${r.usableMs.toFixed(0)}/${bare[i].usableMs.toFixed(0)}`).join('  '))
+    const usable = (runs: ColdWarm[], which: 'cold' | 'warm') => median(runs.map((r) => r[which].usableMs))
+    const fetched = (runs: ColdWarm[], which: 'cold' | 'warm') => kb(median(runs.map((r) => r[which].gzipBytes)))
+    const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×'
+    console.log('')
+    console.log(`Time to usable, first visit (nothing cached) and second visit (files cached, the app's service worker installed), medians of ${RUNS} runs`)
+    console.log(table([
+      ['screen', 'first visit', 'second visit', 'bare first', 'bare second', 'ratio first', 'ratio second'],
+      ['login', ms(usable(appRuns, 'cold')), ms(usable(appRuns, 'warm')), ms(usable(bareRuns, 'cold')), ms(usable(bareRuns, 'warm')),
+        ratio(usable(appRuns, 'cold'), usable(bareRuns, 'cold')), ratio(usable(appRuns, 'warm'), usable(bareRuns, 'warm'))],
+      ['workbench (stored session)', ms(usable(benchRuns, 'cold')), ms(usable(benchRuns, 'warm')), '', '', '', ''],
+    ]))
+    console.log('JS+CSS by then, gzip (first / second visit; cached files count): login ' + fetched(appRuns, 'cold') + ' / ' + fetched(appRuns, 'warm')
+      + ', workbench ' + fetched(benchRuns, 'cold') + ' / ' + fetched(benchRuns, 'warm'))
+    console.log('runs (workbench first / second, ms): ' + benchRuns.map((r) => `${r.cold.usableMs.toFixed(0)}/${r.warm.usableMs.toFixed(0)}`).join('  '))
     const files = (r: FirstScreen) => [...r.list].sort((a, b) => b.gz - a.gz).map((f) => `${f.name} ${kb(f.gz)}`).join(', ')
     console.log('app files (last run, gzip): ' + files(app[app.length - 1]))
     console.log('bare files (last run, gzip): ' + files(bare[bare.length - 1]))
