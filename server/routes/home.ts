@@ -3,6 +3,9 @@ import { currentUser, requireUser, type AuthUser } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { ok } from '../lib/envelope'
 import { SO_ON_ITS_WAY_SQL } from '../lib/receipt'
+import { COST_STATUS } from '../../domain/cost'
+import { DELIVERY_STATUS } from '../../domain/delivery'
+import { PO_STATUS } from '../../domain/po'
 import { SO_STATUS, soTransition } from '../../domain/so'
 import { salesmanTerminalIds } from '../lib/scope'
 import { formatDateTime, startOfDay, startOfMonth } from '../lib/time'
@@ -69,9 +72,9 @@ function dealerScope(ctx: AppContext, user: AuthUser): Scope {
   const d = user.subject?.id ?? 0
   const toConfirm = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.dealer_id = ? AND so.status = ${SO_STATUS.PENDING}`, d)
   const toShip = count(ctx, `SELECT COUNT(*) AS n FROM sales_orders so WHERE so.dealer_id = ? AND ${SO_OPEN_TO_SHIP}`, d)
-  const awaitingHq = count(ctx, 'SELECT COUNT(*) AS n FROM purchase_orders WHERE dealer_id = ? AND status IN (30, 40)', d)
-  const toReceive = count(ctx, 'SELECT COUNT(*) AS n FROM purchase_orders WHERE dealer_id = ? AND status IN (60, 72)', d)
-  const costs = count(ctx, 'SELECT COUNT(*) AS n FROM dealer_costs WHERE dealer_id = ? AND status = 25', d)
+  const awaitingHq = count(ctx, `SELECT COUNT(*) AS n FROM purchase_orders WHERE dealer_id = ? AND status IN (${PO_STATUS.AWAIT_PAYMENT}, ${PO_STATUS.AWAIT_SHIPMENT})`, d)
+  const toReceive = count(ctx, `SELECT COUNT(*) AS n FROM purchase_orders WHERE dealer_id = ? AND status IN (${PO_STATUS.SHIPPED}, ${PO_STATUS.AWAIT_NEXT})`, d)
+  const costs = count(ctx, `SELECT COUNT(*) AS n FROM dealer_costs WHERE dealer_id = ? AND status = ${COST_STATUS.AWAIT_DEALER}`, d)
   const stockValue = count(ctx, `SELECT ROUND(SUM(s.qty * s.cost_price), 2) AS n FROM stock s JOIN warehouses w ON w.id = s.warehouse_id
     WHERE w.subject_id = ?`, d)
   return {
@@ -119,7 +122,7 @@ function driverScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   const mine = (statuses: string) => count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE courier_user_id = ? AND status IN ${statuses}`, user.id)
   const pending = mine('(20)')
   const doing = mine('(30, 40)')
-  const doneToday = count(ctx, 'SELECT COUNT(*) AS n FROM delivery_tasks WHERE courier_user_id = ? AND status IN (50, 60) AND deliver_at >= ?',
+  const doneToday = count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE courier_user_id = ? AND status IN (${DELIVERY_STATUS.DELIVERED}, ${DELIVERY_STATUS.SIGNED}) AND deliver_at >= ?`,
     user.id, formatDateTime(startOfDay(now)))
   return {
     scopeName: '本人任务',
@@ -160,14 +163,14 @@ function salesmanScope(ctx: AppContext, user: AuthUser, now: number): Scope {
 
 function hqScope(ctx: AppContext, user: AuthUser): Scope {
   const approvals = pendingApprovals(ctx, user.id)
-  const exceptions = count(ctx, 'SELECT COUNT(*) AS n FROM delivery_tasks WHERE status = 80')
+  const exceptions = count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE status = ${DELIVERY_STATUS.EXCEPTION}`)
   return {
     scopeName: '全国',
     cards: [
-      countCard('purchase', '待审核采购单', count(ctx, 'SELECT COUNT(*) AS n FROM purchase_orders WHERE status IN (10, 20)'), 'warn', '单'),
+      countCard('purchase', '待审核采购单', count(ctx, `SELECT COUNT(*) AS n FROM purchase_orders WHERE status IN (${PO_STATUS.PENDING}, ${PO_STATUS.AUDITING})`), 'warn', '单'),
       countCard('pendingaudit', '待我审批', approvals, 'warn', '件'),
-      countCard('costconfirm', '待经销商确认费用', count(ctx, 'SELECT COUNT(*) AS n FROM dealer_costs WHERE status = 25'), undefined, '张'),
-      countCard('delivery', '配送在途', count(ctx, 'SELECT COUNT(*) AS n FROM delivery_tasks WHERE status IN (20, 30, 40, 50)'), undefined, '单'),
+      countCard('costconfirm', '待经销商确认费用', count(ctx, `SELECT COUNT(*) AS n FROM dealer_costs WHERE status = ${COST_STATUS.AWAIT_DEALER}`), undefined, '张'),
+      countCard('delivery', '配送在途', count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE status IN (${DELIVERY_STATUS.AWAIT_ACCEPT}, ${DELIVERY_STATUS.AWAIT_PICKUP}, ${DELIVERY_STATUS.ON_THE_WAY}, ${DELIVERY_STATUS.DELIVERED})`), undefined, '单'),
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: approvals },
