@@ -11,8 +11,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, dialog, launchBrowser, openApp, PHONE, signIn, skipPopup, storedToken, tabBar, waitForRoute,
-  watchErrors,
+  account, backendData, dialog, goBack, launchBrowser, onPage, openApp, openEntry, PHONE, signIn, skipPopup, storedToken, tabBar, text, toast, topPage, waitForRoute, watchErrors,
 } from './support'
 
 const STORE = account('13800000002')
@@ -70,35 +69,11 @@ async function call<T>(phone: Phone, method: 'GET' | 'POST', url: string, body?:
   return answer.data
 }
 
-function topPage(page: Page): Locator {
-  return page.locator('.zq-page:not(.zq-page--hidden)').last()
-}
 
-function text(scope: Page | Locator, value: string | RegExp): Locator {
-  return scope.getByText(value, { exact: true }).filter({ visible: true }).first()
-}
 
-async function onPage(page: Page, route: string, title: string): Promise<Locator> {
-  await waitForRoute(page, route)
-  const top = topPage(page)
-  await top.getByRole('heading', { level: 1, name: title, exact: true }).waitFor()
-  return top
-}
 
-async function openEntry(page: Page, label: string, route: string, title: string): Promise<Locator> {
-  await waitForRoute(page, WORKBENCH)
-  await topPage(page).getByRole('button', { name: label, exact: true }).click()
-  return onPage(page, route, title)
-}
 
-async function goBack(page: Page, route: string, title: string): Promise<Locator> {
-  await topPage(page).getByRole('button', { name: '返回', exact: true }).click()
-  return onPage(page, route, title)
-}
 
-function toast(page: Page, message: string): Locator {
-  return page.getByRole('dialog').filter({ hasText: message, hasNot: page.getByRole('button'), visible: true })
-}
 
 async function confirmModal(page: Page, content: string): Promise<void> {
   const modal = dialog(page, content)

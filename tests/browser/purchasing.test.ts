@@ -12,8 +12,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, dialog, launchBrowser, openApp, phoneContext, signIn, skipPopup, storedToken, tabBar,
-  waitForRoute, watchErrors,
+  account, backendData, dialog, goBack, launchBrowser, lineWith, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, tabBar, text, toast, topPage, waitForRoute, watchErrors,
 } from './support'
 
 const DEALER = account('13800000001')
@@ -71,42 +70,12 @@ async function signedInPhone(who: { login: string; password: string | null }): P
 
 const ask = <T>(phone: Phone, url: string) => backendData<T>(server.url, phone.token, url)
 
-function topPage(page: Page): Locator {
-  return page.locator('.zq-page:not(.zq-page--hidden)').last()
-}
 
-function text(scope: Page | Locator, value: string | RegExp): Locator {
-  return scope.getByText(value, { exact: true }).filter({ visible: true }).first()
-}
 
-async function onPage(page: Page, route: string, title: string): Promise<Locator> {
-  await waitForRoute(page, route)
-  const top = topPage(page)
-  await top.getByRole('heading', { level: 1, name: title, exact: true }).waitFor()
-  return top
-}
 
-async function openEntry(page: Page, label: string, route: string, title: string): Promise<Locator> {
-  await waitForRoute(page, WORKBENCH)
-  await topPage(page).getByRole('button', { name: label, exact: true }).click()
-  return onPage(page, route, title)
-}
 
-async function goBack(page: Page, route: string, title: string): Promise<Locator> {
-  await topPage(page).getByRole('button', { name: '返回', exact: true }).click()
-  return onPage(page, route, title)
-}
 
-function toast(page: Page, message: string): Locator {
-  return page.getByRole('dialog').filter({ hasText: message, hasNot: page.getByRole('button'), visible: true })
-}
 
-function lineWith(scope: Locator, name: string): Locator {
-  return scope.locator('div')
-    .filter({ has: scope.page().getByText(name, { exact: true }) })
-    .filter({ has: scope.page().getByRole('spinbutton') })
-    .last()
-}
 
 /** Searches the purchase order list for `poNo` until its card shows `status`, then opens it. */
 async function openPurchase(page: Page, poNo: string, status: string): Promise<Locator> {

@@ -11,8 +11,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, dialog, launchBrowser, openApp, phoneContext, signIn, skipPopup, storedToken, waitForRoute,
-  watchErrors,
+  account, backendData, dialog, goBack, launchBrowser, lineWith, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, text, toast, topPage, waitForRoute, watchErrors,
 } from './support'
 
 const STORE = account('13800000002')
@@ -129,40 +128,13 @@ async function listOf(phone: Phone, query = ''): Promise<ListRow[]> {
 }
 
 /** The page on top of the stack (covered pages stay in the DOM, hidden and inert). */
-function topPage(page: Page): Locator {
-  return page.locator('.zq-page:not(.zq-page--hidden)').last()
-}
 
-function text(scope: Page | Locator, value: string | RegExp): Locator {
-  return scope.getByText(value, { exact: true }).filter({ visible: true }).first()
-}
 
-async function onPage(page: Page, route: string, title: string): Promise<Locator> {
-  await waitForRoute(page, route)
-  const top = topPage(page)
-  await top.getByRole('heading', { level: 1, name: title, exact: true }).waitFor()
-  return top
-}
 
 /** Taps an entry of the workbench menu and waits for its screen. */
-async function openEntry(page: Page, label: string, route: string, title: string): Promise<Locator> {
-  await waitForRoute(page, WORKBENCH)
-  await topPage(page).getByRole('button', { name: label, exact: true }).click()
-  return onPage(page, route, title)
-}
 
-async function goBack(page: Page, route: string, title: string): Promise<Locator> {
-  await topPage(page).getByRole('button', { name: '返回', exact: true }).click()
-  return onPage(page, route, title)
-}
 
 /** The innermost block of `scope` holding both this exact text and a quantity input. */
-function lineWith(scope: Locator, name: string): Locator {
-  return scope.locator('div')
-    .filter({ has: scope.page().getByText(name, { exact: true }) })
-    .filter({ has: scope.page().getByRole('spinbutton') })
-    .last()
-}
 
 /** The plus (or minus) button of the stepper in a line. */
 function stepperButton(line: Locator, which: 'minus' | 'plus'): Locator {
@@ -171,9 +143,6 @@ function stepperButton(line: Locator, which: 'minus' | 'plus'): Locator {
 }
 
 /** A toast: a visible dialog without buttons. */
-function toast(page: Page, message: string): Locator {
-  return page.getByRole('dialog').filter({ hasText: message, hasNot: page.getByRole('button'), visible: true })
-}
 
 /** Confirms the modal holding this text with its "确定" button. */
 async function confirmModal(page: Page, content: string): Promise<void> {

@@ -195,3 +195,51 @@ export async function expectWorkbench(page: Page, baseUrl: string, want: Workben
   await tabBar(page).waitFor()
   expect(await tabLabels(page)).toEqual(want.tabs ?? TABS[want.identity])
 }
+
+// Steps of the roads through the document screens.
+
+const WORKBENCH_ROUTE = '/pages/work/index'
+
+/** The page on top of the stack. */
+export function topPage(page: Page): Locator {
+  return page.locator('.zq-page:not(.zq-page--hidden)').last()
+}
+
+/** The first visible element with exactly this text. */
+export function text(scope: Page | Locator, value: string | RegExp): Locator {
+  return scope.getByText(value, { exact: true }).filter({ visible: true }).first()
+}
+
+/** Waits until `route` is on top with its title bar saying `title`; answers that page. */
+export async function onPage(page: Page, route: string, title: string): Promise<Locator> {
+  await waitForRoute(page, route)
+  const top = topPage(page)
+  await top.getByRole('heading', { level: 1, name: title, exact: true }).waitFor()
+  return top
+}
+
+/** Taps a workbench entry and waits for the page it opens. */
+export async function openEntry(page: Page, label: string, route: string, title: string): Promise<Locator> {
+  await waitForRoute(page, WORKBENCH_ROUTE)
+  await topPage(page).getByRole('button', { name: label, exact: true }).click()
+  return onPage(page, route, title)
+}
+
+/** Taps the title bar's back button and waits for the page below. */
+export async function goBack(page: Page, route: string, title: string): Promise<Locator> {
+  await topPage(page).getByRole('button', { name: '返回', exact: true }).click()
+  return onPage(page, route, title)
+}
+
+/** The line of a goods list that names `name` and has a quantity stepper. */
+export function lineWith(scope: Locator, name: string): Locator {
+  return scope.locator('div')
+    .filter({ has: scope.page().getByText(name, { exact: true }) })
+    .filter({ has: scope.page().getByRole('spinbutton') })
+    .last()
+}
+
+/** A toast with `message` (a dialog without buttons). */
+export function toast(page: Page, message: string): Locator {
+  return page.getByRole('dialog').filter({ hasText: message, hasNot: page.getByRole('button'), visible: true })
+}
