@@ -20,6 +20,46 @@ function ownIconFont(): Plugin {
 /** Screens the service worker installs with the start-up code: everyone's first page. */
 const INSTALLED_SCREENS = [/\/src\/pages\/login\.vue$/, /\/src\/pages\/work\/index\.vue$/]
 
+/**
+ * The start-up code is compiled ahead on the browser's script-streaming thread: nearly every
+ * function in it runs before the first screen can be used, and compiling each one on its first
+ * call would otherwise happen on the main thread, in the middle of the first render. The magic
+ * comment asks V8 (Chrome 136 and later, the Android web view) to compile the whole file eagerly;
+ * other engines read a comment. Screen chunks keep lazy compilation: much of their code runs only
+ * on a tap.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+function startupCompileHint(): Plugin {
+  return {
+    name: 'startup-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    // after minification, which drops comments, and after the preload helper has rewritten the
+    // entry's imports
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const first = chunk.isEntry || INSTALLED_SCREENS.some((re) => re.test(chunk.facadeModuleId ?? ''))
+        if (!first) continue
+        chunk.code = COMPILE_HINT + chunk.code
+        // the code moved down a line: so do the mappings
+        const map = bundle[chunk.fileName + '.map']
+        if (map?.type === 'asset') {
+          const json = JSON.parse(String(map.source)) as { mappings: string }
+          json.mappings = ';' + json.mappings
+          map.source = JSON.stringify(json)
+        } else if (chunk.map) {
+          chunk.map.mappings = ';' + chunk.map.mappings
+        }
+      }
+      },
+    },
+  }
+}
+
 /** The file listing the built code the service worker does not install, fetched when idle. */
 export const LATER_FILES = 'offline-files.json'
 
@@ -62,6 +102,7 @@ export default defineConfig({
   plugins: [
     vue(),
     ownIconFont(),
+    startupCompileHint(),
     split.plugin,
     VitePWA({
       strategies: 'generateSW',

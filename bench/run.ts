@@ -18,7 +18,7 @@
  *      code and the workbench loaded, before any preload (from the build's manifest).
  *
  * Settings: BENCH_RUNS (default 7), BENCH_LIST_RUNS (default 3), BENCH_CPU (slowdown, default 4),
- * CHROME_PATH.
+ * BENCH_ONLY=login (only the login figures, for trying a change), CHROME_PATH.
  */
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -41,6 +41,7 @@ const APP_OUT = path.join(OUT, 'app')
 const BARE_OUT = path.join(OUT, 'bare')
 
 const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 3)
+const LOGIN_ONLY = process.env.BENCH_ONLY === 'login'
 
 const BUDGET = { bytes: 1.5, time: 1.15, warmTapMs: 100, taskMs: 50, firstTapKiB: 40 }
 
@@ -425,6 +426,12 @@ async function main(): Promise<void> {
     const app = appRuns.map((r) => r.cold)
     const bare = bareRuns.map((r) => r.cold)
 
+    if (LOGIN_ONLY) {
+      const cold = (runs: ColdWarm[]) => median(runs.map((r) => r.cold.usableMs))
+      console.log(`login, time to usable: app ${ms(cold(appRuns))}, bare ${ms(cold(bareRuns))}, ${(cold(appRuns) / cold(bareRuns)).toFixed(2)}× (budget ≤ ${BUDGET.time}×)`)
+      console.log('runs (app / bare, ms): ' + appRuns.map((r, i) => `${r.cold.usableMs.toFixed(0)}/${bareRuns[i].cold.usableMs.toFixed(0)}`).join('  '))
+      return
+    }
     console.log(`measuring the workbench of a stored session, first and second visit: ${RUNS} runs ...`)
     const session = await storedSession(browser, appServer)
     const benchRuns: ColdWarm[] = []
