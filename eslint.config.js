@@ -29,6 +29,18 @@ const shellOnly = {
   }],
 }
 
+// A screen's view-model belongs to its screen. What two screens share goes in a module of its own:
+// an import of another screen's view-model loads that whole screen's code with the first tap.
+const screenOwnViewModel = {
+  'no-restricted-imports': ['error', {
+    paths: shellOnly['no-restricted-imports'][1].paths,
+    patterns: [
+      ...shellOnly['no-restricted-imports'][1].patterns,
+      { group: ['../*/use*', '../../*/use*', '../../pages/*/use*', '@/*/pages/*/use*', '@/pages/*/use*'], message: "Another screen's view-model: move what both screens use into a shared module." },
+    ],
+  }],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/.out/**', '.data/**'] },
   ...tseslint.configs.recommended,
@@ -52,6 +64,10 @@ export default tseslint.config(
       // Backend HTML reaches the screen only through RichText, which sanitises it.
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['src/pages/**', 'src/package*/pages/**'],
+    rules: screenOwnViewModel,
   },
   {
     files: ['src/components/RichText.vue'],

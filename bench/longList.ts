@@ -242,13 +242,21 @@ function armAppendProbe(page: Page, target: ListTarget, want: number): Promise<v
       for (let n = node; n && n !== root; n = n.parentNode) if (oldSet.has(n)) return n
       return null
     }
+    // new cards are counted from the added nodes: a query over the whole list on every mutation
+    // would put the probe's own work into the task it measures
+    const added = new Set()
     const obs = new MutationObserver((records) => {
       for (const r of records) {
         const hit = inOld(r.target)
         if (hit) touched.add(hit)
         for (const n of r.removedNodes) if (oldSet.has(n)) touched.add(n)
+        for (const n of r.addedNodes) {
+          if (n.nodeType !== 1) continue
+          if (n.matches(card)) added.add(n)
+          for (const c of n.querySelectorAll(card)) added.add(c)
+        }
       }
-      if (root.querySelectorAll(card).length >= want && window.__append.renderedAt === undefined) {
+      if (old.length + added.size >= want && window.__append.renderedAt === undefined) {
         window.__append.renderedAt = -1
         requestAnimationFrame(() => {
           window.__append.renderedAt = performance.now()

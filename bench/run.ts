@@ -18,7 +18,8 @@
  *      code and the workbench loaded, before any preload (from the build's manifest).
  *
  * Settings: BENCH_RUNS (default 7), BENCH_LIST_RUNS (default 3), BENCH_CPU (slowdown, default 4),
- * BENCH_ONLY=login (only the login figures, for trying a change), CHROME_PATH.
+ * BENCH_ONLY=login or lists (only those figures, for trying a change), BENCH_TRACE_DIR (keeps the
+ * long-list traces), CHROME_PATH.
  */
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -29,6 +30,7 @@ import { build } from 'vite'
 import { account, launchBrowser, PHONE } from '../tests/browser/env'
 import { ROOT, startDemoServer, type DemoServer } from '../tests/browser/demoServer'
 import { routeOfScreenFile, SCREEN_FOLDERS } from '../src/config/screenFiles'
+import { COMPILE_HINT } from '../vite.config'
 import {
   DELIVERY_LIST, LEDGER_LIST, measureLongList, ORDER_LIST, PURCHASE_LIST, seedOrders, seedPurchaseOrders, shipPendingOrders,
   type ListTarget, type LongListRun,
@@ -41,7 +43,8 @@ const APP_OUT = path.join(OUT, 'app')
 const BARE_OUT = path.join(OUT, 'bare')
 
 const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 3)
-const LOGIN_ONLY = process.env.BENCH_ONLY === 'login'
+/** 'login': only the login figures; 'lists': only the long lists (for trying a change) */
+const ONLY = process.env.BENCH_ONLY
 
 const BUDGET = { bytes: 1.5, time: 1.15, warmTapMs: 100, taskMs: 50, firstTapKiB: 40 }
 
@@ -87,6 +90,13 @@ async function builtScreens(): Promise<Map<string, string>> {
     }
   }
   return found
+}
+
+/** Whether the built start-up chunk carries the compile hint (a plugin order or minifier change can drop it). */
+async function startupHinted(): Promise<boolean> {
+  const html = await readFile(path.join(APP_OUT, 'index.html'), 'utf8')
+  const src = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
+  return !!src && (await readFile(path.join(APP_OUT, src), 'utf8')).startsWith(COMPILE_HINT)
 }
 
 // ------------------------------------------------------------------ first-tap bytes (manifest)
@@ -403,6 +413,7 @@ async function main(): Promise<void> {
   console.log('building app and bare page ...')
   await buildAll()
   const screens = await builtScreens()
+  console.log(`start-up chunk compiled ahead (compile hint): ${(await startupHinted()) ? 'yes' : 'NO, the hint is missing'}`)
   const target = TAP_CANDIDATES.find((c) => screens.has(c.route))
 
   const [appServer, bareServer] = await Promise.all([
@@ -411,94 +422,96 @@ async function main(): Promise<void> {
   ])
   const browser = await launchBrowser()
   try {
-    console.log(`measuring the login screen, first and second visit: ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}× slower ...`)
-    const appRuns: ColdWarm[] = []
-    const bareRuns: ColdWarm[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const appFirst = i % 2 === 0
-      const one = async (which: 'app' | 'bare') => {
-        if (which === 'app') appRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/login', 'login'))
-        else bareRuns.push(await measureColdWarm(browser, bareServer, BARE_OUT, '', 'login'))
+    if (ONLY !== 'lists') {
+      console.log(`measuring the login screen, first and second visit: ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}× slower ...`)
+      const appRuns: ColdWarm[] = []
+      const bareRuns: ColdWarm[] = []
+      for (let i = 0; i < RUNS; i++) {
+        const appFirst = i % 2 === 0
+        const one = async (which: 'app' | 'bare') => {
+          if (which === 'app') appRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/login', 'login'))
+          else bareRuns.push(await measureColdWarm(browser, bareServer, BARE_OUT, '', 'login'))
+        }
+        await one(appFirst ? 'app' : 'bare')
+        await one(appFirst ? 'bare' : 'app')
       }
-      await one(appFirst ? 'app' : 'bare')
-      await one(appFirst ? 'bare' : 'app')
-    }
-    const app = appRuns.map((r) => r.cold)
-    const bare = bareRuns.map((r) => r.cold)
+      const app = appRuns.map((r) => r.cold)
+      const bare = bareRuns.map((r) => r.cold)
 
-    if (LOGIN_ONLY) {
-      const cold = (runs: ColdWarm[]) => median(runs.map((r) => r.cold.usableMs))
-      console.log(`login, time to usable: app ${ms(cold(appRuns))}, bare ${ms(cold(bareRuns))}, ${(cold(appRuns) / cold(bareRuns)).toFixed(2)}× (budget ≤ ${BUDGET.time}×)`)
-      console.log('runs (app / bare, ms): ' + appRuns.map((r, i) => `${r.cold.usableMs.toFixed(0)}/${bareRuns[i].cold.usableMs.toFixed(0)}`).join('  '))
-      return
-    }
-    console.log(`measuring the workbench of a stored session, first and second visit: ${RUNS} runs ...`)
-    const session = await storedSession(browser, appServer)
-    const benchRuns: ColdWarm[] = []
-    for (let i = 0; i < RUNS; i++) benchRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/work/index', 'workbench', session))
+      if (ONLY === 'login') {
+        const cold = (runs: ColdWarm[]) => median(runs.map((r) => r.cold.usableMs))
+        console.log(`login, time to usable: app ${ms(cold(appRuns))}, bare ${ms(cold(bareRuns))}, ${(cold(appRuns) / cold(bareRuns)).toFixed(2)}× (budget ≤ ${BUDGET.time}×)`)
+        console.log('runs (app / bare, ms): ' + appRuns.map((r, i) => `${r.cold.usableMs.toFixed(0)}/${bareRuns[i].cold.usableMs.toFixed(0)}`).join('  '))
+        return
+      }
+      console.log(`measuring the workbench of a stored session, first and second visit: ${RUNS} runs ...`)
+      const session = await storedSession(browser, appServer)
+      const benchRuns: ColdWarm[] = []
+      for (let i = 0; i < RUNS; i++) benchRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/work/index', 'workbench', session))
 
-    const taps: TapRun[] = []
-    if (target) {
-      console.log(`measuring tap to first render of "${target.label}" (/${target.route}) ...`)
-      for (let i = 0; i < RUNS; i++) taps.push(await measureTap(browser, appServer, target))
-    }
+      const taps: TapRun[] = []
+      if (target) {
+        console.log(`measuring tap to first render of "${target.label}" (/${target.route}) ...`)
+        for (let i = 0; i < RUNS; i++) taps.push(await measureTap(browser, appServer, target))
+      }
 
-    const m = {
-      appGz: median(app.map((r) => r.gzipBytes)),
-      bareGz: median(bare.map((r) => r.gzipBytes)),
-      appRaw: median(app.map((r) => r.rawBytes)),
-      bareRaw: median(bare.map((r) => r.rawBytes)),
-      appFiles: median(app.map((r) => r.files)),
-      bareFiles: median(bare.map((r) => r.files)),
-      appMs: median(app.map((r) => r.usableMs)),
-      bareMs: median(bare.map((r) => r.usableMs)),
-    }
-    const bytesRatio = m.appGz / m.bareGz
-    const timeRatio = m.appMs / m.bareMs
+      const m = {
+        appGz: median(app.map((r) => r.gzipBytes)),
+        bareGz: median(bare.map((r) => r.gzipBytes)),
+        appRaw: median(app.map((r) => r.rawBytes)),
+        bareRaw: median(bare.map((r) => r.rawBytes)),
+        appFiles: median(app.map((r) => r.files)),
+        bareFiles: median(bare.map((r) => r.files)),
+        appMs: median(app.map((r) => r.usableMs)),
+        bareMs: median(bare.map((r) => r.usableMs)),
+      }
+      const bytesRatio = m.appGz / m.bareGz
+      const timeRatio = m.appMs / m.bareMs
 
-    console.log('')
-    console.log(`First screen (login), medians of ${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height}`)
-    console.log(table([
-      ['figure', 'app', 'bare Vue + Vant', 'ratio', 'budget', ''],
-      ['JS+CSS gzip', kb(m.appGz), kb(m.bareGz), bytesRatio.toFixed(2) + '×', '≤ ' + BUDGET.bytes + '×', verdict(bytesRatio <= BUDGET.bytes)],
-      ['JS+CSS raw', kb(m.appRaw), kb(m.bareRaw), (m.appRaw / m.bareRaw).toFixed(2) + '×', '', ''],
-      ['JS+CSS files', String(m.appFiles), String(m.bareFiles), '', '', ''],
-      ['time to usable', ms(m.appMs), ms(m.bareMs), timeRatio.toFixed(2) + '×', '≤ ' + BUDGET.time + '×', verdict(timeRatio <= BUDGET.time)],
-    ]))
-    console.log('runs (app / bare, ms): ' + app.map((r, i) => `${r.usableMs.toFixed(0)}/${bare[i].usableMs.toFixed(0)}`).join('  '))
-    const usable = (runs: ColdWarm[], which: 'cold' | 'warm') => median(runs.map((r) => r[which].usableMs))
-    const fetched = (runs: ColdWarm[], which: 'cold' | 'warm') => kb(median(runs.map((r) => r[which].gzipBytes)))
-    const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×'
-    console.log('')
-    console.log(`Time to usable, first visit (nothing cached) and second visit (files cached, the app's service worker installed), medians of ${RUNS} runs`)
-    console.log(table([
-      ['screen', 'first visit', 'second visit', 'bare first', 'bare second', 'ratio first', 'ratio second'],
-      ['login', ms(usable(appRuns, 'cold')), ms(usable(appRuns, 'warm')), ms(usable(bareRuns, 'cold')), ms(usable(bareRuns, 'warm')),
-        ratio(usable(appRuns, 'cold'), usable(bareRuns, 'cold')), ratio(usable(appRuns, 'warm'), usable(bareRuns, 'warm'))],
-      ['workbench (stored session)', ms(usable(benchRuns, 'cold')), ms(usable(benchRuns, 'warm')), '', '', '', ''],
-    ]))
-    console.log('JS+CSS by then, gzip (first / second visit; cached files count): login ' + fetched(appRuns, 'cold') + ' / ' + fetched(appRuns, 'warm')
-      + ', workbench ' + fetched(benchRuns, 'cold') + ' / ' + fetched(benchRuns, 'warm'))
-    console.log('runs (workbench first / second, ms): ' + benchRuns.map((r) => `${r.cold.usableMs.toFixed(0)}/${r.warm.usableMs.toFixed(0)}`).join('  '))
-    const files = (r: FirstScreen) => [...r.list].sort((a, b) => b.gz - a.gz).map((f) => `${f.name} ${kb(f.gz)}`).join(', ')
-    console.log('app files (last run, gzip): ' + files(app[app.length - 1]))
-    console.log('bare files (last run, gzip): ' + files(bare[bare.length - 1]))
-
-    console.log('')
-    if (target) {
-      const cold = median(taps.map((r) => r.coldMs))
-      const warm = median(taps.map((r) => r.warmMs))
-      console.log(`Tap on "${target.label}" to first frame of /${target.route}, medians of ${RUNS} runs`)
+      console.log('')
+      console.log(`First screen (login), medians of ${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height}`)
       console.log(table([
-        ['case', 'time', 'JS/CSS fetched after the tap', 'budget', ''],
-        ['chunk not loaded (first tap)', ms(cold), taps.map((r) => r.coldFetched).join(','), '', ''],
-        ['chunk loaded (after back)', ms(warm), taps.map((r) => r.warmFetched).join(','), '≤ ' + BUDGET.warmTapMs + ' ms', verdict(warm <= BUDGET.warmTapMs)],
+        ['figure', 'app', 'bare Vue + Vant', 'ratio', 'budget', ''],
+        ['JS+CSS gzip', kb(m.appGz), kb(m.bareGz), bytesRatio.toFixed(2) + '×', '≤ ' + BUDGET.bytes + '×', verdict(bytesRatio <= BUDGET.bytes)],
+        ['JS+CSS raw', kb(m.appRaw), kb(m.bareRaw), (m.appRaw / m.bareRaw).toFixed(2) + '×', '', ''],
+        ['JS+CSS files', String(m.appFiles), String(m.bareFiles), '', '', ''],
+        ['time to usable', ms(m.appMs), ms(m.bareMs), timeRatio.toFixed(2) + '×', '≤ ' + BUDGET.time + '×', verdict(timeRatio <= BUDGET.time)],
       ]))
-      console.log('runs (cold / warm, ms): ' + taps.map((r) => `${r.coldMs.toFixed(0)}/${r.warmMs.toFixed(0)}`).join('  '))
-    } else {
-      console.log('Tap to first render: no workbench menu entry has a built screen yet; skipped.')
-    }
+      console.log('runs (app / bare, ms): ' + app.map((r, i) => `${r.usableMs.toFixed(0)}/${bare[i].usableMs.toFixed(0)}`).join('  '))
+      const usable = (runs: ColdWarm[], which: 'cold' | 'warm') => median(runs.map((r) => r[which].usableMs))
+      const fetched = (runs: ColdWarm[], which: 'cold' | 'warm') => kb(median(runs.map((r) => r[which].gzipBytes)))
+      const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×'
+      console.log('')
+      console.log(`Time to usable, first visit (nothing cached) and second visit (files cached, the app's service worker installed), medians of ${RUNS} runs`)
+      console.log(table([
+        ['screen', 'first visit', 'second visit', 'bare first', 'bare second', 'ratio first', 'ratio second'],
+        ['login', ms(usable(appRuns, 'cold')), ms(usable(appRuns, 'warm')), ms(usable(bareRuns, 'cold')), ms(usable(bareRuns, 'warm')),
+          ratio(usable(appRuns, 'cold'), usable(bareRuns, 'cold')), ratio(usable(appRuns, 'warm'), usable(bareRuns, 'warm'))],
+        ['workbench (stored session)', ms(usable(benchRuns, 'cold')), ms(usable(benchRuns, 'warm')), '', '', '', ''],
+      ]))
+      console.log('JS+CSS by then, gzip (first / second visit; cached files count): login ' + fetched(appRuns, 'cold') + ' / ' + fetched(appRuns, 'warm')
+        + ', workbench ' + fetched(benchRuns, 'cold') + ' / ' + fetched(benchRuns, 'warm'))
+      console.log('runs (workbench first / second, ms): ' + benchRuns.map((r) => `${r.cold.usableMs.toFixed(0)}/${r.warm.usableMs.toFixed(0)}`).join('  '))
+      const files = (r: FirstScreen) => [...r.list].sort((a, b) => b.gz - a.gz).map((f) => `${f.name} ${kb(f.gz)}`).join(', ')
+      console.log('app files (last run, gzip): ' + files(app[app.length - 1]))
+      console.log('bare files (last run, gzip): ' + files(bare[bare.length - 1]))
 
+      console.log('')
+      if (target) {
+        const cold = median(taps.map((r) => r.coldMs))
+        const warm = median(taps.map((r) => r.warmMs))
+        console.log(`Tap on "${target.label}" to first frame of /${target.route}, medians of ${RUNS} runs`)
+        console.log(table([
+          ['case', 'time', 'JS/CSS fetched after the tap', 'budget', ''],
+          ['chunk not loaded (first tap)', ms(cold), taps.map((r) => r.coldFetched).join(','), '', ''],
+          ['chunk loaded (after back)', ms(warm), taps.map((r) => r.warmFetched).join(','), '≤ ' + BUDGET.warmTapMs + ' ms', verdict(warm <= BUDGET.warmTapMs)],
+        ]))
+        console.log('runs (cold / warm, ms): ' + taps.map((r) => `${r.coldMs.toFixed(0)}/${r.warmMs.toFixed(0)}`).join('  '))
+      } else {
+        console.log('Tap to first render: no workbench menu entry has a built screen yet; skipped.')
+      }
+
+    }
     console.log('')
     const seeded = await seedOrders(appServer, 1000)
     const measureList = async (target: ListTarget, what: string) => {

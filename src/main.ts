@@ -1,8 +1,8 @@
 /**
  * Web entry: builds the web shell over the page table, asks for the privacy consent on first
  * start, runs the launch steps and opens the first page, then mounts the app, so the page host's
- * first render draws that page. A newer build of the installed app is taken here, before anything
- * is drawn (./platform/web/serviceWorker).
+ * first render draws that page. A newer build of the installed app is taken at the start, unless
+ * the user has begun by the time the check answers (./platform/web/newBuild).
  */
 import './styles/tokens.css'
 import './styles/blocks.css'
@@ -16,7 +16,7 @@ import { installRouteGuard } from './permission'
 import { installShell } from './platform/context'
 import { hostControls } from './platform/nav/hostLink'
 import { askPrivacyConsent } from './platform/web/privacyConsent'
-import { takeWaitingBuild } from './platform/web/newBuild'
+import { takeWaitingBuild, watchUserStart } from './platform/web/newBuild'
 import { currentHashUrl, startHost } from './platform/web/startHost'
 import { createWebShell } from './platform/web/webShell'
 import { loadScreen, preloadPackages } from './screens'
@@ -24,6 +24,7 @@ import { watchNetwork } from './utils/offline'
 
 const shell = createWebShell({ resolve: loadScreen, versionName, versionCode })
 installShell(shell)
+const userBegan = watchUserStart()
 
 // Background work waits until the browser is idle.
 const whenIdle = (fn: () => void): void => {
@@ -34,8 +35,9 @@ const whenIdle = (fn: () => void): void => {
 installPreloadRules(shell.nav, (roots) => whenIdle(() => preloadPackages(roots)))
 
 async function start(): Promise<void> {
-  const [reloading, agreed] = await Promise.all([import.meta.env.PROD ? takeWaitingBuild() : false, askPrivacyConsent(shell)])
-  if (reloading || !agreed) return
+  let reloading = false
+  if (import.meta.env.PROD) void takeWaitingBuild(userBegan).then((r) => (reloading = r))
+  if (!(await askPrivacyConsent(shell)) || reloading) return
   const app = createApp(App).use(createPinia())
   installRouteGuard(shell)
   onLaunch(shell, { deepLink: currentHashUrl() })

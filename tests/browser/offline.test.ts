@@ -170,7 +170,7 @@ describe('a new build', () => {
       expect(await account.inputValue()).toBe('13800000001')
       expect(await marker(page)).toBe('first')
 
-      // the next start activates it before drawing anything
+      // the next start activates it and reloads into it before the user begins
       await page.reload()
       await page.waitForFunction(() => !!document.querySelector('meta[name="zq-build"]'), undefined, { timeout: 20000 })
       await page.getByPlaceholder('请输入账号').waitFor()

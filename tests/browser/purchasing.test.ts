@@ -36,7 +36,7 @@ interface CostRow { id: number; costNo: string; status: number; totalAmount: num
 interface SkuOption { skuId: number; productName: string; shortName: string; specDesc: string; unit: string; minOrderQty: number }
 interface PoRow { id: number; poNo: string; status: number }
 interface PoItem { id: number; productName: string; qty: number; receivedQty: number; stockType: number }
-interface Po { id: number; poNo: string; status: number; currentStep: number; costDeductAmount?: number; items: PoItem[] }
+interface Po { id: number; poNo: string; status: number; currentStep: number; costDeductAmount?: number; expectAt?: string | null; items: PoItem[] }
 
 let browser: Browser
 let server: DemoServer
@@ -160,6 +160,16 @@ describe('a purchase order from the cost statement to the last truck, across the
     const giftLine = top.getByRole('radiogroup', { name: `${gift.shortName || gift.productName} 类型` })
     await giftLine.getByRole('radio', { name: '赠酒' }).click()
     await expect.poll(() => giftLine.getByRole('radio', { name: '赠酒' }).getAttribute('aria-checked')).toBe('true')
+    // the day sheet's picker loads the first time the sheet opens; it opens on today
+    await top.getByRole('button').filter({ hasText: '期望到货' }).click()
+    const days = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true })
+    await text(days, '期望到货').waitFor()
+    await days.getByRole('button', { name: '确认', exact: true }).click()
+    await days.waitFor({ state: 'hidden' })
+    const now = new Date()
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+    await top.getByRole('button').filter({ hasText: '期望到货' }).filter({ hasText: today }).waitFor()
+
     await text(top, '本次核销费用').waitFor()
     await top.getByLabel('本次核销').fill('500')
     await expectAccessible(page, 'the new purchase order with a gift line and the fund')
@@ -171,6 +181,7 @@ describe('a purchase order from the cost statement to the last truck, across the
     expect(created.length, 'one new order').toBe(1)
     order = await ask<Po>(dealer, `/base/po/${created[0].id}`)
     expect(order.status).toBe(10)
+    expect(order.expectAt).toBe(`${today} 00:00:00`)
     expect(order.items.map((i) => [i.productName, i.qty, i.stockType])).toEqual([
       [gift.productName, gift.minOrderQty, 2],
       [normal.productName, normal.minOrderQty, 1],

@@ -1,12 +1,27 @@
 /**
- * The start-up side of the service worker (./serviceWorker): whether a newer build waits. Only
- * then is the worker code loaded, to activate it and reload before anything is drawn.
+ * The start-up side of the service worker (./serviceWorker): a newer build that waits is taken at
+ * the start. The check does not hold up the first screen (asking the browser for the registration
+ * is a round trip to it, on a slow phone as long as drawing the screen), so the first screen of
+ * the old build may show for a moment before the reload. Once the user has begun (a tap, a key or
+ * an input), the build is left waiting for the next start: nothing typed is ever reloaded away.
  */
 
-/** Resolves true when the page is about to reload into a newer build (draw nothing then). */
-export async function takeWaitingBuild(): Promise<boolean> {
+export type UserBegan = () => boolean
+
+/** Watches for the user's first tap, key or input; call it before the first screen is drawn. */
+export function watchUserStart(target: Pick<EventTarget, 'addEventListener'> = window): UserBegan {
+  let began = false
+  const mark = () => {
+    began = true
+  }
+  for (const type of ['pointerdown', 'keydown', 'input']) target.addEventListener(type, mark, { capture: true, once: true })
+  return () => began
+}
+
+/** Resolves true when the page is about to reload into a newer build. */
+export async function takeWaitingBuild(userBegan: UserBegan): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return false
   const reg = await navigator.serviceWorker.getRegistration().catch(() => undefined)
-  if (!reg?.waiting) return false
+  if (!reg?.waiting || userBegan()) return false
   return (await import('./serviceWorker')).activateWaiting(reg.waiting)
 }

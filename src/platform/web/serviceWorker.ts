@@ -4,9 +4,9 @@
  * is idle. Backend calls always go to the network.
  *
  * A new build is taken at a start only: a worker that installed during an earlier session waits,
- * and the next start activates it and reloads once, before anything is drawn. It never replaces
- * the code under an open form, and it asks nothing: the version check of a native shell stays the
- * way packages are updated there.
+ * and the next start activates it and reloads once, unless the user has begun by then (./newBuild).
+ * It never replaces the code under an open form, and it asks nothing: the version check of a
+ * native shell stays the way packages are updated there.
  */
 
 const WORKER = './sw.js'

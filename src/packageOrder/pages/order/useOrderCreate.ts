@@ -13,8 +13,11 @@ import { useSubmissionKey } from '@/composables/useSubmissionKey'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { formatQty, toNumber } from '../../OrderDocHelpers'
+import { minOrderQtyOf as minOf, skuDisplayName } from '../../skuText'
 import { laterOnSamePage } from '@/utils/onSamePage'
 import { to, type RoutePath } from '@/config/pages'
+
+export { skuDisplayName, skuSubtitle } from '../../skuText'
 
 export const COMBO_ROUTE: RoutePath = '/packageOrder/pages/order/combo'
 export const BACK_DELAY_MS = 600
@@ -27,24 +30,6 @@ export interface OrderLine {
   unit: string
   minOrderQty: number
   qty: number
-}
-
-function minOf(sku: { minOrderQty?: number | null }): number {
-  const n = Number(sku.minOrderQty)
-  return sku.minOrderQty === null || sku.minOrderQty === undefined || !Number.isFinite(n) ? 1 : n
-}
-
-/** `shortName`, else `productName`, else "未命名货品". */
-export function skuDisplayName(sku: { shortName?: string; productName?: string }): string {
-  return sku.shortName || sku.productName || '未命名货品'
-}
-
-/** Spec and minimum of a SKU in the picker: "750ml · 起订 6瓶". */
-export function skuSubtitle(sku: SkuOption): string {
-  const parts: string[] = []
-  if (sku.specDesc) parts.push(sku.specDesc)
-  parts.push(`起订 ${minOf(sku)}${sku.unit ?? ''}`)
-  return parts.join(' · ')
 }
 
 function searchText(sku: SkuOption): string {

@@ -17,9 +17,9 @@ import { usePage } from '@/platform/nav/usePage'
 import { laterOnSamePage } from '@/utils/onSamePage'
 import { PO_STOCK_TYPE } from '../../../../domain/po'
 import { formatMoney, formatQty, toNumber } from '../../OrderDocHelpers'
-import { skuDisplayName } from '../order/useOrderCreate'
+import { skuDisplayName } from '../../skuText'
 
-export { skuDisplayName, skuSubtitle } from '../order/useOrderCreate'
+export { skuDisplayName, skuSubtitle } from '../../skuText'
 
 export const BACK_DELAY_MS = 600
 export const CHAIN_NOTE =

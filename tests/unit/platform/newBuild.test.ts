@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { takeWaitingBuild, watchUserStart } from '@/platform/web/newBuild'
+
+/** A page whose worker registration holds a waiting build (or none), and whose reload is recorded. */
+function installedApp(options: { controlled?: boolean; waiting?: boolean; switches?: boolean }) {
+  const listeners = new Map<string, () => void>()
+  const waiting = { postMessage: vi.fn((msg: { type: string }) => { if (msg.type === 'SKIP_WAITING' && options.switches !== false) listeners.get('controllerchange')?.() }) }
+  const serviceWorker = {
+    controller: options.controlled === false ? null : {},
+    getRegistration: vi.fn(async () => ({ waiting: options.waiting ? waiting : null })),
+    addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+  }
+  const reload = vi.fn()
+  vi.stubGlobal('navigator', { serviceWorker })
+  vi.stubGlobal('window', { location: { reload } })
+  return { waiting, reload, serviceWorker }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('a newer build waiting at the start', () => {
+  it('is activated and the page reloads into it when the user has not begun', async () => {
+    const app = installedApp({ waiting: true })
+    await expect(takeWaitingBuild(() => false)).resolves.toBe(true)
+    expect(app.waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    expect(app.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the user has begun by the time the check answers', { waiting: true }, true],
+    ['no worker controls the page (a first visit)', { waiting: true, controlled: false }, false],
+    ['nothing waits', { waiting: false }, false],
+  ])('is left alone when %s', async (_, options, began) => {
+    const app = installedApp(options)
+    await expect(takeWaitingBuild(() => began)).resolves.toBe(false)
+    expect(app.waiting.postMessage).not.toHaveBeenCalled()
+    expect(app.reload).not.toHaveBeenCalled()
+  })
+
+  it('does not reload when the new worker never takes control', async () => {
+    vi.useFakeTimers()
+    const app = installedApp({ waiting: true, switches: false })
+    const taken = takeWaitingBuild(() => false)
+    await vi.advanceTimersByTimeAsync(3000)
+    await expect(taken).resolves.toBe(false)
+    expect(app.reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('the user beginning', () => {
+  it.each(['pointerdown', 'keydown', 'input'])('counts from the first %s', (type) => {
+    const target = new EventTarget()
+    const began = watchUserStart(target)
+    expect(began()).toBe(false)
+    target.dispatchEvent(new Event(type))
+    expect(began()).toBe(true)
+  })
+})
