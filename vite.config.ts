@@ -73,23 +73,28 @@ function offlineSplit(): { plugin: Plugin; installed: Set<string> } {
   const plugin: Plugin = {
     name: 'offline-split',
     apply: 'build',
-    generateBundle(_, bundle) {
-      installed.clear()
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      const visit = (file: string) => {
-        const chunk = byFile.get(file)
-        if (!chunk || installed.has(file)) return
-        installed.add(file)
-        const css = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
-        for (const f of css ?? []) installed.add(f)
-        chunk.imports.forEach(visit)
-      }
-      for (const c of chunks) {
-        if (c.isEntry || (c.facadeModuleId && INSTALLED_SCREENS.some((re) => re.test(c.facadeModuleId ?? '')))) visit(c.fileName)
-      }
-      const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f)).sort()
-      this.emitFile({ type: 'asset', fileName: LATER_FILES, source: JSON.stringify(later) })
+    enforce: 'post',
+    // last: the kit's style-only chunks are dropped from the bundle by then, and must not be listed
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        installed.clear()
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const visit = (file: string) => {
+          const chunk = byFile.get(file)
+          if (!chunk || installed.has(file)) return
+          installed.add(file)
+          const css = (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+          for (const f of css ?? []) installed.add(f)
+          chunk.imports.forEach(visit)
+        }
+        for (const c of chunks) {
+          if (c.isEntry || (c.facadeModuleId && INSTALLED_SCREENS.some((re) => re.test(c.facadeModuleId ?? '')))) visit(c.fileName)
+        }
+        const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f)).sort()
+        this.emitFile({ type: 'asset', fileName: LATER_FILES, source: JSON.stringify(later) })
+      },
     },
   }
   return { plugin, installed }

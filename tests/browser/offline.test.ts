@@ -6,7 +6,7 @@
  * The file serves its own copy of dist/ from its own backend, so that it can deploy a second
  * build (built once here, with a marker in its page) over the first one.
  */
-import { cp, mkdtemp, readFile, rm } from 'node:fs/promises'
+import { cp, mkdtemp, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -146,6 +146,18 @@ describe('without network', () => {
       await notice(page).waitFor({ state: 'hidden', timeout: 15000 })
       await page.getByRole('heading', { level: 1, name: DEALER.nickName, exact: true }).waitFor()
     })
+  })
+})
+
+describe('what the worker caches', () => {
+  it('names only files the build has, the installed ones and those fetched when idle', async () => {
+    const later = JSON.parse(await readFile(path.join(served, 'offline-files.json'), 'utf8')) as string[]
+    const installed = [...(await readFile(path.join(served, 'sw.js'), 'utf8')).matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+    expect(installed).toContain('index.html')
+    expect(later.length).toBeGreaterThan(0)
+    const missing = []
+    for (const f of [...installed, ...later]) if (!(await stat(path.join(served, f)).catch(() => null))) missing.push(f)
+    expect(missing).toEqual([])
   })
 })
 
