@@ -35,8 +35,10 @@ const whenIdle = (fn: () => void): void => {
 installPreloadRules(shell.nav, (roots) => whenIdle(() => preloadPackages(roots)))
 
 async function start(): Promise<void> {
+  // a newer installed build is looked for beside the first render, not before it
+  const newBuild = import.meta.env.PROD ? takeWaitingBuild(userBegan) : Promise.resolve(false)
   let reloading = false
-  if (import.meta.env.PROD) void takeWaitingBuild(userBegan).then((r) => (reloading = r))
+  void newBuild.then((r) => (reloading = r))
   if (!(await askPrivacyConsent(shell)) || reloading) return
   const app = createApp(App).use(createPinia())
   installRouteGuard(shell)
@@ -46,7 +48,13 @@ async function start(): Promise<void> {
   // without network: one standing notice; when it is back the top page shows again and reloads
   watchNetwork(shell, () => hostControls.showTopAgain())
   if (import.meta.env.PROD) {
-    shell.timers.afterFrame(() => void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(whenIdle)))
+    // the worker is left quiet until a waiting build has taken over: a stream of idle fetches
+    // through the old worker would hold the new one back from activating
+    shell.timers.afterFrame(() => {
+      void newBuild.then(async (taken) => {
+        if (!taken) (await import('./platform/web/serviceWorker')).registerServiceWorker(whenIdle)
+      })
+    })
   }
 }
 

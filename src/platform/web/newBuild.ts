@@ -23,5 +23,5 @@ export async function takeWaitingBuild(userBegan: UserBegan): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return false
   const reg = await navigator.serviceWorker.getRegistration().catch(() => undefined)
   if (!reg?.waiting || userBegan()) return false
-  return (await import('./serviceWorker')).activateWaiting(reg.waiting)
+  return (await import('./serviceWorker')).activateWaiting(reg.waiting, userBegan)
 }

@@ -11,18 +11,33 @@
 
 const WORKER = './sw.js'
 const LATER_FILES = './offline-files.json'
-const SWITCH_TIMEOUT_MS = 3000
+/** How long the start waits for the new worker to take control; the first screen does not wait. */
+const SWITCH_TIMEOUT_MS = 10000
 
 
-/** Activates the waiting build and reloads into it; resolves true when the page reloads. */
-export async function activateWaiting(waiting: ServiceWorker): Promise<boolean> {
+/** A reload asked for while the page is still starting can be dropped by the browser; it is asked again. */
+const RELOAD_RETRY_MS = 1000
+const RELOAD_TRIES = 3
+
+/**
+ * Activates the waiting build and reloads into it; resolves true when the page reloads. A reload
+ * the browser dropped is asked again, until the user begins.
+ */
+export async function activateWaiting(waiting: ServiceWorker, userBegan: () => boolean = () => false): Promise<boolean> {
   const switched = new Promise<boolean>((resolve) => {
     navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true })
     setTimeout(() => resolve(false), SWITCH_TIMEOUT_MS)
   })
   waiting.postMessage({ type: 'SKIP_WAITING' })
   if (!(await switched)) return false
-  window.location.reload()
+  let tries = 0
+  const reload = () => {
+    tries++
+    window.location.reload()
+    // still here a second later: the reload was dropped
+    if (tries < RELOAD_TRIES) setTimeout(() => { if (!userBegan()) reload() }, RELOAD_RETRY_MS)
+  }
+  reload()
   return true
 }
 

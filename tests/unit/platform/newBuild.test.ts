@@ -13,6 +13,7 @@ function installedApp(options: { controlled?: boolean; waiting?: boolean; switch
   const reload = vi.fn()
   vi.stubGlobal('navigator', { serviceWorker })
   vi.stubGlobal('window', { location: { reload } })
+  // the page goes on living: a reload here never unloads it
   return { waiting, reload, serviceWorker }
 }
 
@@ -23,6 +24,7 @@ afterEach(() => {
 
 describe('a newer build waiting at the start', () => {
   it('is activated and the page reloads into it when the user has not begun', async () => {
+    vi.useFakeTimers()
     const app = installedApp({ waiting: true })
     await expect(takeWaitingBuild(() => false)).resolves.toBe(true)
     expect(app.waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
@@ -44,9 +46,24 @@ describe('a newer build waiting at the start', () => {
     vi.useFakeTimers()
     const app = installedApp({ waiting: true, switches: false })
     const taken = takeWaitingBuild(() => false)
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(10000)
     await expect(taken).resolves.toBe(false)
     expect(app.reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('a reload the browser dropped', () => {
+  it.each([
+    ['is asked again a second later, at most three times in all', false, 3],
+    ['is not asked again once the user has begun', true, 1],
+  ])('%s', async (_, began, reloads) => {
+    vi.useFakeTimers()
+    const app = installedApp({ waiting: true })
+    let userBegan = false
+    await expect(takeWaitingBuild(() => userBegan)).resolves.toBe(true)
+    userBegan = began
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(app.reload).toHaveBeenCalledTimes(reloads)
   })
 })
 
