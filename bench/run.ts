@@ -439,9 +439,11 @@ async function main(): Promise<void> {
       const bare = bareRuns.map((r) => r.cold)
 
       if (ONLY === 'login') {
-        const cold = (runs: ColdWarm[]) => median(runs.map((r) => r.cold.usableMs))
-        console.log(`login, time to usable: app ${ms(cold(appRuns))}, bare ${ms(cold(bareRuns))}, ${(cold(appRuns) / cold(bareRuns)).toFixed(2)}× (budget ≤ ${BUDGET.time}×)`)
-        console.log('runs (app / bare, ms): ' + appRuns.map((r, i) => `${r.cold.usableMs.toFixed(0)}/${bareRuns[i].cold.usableMs.toFixed(0)}`).join('  '))
+        for (const which of ['cold', 'warm'] as const) {
+          const at = (runs: ColdWarm[]) => median(runs.map((r) => r[which].usableMs))
+          console.log(`login, ${which === 'cold' ? 'first' : 'second'} visit, time to usable: app ${ms(at(appRuns))}, bare ${ms(at(bareRuns))}, ${(at(appRuns) / at(bareRuns)).toFixed(2)}× (budget ≤ ${BUDGET.time}×)`)
+          console.log('  runs (app / bare, ms): ' + appRuns.map((r, i) => `${r[which].usableMs.toFixed(0)}/${bareRuns[i][which].usableMs.toFixed(0)}`).join('  '))
+        }
         return
       }
       console.log(`measuring the workbench of a stored session, first and second visit: ${RUNS} runs ...`)
