@@ -2,8 +2,10 @@
  * The start-up side of the service worker (./serviceWorker): a newer build that waits is taken at
  * the start. The check does not hold up the first screen (asking the browser for the registration
  * is a round trip to it, on a slow phone as long as drawing the screen), so the first screen of
- * the old build may show for a moment before the reload. Once the user has begun (a tap, a key or
- * an input), the build is left waiting for the next start: nothing typed is ever reloaded away.
+ * the old build may show for a moment before the reload. When the user has begun (a tap, a key or
+ * an input) by the time the check answers, the build is left waiting for the next start. Once the
+ * new worker has been told to take over, the page follows it and reloads; a reload the browser
+ * drops is asked again only while the user has not begun.
  */
 
 export type UserBegan = () => boolean
