@@ -20,6 +20,11 @@ function ownIconFont(): Plugin {
 /** Screens the service worker installs with the start-up code: everyone's first page. */
 const INSTALLED_SCREENS = [/\/src\/pages\/login\.vue$/, /\/src\/pages\/work\/index\.vue$/]
 
+/** The start-up chunk and the chunks of the first screens. */
+function isFirstChunk(chunk: { isEntry: boolean; facadeModuleId: string | null }): boolean {
+  return chunk.isEntry || INSTALLED_SCREENS.some((re) => re.test(chunk.facadeModuleId ?? ''))
+}
+
 /**
  * The start-up code is compiled ahead on the browser's script-streaming thread: nearly every
  * function in it runs before the first screen can be used, and compiling each one on its first
@@ -40,21 +45,19 @@ function startupCompileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue
-        const first = chunk.isEntry || INSTALLED_SCREENS.some((re) => re.test(chunk.facadeModuleId ?? ''))
-        if (!first) continue
-        chunk.code = COMPILE_HINT + chunk.code
-        // the code moved down a line: so do the mappings
-        const map = bundle[chunk.fileName + '.map']
-        if (map?.type === 'asset') {
-          const json = JSON.parse(String(map.source)) as { mappings: string }
-          json.mappings = ';' + json.mappings
-          map.source = JSON.stringify(json)
-        } else if (chunk.map) {
-          chunk.map.mappings = ';' + chunk.map.mappings
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !isFirstChunk(chunk)) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // the code moved down a line: so do the mappings
+          const map = bundle[chunk.fileName + '.map']
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string }
+            json.mappings = ';' + json.mappings
+            map.source = JSON.stringify(json)
+          } else if (chunk.map) {
+            chunk.map.mappings = ';' + chunk.map.mappings
+          }
         }
-      }
       },
     },
   }
@@ -90,7 +93,7 @@ function offlineSplit(): { plugin: Plugin; installed: Set<string> } {
           chunk.imports.forEach(visit)
         }
         for (const c of chunks) {
-          if (c.isEntry || (c.facadeModuleId && INSTALLED_SCREENS.some((re) => re.test(c.facadeModuleId ?? '')))) visit(c.fileName)
+          if (isFirstChunk(c)) visit(c.fileName)
         }
         const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f)).sort()
         this.emitFile({ type: 'asset', fileName: LATER_FILES, source: JSON.stringify(later) })
