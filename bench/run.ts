@@ -15,7 +15,8 @@
  *      then, once the sales orders are shipped, the outbound ledger and the delivery tasks): the
  *      longest main-thread task and the time to render the new rows (see longList.ts);
  *   e. for every built screen, the gzip bytes a first tap into it fetches beyond what the start-up
- *      code and the workbench loaded, before any preload (from the build's manifest).
+ *      code and the workbench loaded, before any preload (from the build's manifest), and the same
+ *      figure for each shared unit that loads in a chunk of its own (units.ts).
  *
  * Settings: BENCH_RUNS (default 7), BENCH_LIST_RUNS (default 3), BENCH_CPU (slowdown, default 4),
  * BENCH_ONLY=login or lists (only those figures, for trying a change), BENCH_TRACE_DIR (keeps the
@@ -35,6 +36,7 @@ import {
   DELIVERY_LIST, LEDGER_LIST, measureLongList, ORDER_LIST, PURCHASE_LIST, seedOrders, seedPurchaseOrders, shipPendingOrders,
   type ListTarget, type LongListRun,
 } from './longList'
+import { UNIT_CHUNKS } from './units'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_CPU) || 4)
@@ -134,17 +136,38 @@ interface FirstTap {
  * start-up code and the workbench (the preload rules not yet run), gzip bytes, worst first.
  */
 async function firstTapBytes(screens: Map<string, string>): Promise<FirstTap[]> {
-  const manifest = JSON.parse(await readFile(path.join(APP_OUT, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const manifest = await readManifest()
   const loaded = closure(manifest, ['index.html', screens.get('pages/work/index') ?? ''])
   const out: FirstTap[] = []
   for (const [route, file] of screens) {
     if (route === 'pages/work/index' || route === 'pages/login' || !manifest[file]) continue
-    const extra = [...closure(manifest, [file])].filter((f) => !loaded.has(f))
-    let gz = 0
-    for (const f of extra) gz += gzipSync(await readFile(path.join(APP_OUT, f)), { level: 9 }).length
-    out.push({ route, gz, files: extra.length })
+    out.push({ route, ...(await extraBytes(manifest, loaded, file)) })
   }
   return out.sort((a, b) => b.gz - a.gz)
+}
+
+async function readManifest(): Promise<Record<string, ManifestChunk>> {
+  return JSON.parse(await readFile(path.join(APP_OUT, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+}
+
+/** gzip bytes and file count of what `entry` needs beyond the files already `loaded`. */
+async function extraBytes(manifest: Record<string, ManifestChunk>, loaded: Set<string>, entry: string) {
+  const extra = [...closure(manifest, [entry])].filter((f) => !loaded.has(f))
+  let gz = 0
+  for (const f of extra) gz += gzipSync(await readFile(path.join(APP_OUT, f)), { level: 9 }).length
+  return { gz, files: extra.length }
+}
+
+/** For each shared unit in a chunk of its own: what its first use fetches beyond the workbench. */
+async function unitBytes(screens: Map<string, string>): Promise<(FirstTap & { missing: boolean })[]> {
+  const manifest = await readManifest()
+  const loaded = closure(manifest, ['index.html', screens.get('pages/work/index') ?? ''])
+  const out: (FirstTap & { missing: boolean })[] = []
+  for (const unit of UNIT_CHUNKS) {
+    if (!manifest[unit.entry]) out.push({ route: unit.name, gz: 0, files: 0, missing: true })
+    else out.push({ route: unit.name, ...(await extraBytes(manifest, loaded, unit.entry)), missing: false })
+  }
+  return out
 }
 
 // ------------------------------------------------------------------ in-page probes
@@ -557,6 +580,17 @@ async function main(): Promise<void> {
       ...taps1.map((t) => ['/' + t.route, kb(t.gz), String(t.files), '≤ ' + BUDGET.firstTapKiB + ' KiB', verdict(t.gz <= BUDGET.firstTapKiB * 1024)]),
     ]))
     if (worst) console.log(`worst: /${worst.route} ${kb(worst.gz)} (${verdict(worst.gz <= BUDGET.firstTapKiB * 1024)})`)
+
+    const units = await unitBytes(screens)
+    if (units.length) {
+      // a unit's chunk loads after the first frame of the screen that uses it, so it is reported
+      // beside the first-tap figures rather than held to their budget
+      console.log('\nShared units in chunks of their own: what the first use of one fetches beyond the workbench, gzip')
+      console.log(table([
+        ['unit', 'gzip', 'files'],
+        ...units.map((u) => u.missing ? [u.route, 'NOT IN THE BUILD', '—'] : [u.route, kb(u.gz), String(u.files)]),
+      ]))
+    }
 
     console.log(`\nbench took ${((Date.now() - t0) / 1000).toFixed(0)} s`)
   } finally {

@@ -1,0 +1,15 @@
+/**
+ * Shared units that load in chunks of their own (the chart, the Markdown view, the code scanner,
+ * the image field): what the first screen to use one fetches for it beyond the start-up code and
+ * the workbench, from the build's manifest. A unit is named by the source file its dynamic import
+ * loads; a line here per unit, added with the unit.
+ */
+export interface UnitChunk {
+  /** what the table calls it */
+  name: string
+  /** the manifest key: the source path of the module the unit imports lazily */
+  entry: string
+}
+
+export const UNIT_CHUNKS: UnitChunk[] = [
+]
