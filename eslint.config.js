@@ -31,12 +31,17 @@ const shellOnly = {
 
 // A screen's view-model belongs to its screen. What two screens share goes in a module of its own:
 // an import of another screen's view-model loads that whole screen's code with the first tap.
+// The app and the demo backend meet only in domain/: neither imports the other.
+const noServerImport = { group: ['**/server/**', '**/server'], message: 'src/ imports nothing from server/: shared tables go in domain/.' }
+const noAppImport = { group: ['@/*', '**/src/**'], message: 'server/ imports nothing from src/: shared tables go in domain/.' }
+
 const screenOwnViewModel = {
   'no-restricted-imports': ['error', {
     paths: shellOnly['no-restricted-imports'][1].paths,
     patterns: [
       ...shellOnly['no-restricted-imports'][1].patterns,
       { group: ['../*/use*', '../../*/use*', '../../pages/*/use*', '@/*/pages/*/use*', '@/pages/*/use*'], message: "Another screen's view-model: move what both screens use into a shared module." },
+      noServerImport,
     ],
   }],
 }
@@ -61,6 +66,10 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       ...shellOnly,
+      'no-restricted-imports': ['error', {
+        paths: shellOnly['no-restricted-imports'][1].paths,
+        patterns: [...shellOnly['no-restricted-imports'][1].patterns, noServerImport],
+      }],
       // Backend HTML reaches the screen only through RichText, which sanitises it.
       'vue/no-v-html': 'error',
     },
@@ -72,6 +81,14 @@ export default tseslint.config(
   {
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noAppImport] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServerImport] }] },
   },
   {
     // The tables app and backend share stand on their own: both import them, they import neither.

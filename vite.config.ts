@@ -153,7 +153,12 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@domain': fileURLToPath(new URL('./domain', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: {
     // every component (ours and the kit's) is written with setup(): the runtime of the options
     // API (data, methods, watch and lifecycle options) is left out of the start-up code

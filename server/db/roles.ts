@@ -113,4 +113,4 @@ export const ROLE_PERMISSIONS: Record<string, string[]> = {
 }
 
 /** Purchase orders go through three approval steps, each handled by one head-office role. */
-export { PO_APPROVAL_STEPS } from '../../domain/po'
+export { PO_APPROVAL_STEPS } from '@domain/po'

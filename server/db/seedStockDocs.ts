@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
-import { DELIVERY_STATUS } from '../../domain/delivery'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS } from '../../domain/stockDoc'
-import { PO_STATUS } from '../../domain/po'
+import { DELIVERY_STATUS } from '@domain/delivery'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS } from '@domain/stockDoc'
+import { PO_STATUS } from '@domain/po'
 
 /*
  * The stock documents of the seeded business, written after its stock, orders and tasks: each

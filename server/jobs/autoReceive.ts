@@ -1,4 +1,4 @@
-import { SO_RECEIVABLE, SO_STATUS } from '../../domain/so'
+import { SO_RECEIVABLE, SO_STATUS } from '@domain/so'
 import type { AppContext } from '../lib/context'
 import { BizError } from '../lib/envelope'
 import { notifySubject } from '../lib/notify'

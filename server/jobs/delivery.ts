@@ -1,4 +1,4 @@
-import { DELIVERY_OFFICE_STEPS, DELIVERY_STATUS } from '../../domain/delivery'
+import { DELIVERY_OFFICE_STEPS, DELIVERY_STATUS } from '@domain/delivery'
 import type { AppContext } from '../lib/context'
 import { addTrack, tellParties } from '../lib/delivery'
 import { notifyUser } from '../lib/notify'

@@ -1,4 +1,4 @@
-import { PO_STATUS, poHeadOfficeStep } from '../../domain/po'
+import { PO_STATUS, poHeadOfficeStep } from '@domain/po'
 import type { AppContext } from '../lib/context'
 import { preparedFor } from '../lib/prepared'
 import { addAudit, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/purchase'
@@ -6,7 +6,7 @@ import { putStock, qtyText, round3, takeFreeStock } from '../lib/stock'
 import { formatDateTime } from '../lib/time'
 import { guardedUpdate } from '../lib/transition'
 import { writeInbound, writeOutbound } from '../lib/stockDocs'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS } from '../../domain/stockDoc'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS } from '@domain/stockDoc'
 import type { Job } from './registry'
 
 /*

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { DELIVERY_ON_THE_ROAD, DELIVERY_REPORTABLE, DELIVERY_STATUS, deliveryStatusLabels } from '../../domain/delivery'
+import { DELIVERY_ON_THE_ROAD, DELIVERY_REPORTABLE, DELIVERY_STATUS, deliveryStatusLabels } from '@domain/delivery'
 import type { AuthUser } from './auth'
 import type { AppContext } from './context'
 import { notifySubject } from './notify'

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { DocKindName } from '../../domain/stockDoc'
+import type { DocKindName } from '@domain/stockDoc'
 import type { AuthUser } from './auth'
 import type { AppContext } from './context'
 import { statementOf } from './prepared'

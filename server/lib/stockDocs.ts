@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { DOC_OWNER_TYPE, INBOUND_STATUS, OUTBOUND_STATUS, STOCK_TYPE, type InType, type OutType } from '../../domain/stockDoc'
+import { DOC_OWNER_TYPE, INBOUND_STATUS, OUTBOUND_STATUS, STOCK_TYPE, type InType, type OutType } from '@domain/stockDoc'
 import type { AuthUser } from './auth'
 import type { AppContext } from './context'
 import { nextDocNo } from './docNo'

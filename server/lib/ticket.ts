@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { DocKindName } from '../../domain/stockDoc'
+import type { DocKindName } from '@domain/stockDoc'
 import type { AppContext } from './context'
 
 /*

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { whoAllows, type Transition } from '../../domain/transitions'
-import { statusLabel, type StatusDict } from '../../domain/tags'
+import { whoAllows, type Transition } from '@domain/transitions'
+import { statusLabel, type StatusDict } from '@domain/tags'
 import { hasPermi, MSG_NO_PERMISSION, type AuthUser } from './auth'
 import type { AppContext } from './context'
 import { BizError } from './envelope'

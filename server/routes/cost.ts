@@ -3,8 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import {
   COST_BEAR_TYPE, COST_ITEM_TYPE, COST_PERMS, COST_STATUS, costBearTypeLabels, costStatusLabels, costTransition,
-} from '../../domain/cost'
-import { statusLabel } from '../../domain/tags'
+} from '@domain/cost'
+import { statusLabel } from '@domain/tags'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { BizError, ok } from '../lib/envelope'

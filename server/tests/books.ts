@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { SO_STATUS, soTransition } from '../../domain/so'
+import { SO_STATUS, soTransition } from '@domain/so'
 import { round3 } from '../lib/stock'
 
 /*

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deliveryTransition, DELIVERY_STATUS, type DeliveryAction } from '../../domain/delivery'
+import { deliveryTransition, DELIVERY_STATUS, type DeliveryAction } from '@domain/delivery'
 import { manualClock } from './helpers'
 import {
   ADMIN, DEALER, DEALER_OP, DRIVER, HQ, OTHER_DEALER, SALESMAN, SKU, STORE, detail, ok, orderApp, orderSuite, placeOrder, receive, ship, stockOf, type OrderApp,

@@ -3,17 +3,17 @@
  * kinds, their tag colours, the permission codes, and the quantity, money and date formatters.
  */
 import dayjs from 'dayjs'
-import { tagOf, type StatusDict, type TagType } from '../../domain/tags'
-import { SO_PERMS, soStatusTagTypes } from '../../domain/so'
-import { PO_PERMS, poStatusTagTypes } from '../../domain/po'
+import { tagOf, type StatusDict, type TagType } from '@domain/tags'
+import { SO_PERMS, soStatusTagTypes } from '@domain/so'
+import { PO_PERMS, poStatusTagTypes } from '@domain/po'
 
-export type { StatusDict, TagType } from '../../domain/tags'
-export { statusLabel } from '../../domain/tags'
+export type { StatusDict, TagType } from '@domain/tags'
+export { statusLabel } from '@domain/tags'
 /** Sales orders (store → dealer). */
-export { soStatusLabels } from '../../domain/so'
+export { soStatusLabels } from '@domain/so'
 
 /** Purchase orders (dealer → head office). */
-export { poStatusLabels } from '../../domain/po'
+export { poStatusLabels } from '@domain/po'
 
 /** Orders of a store's retail customers. */
 export const consumerOrderStatusLabels: StatusDict = Object.freeze({

@@ -5,9 +5,9 @@
 import type { RoutePath } from '@/config/pages'
 import { computed, type ComputedRef } from 'vue'
 import { useUserStore, type SubjectRecord } from '@/store/modules/user'
-import { identityFromRoles, isIdentity, type IdentityKind } from '../../domain/roles'
+import { identityFromRoles, isIdentity, type IdentityKind } from '@domain/roles'
 
-export { identityFromRoles, ROLE_IDENTITY, type IdentityKind } from '../../domain/roles'
+export { identityFromRoles, ROLE_IDENTITY, type IdentityKind } from '@domain/roles'
 
 export const IDENTITY_NAMES: Record<IdentityKind, string> = {
   dealer: '经销商',

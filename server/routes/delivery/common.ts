@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { DELIVERY_STATUS, deliveryStatusLabels } from '../../../domain/delivery'
-import { statusLabel } from '../../../domain/tags'
+import { DELIVERY_STATUS, deliveryStatusLabels } from '@domain/delivery'
+import { statusLabel } from '@domain/tags'
 import { SIGN_TYPES } from '../../lib/delivery'
 import { preparedFor } from '../../lib/prepared'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { DELIVERY_OPEN, DELIVERY_PERMS, DELIVERY_STATUS } from '../../../domain/delivery'
+import { DELIVERY_OPEN, DELIVERY_PERMS, DELIVERY_STATUS } from '@domain/delivery'
 import type { AuthUser } from '../../lib/auth'
 import { currentUser, requirePermi, requireUser } from '../../lib/auth'
 import type { AppContext } from '../../lib/context'

@@ -3,8 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import {
   DELIVERY_ACTION_TO, DELIVERY_NOTE_MAX, deliveryExceptionName, deliveryStatusLabels, deliveryTransition, type DeliveryAction,
-} from '../../../domain/delivery'
-import { statusLabel } from '../../../domain/tags'
+} from '@domain/delivery'
+import { statusLabel } from '@domain/tags'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../lib/auth'
 import { addTrack, DELIVERY_TASK, tellParties, type TaskRow } from '../../lib/delivery'
 import { BizError, ok } from '../../lib/envelope'

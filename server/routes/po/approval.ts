@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PO_APPROVAL_STEPS, PO_STATUS, poTransition } from '../../../domain/po'
+import { PO_APPROVAL_STEPS, PO_STATUS, poTransition } from '@domain/po'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../lib/auth'
 import type { AppContext } from '../../lib/context'
 import { BizError, ok } from '../../lib/envelope'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { PO_APPROVAL_STEPS, PO_PERMS, PO_STATUS, PO_STOCK_TYPE } from '../../../domain/po'
+import { PO_APPROVAL_STEPS, PO_PERMS, PO_STATUS, PO_STOCK_TYPE } from '@domain/po'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../lib/auth'
 import type { AppContext } from '../../lib/context'
 import { nextDocNo } from '../../lib/docNo'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PO_PERMS, PO_STATUS } from '../../../domain/po'
+import { PO_PERMS, PO_STATUS } from '@domain/po'
 import { currentUser, requirePermi, requireUser } from '../../lib/auth'
 import { ok } from '../../lib/envelope'
 import { likePattern } from '../../lib/like'

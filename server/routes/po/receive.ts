@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PO_STATUS, poTransition } from '../../../domain/po'
+import { PO_STATUS, poTransition } from '@domain/po'
 import { currentUser, requirePermi, requireUser } from '../../lib/auth'
 import { nextDocNo } from '../../lib/docNo'
 import { BizError, ok } from '../../lib/envelope'

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { soStatusLabels } from '../../../domain/so'
-import { statusLabel } from '../../../domain/tags'
+import { soStatusLabels } from '@domain/so'
+import { statusLabel } from '@domain/tags'
 import type { AuthUser } from '../../lib/auth'
 import type { AppContext } from '../../lib/context'
 import { BizError } from '../../lib/envelope'

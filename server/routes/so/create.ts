@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { SO_PERMS, SO_STATUS } from '../../../domain/so'
+import { SO_PERMS, SO_STATUS } from '@domain/so'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../lib/auth'
 import type { AppContext } from '../../lib/context'
 import { nextDocNo } from '../../lib/docNo'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { SO_PERMS } from '../../../domain/so'
+import { SO_PERMS } from '@domain/so'
 import { currentUser, requirePermi, requireUser } from '../../lib/auth'
 import { BizError, ok } from '../../lib/envelope'
 import { IdParams } from '../../lib/schemas'

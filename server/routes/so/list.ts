@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { SO_PERMS, SO_STATUS } from '../../../domain/so'
+import { SO_PERMS, SO_STATUS } from '@domain/so'
 import { currentUser, requirePermi, requireUser } from '../../lib/auth'
 import { ok } from '../../lib/envelope'
 import { likePattern } from '../../lib/like'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { SO_RECEIVABLE, SO_STATUS, soTransition } from '../../../domain/so'
+import { SO_RECEIVABLE, SO_STATUS, soTransition } from '@domain/so'
 import { currentUser, requirePermi, requireUser } from '../../lib/auth'
 import { BizError, ok } from '../../lib/envelope'
 import { terminalWarehouseId } from '../../lib/ordering'

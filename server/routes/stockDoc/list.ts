@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { STOCK_PERMS, type DocKindName } from '../../../domain/stockDoc'
+import { STOCK_PERMS, type DocKindName } from '@domain/stockDoc'
 import { currentUser, requirePermi, requireUser } from '../../lib/auth'
 import { BizError, ok } from '../../lib/envelope'
 import { IdParams, pageOf, pageQuery } from '../../lib/schemas'

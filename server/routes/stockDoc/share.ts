@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { INVOICE_LINK_HOURS, type DocKindName } from '../../../domain/stockDoc'
+import { INVOICE_LINK_HOURS, type DocKindName } from '@domain/stockDoc'
 import { currentUser, MSG_NO_PERMISSION, requirePermi, requireUser } from '../../lib/auth'
 import { BizError, ok } from '../../lib/envelope'
 import { IdParams } from '../../lib/schemas'

@@ -4,10 +4,10 @@
  */
 import { request } from '@/utils/request'
 import { asPage, type Page } from '../lists'
-import type { DocKindName } from '../../../domain/stockDoc'
+import type { DocKindName } from '@domain/stockDoc'
 import { withoutAbsent, type Id } from './stock'
 
-export type { DocKindName } from '../../../domain/stockDoc'
+export type { DocKindName } from '@domain/stockDoc'
 
 export interface StockDocumentItem {
   id: Id

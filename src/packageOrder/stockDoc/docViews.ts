@@ -6,8 +6,8 @@ import type { StockDocument } from '@/api/base/stockDoc'
 import {
   DOC_OWNER_TYPE, INBOUND_STATUS, IN_TYPE, OUTBOUND_STATUS, inboundDocTones, outboundDocTones,
   type DocKindName, type DocTone,
-} from '../../../domain/stockDoc'
-import { ownEntry } from '../../../domain/tags'
+} from '@domain/stockDoc'
+import { ownEntry } from '@domain/tags'
 import { formatDateTime, formatMoney, orDash, toNumber } from '../OrderDocHelpers'
 
 export const inboundDocStatus: Readonly<Record<number, string>> = Object.freeze({

@@ -5,8 +5,8 @@
 import type { CostItem, CostStatement } from '@/api/base/dealerCost'
 import {
   COST_ITEM_TYPE, COST_STATUS, costBearTypeLabels, costStatusLabels, costStatusTagTypes,
-} from '../../../../domain/cost'
-import { ownEntry, type TagType } from '../../../../domain/tags'
+} from '@domain/cost'
+import { ownEntry, type TagType } from '@domain/tags'
 import { formatDate, formatDateTime, formatMoney, formatQty, orDash, orderStatusTagType, toNumber } from '../../OrderDocHelpers'
 
 export interface CostTab {

@@ -3,8 +3,8 @@
  * identity sees, and the exception reasons. Statuses, tag types and reasons come from the domain.
  */
 import type { IdentityKind } from '@/utils/identity'
-import { DELIVERY_STATUS, deliveryExceptionReasons, deliveryStatusTagType } from '../../../../domain/delivery'
-import { ownEntry } from '../../../../domain/tags'
+import { DELIVERY_STATUS, deliveryExceptionReasons, deliveryStatusTagType } from '@domain/delivery'
+import { ownEntry } from '@domain/tags'
 
 export { deliveryExceptionReasons, deliveryStatusTagType }
 

@@ -1,7 +1,7 @@
 /** What a delivery card and the task screen show, as pure functions of the task and the viewer. */
 import type { DeliveryTask, DeliveryTaskItem, DeliveryTrack } from '@/api/base/delivery'
-import type { TagType } from '../../../../domain/tags'
-import { DELIVERY_STATUS, DELIVERY_REPORTABLE } from '../../../../domain/delivery'
+import type { TagType } from '@domain/tags'
+import { DELIVERY_STATUS, DELIVERY_REPORTABLE } from '@domain/delivery'
 import { formatDate, formatDateTime, formatQty, orDash } from '../../OrderDocHelpers'
 import { deliveryActionLabel, deliveryStatusTagType, type DeliveryRowFlags, type TaskRowFlags } from './deliveryTables'
 

@@ -10,7 +10,7 @@ import { to, type RoutePath } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
-import { DELIVERY_PERMS } from '../../../../domain/delivery'
+import { DELIVERY_PERMS } from '@domain/delivery'
 import { deliveryRowFlags, deliveryTabs, deliveryTip, MY_TASKS_TIP } from './deliveryTables'
 import { MY_TASK_ROWS } from './deliveryViews'
 

@@ -13,7 +13,7 @@ import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
-import { DELIVERY_NOTE_MAX, DELIVERY_PERMS, DELIVERY_REPORTABLE } from '../../../../domain/delivery'
+import { DELIVERY_NOTE_MAX, DELIVERY_PERMS, DELIVERY_REPORTABLE } from '@domain/delivery'
 import { deliveryExceptionReasons, taskRowFlags } from './deliveryTables'
 import { coordinateOf, evidenceUrls, taskFooter, taskView, type TaskButton } from './deliveryViews'
 

@@ -3,7 +3,7 @@
  * and for whom, is the shared transitions table (`soAllowedActions`); this module only gives each
  * action its button.
  */
-import { soAllowedActions, SO_STATUS, type SoAction } from '../../../../domain/so'
+import { soAllowedActions, SO_STATUS, type SoAction } from '@domain/so'
 import { toNumber } from '../../OrderDocHelpers'
 
 export type SoActionKey = SoAction

@@ -3,7 +3,7 @@
  * information rows and the lines with the columns the status calls for. Pure: no HTTP, no state.
  */
 import type { SalesOrder, SoItem } from '@/api/base/so'
-import { SO_STATUS } from '../../../../domain/so'
+import { SO_STATUS } from '@domain/so'
 import { formatDate, formatDateTime, formatQty, orDash, soStatusLabels, statusLabel, toNumber } from '../../OrderDocHelpers'
 
 export interface InfoRow {

@@ -3,7 +3,7 @@
  * and for whom, is the shared transitions table (`poAllowedActions`); this module gives each action
  * its button and each status without one its hint.
  */
-import { poAllowedActions, PO_STATUS, type PoAction } from '../../../../domain/po'
+import { poAllowedActions, PO_STATUS, type PoAction } from '@domain/po'
 import { toNumber } from '../../OrderDocHelpers'
 
 export type PoActionKey = PoAction

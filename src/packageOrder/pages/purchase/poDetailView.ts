@@ -4,7 +4,7 @@
  * for, and the approval trail. Pure: no HTTP, no state.
  */
 import type { PoAudit, PoItem, PurchaseOrder } from '@/api/base/po'
-import { PO_STATUS } from '../../../../domain/po'
+import { PO_STATUS } from '@domain/po'
 import {
   formatDate, formatDateTime, formatQty, orDash, orderStatusTagType, poStatusLabels, statusLabel, toNumber,
   type TagType,

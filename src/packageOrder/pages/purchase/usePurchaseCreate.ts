@@ -15,7 +15,7 @@ import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { laterOnSamePage } from '@/utils/onSamePage'
-import { PO_STOCK_TYPE } from '../../../../domain/po'
+import { PO_STOCK_TYPE } from '@domain/po'
 import { formatMoney, formatQty, toNumber } from '../../OrderDocHelpers'
 import { skuDisplayName } from '../../skuText'
 

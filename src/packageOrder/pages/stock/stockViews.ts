@@ -4,8 +4,8 @@
  */
 import type { StockRow, WarehouseOption } from '@/api/base/stock'
 import type { StockDocument } from '@/api/base/stockDoc'
-import { ownEntry, type TagType } from '../../../../domain/tags'
-import { INBOUND_STATUS, OUTBOUND_STATUS, STOCK_TYPE, type DocKindName } from '../../../../domain/stockDoc'
+import { ownEntry, type TagType } from '@domain/tags'
+import { INBOUND_STATUS, OUTBOUND_STATUS, STOCK_TYPE, type DocKindName } from '@domain/stockDoc'
 import { formatDateTime, formatMoney, formatQty, orDash, toNumber } from '../../OrderDocHelpers'
 
 export interface StockCardView {

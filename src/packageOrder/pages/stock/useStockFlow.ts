@@ -7,7 +7,7 @@ import { getStockDoc, listStockDocs, type StockDocument } from '@/api/base/stock
 import { useListPage } from '@/composables/useListPage'
 import { chunkFrom } from '@/composables/usePagedList'
 import { usePage } from '@/platform/nav/usePage'
-import type { DocKindName } from '../../../../domain/stockDoc'
+import type { DocKindName } from '@domain/stockDoc'
 import { ledgerCardView } from './stockViews'
 import { STOCK_FOOTER_TEXTS } from './useStock'
 import { useWarehousePicker } from './useWarehousePicker'
