@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app'
-import { serverLogOptions } from './lib/logging'
+import { serverLogOptions } from './kit/logging'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Settings } from '../settings'
-import type { Clock } from '../lib/time'
+import type { Clock } from '../kit/time'
 import { seed } from './seed'
 import { seedMall } from './seedMall'
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { formatDateTime, startOfDay, type Clock } from '../lib/time'
+import { formatDateTime, startOfDay, type Clock } from '../kit/time'
 
 /*
  * The catalogue around the base goods: more categories and drinks (about thirty on sale, one

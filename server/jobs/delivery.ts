@@ -1,10 +1,10 @@
 import { DELIVERY_OFFICE_STEPS, DELIVERY_STATUS } from '@domain/delivery'
-import type { AppContext } from '../lib/context'
-import { addTrack, tellParties } from '../lib/delivery'
-import { notifyUser } from '../lib/notify'
-import { preparedFor } from '../lib/prepared'
-import { formatDateTime } from '../lib/time'
-import { guardedUpdate } from '../lib/transition'
+import type { AppContext } from '../kit/context'
+import { addTrack, tellParties } from '../lib/logistics/delivery'
+import { notifyUser } from '../kit/notify'
+import { preparedFor } from '../kit/prepared'
+import { formatDateTime } from '../kit/time'
+import { guardedUpdate } from '../kit/transition'
 import type { Job } from './registry'
 
 /*

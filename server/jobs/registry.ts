@@ -1,8 +1,8 @@
 import { Cron } from 'croner'
-import type { AppContext } from '../lib/context'
-import { preparedFor } from '../lib/prepared'
+import type { AppContext } from '../kit/context'
+import { preparedFor } from '../kit/prepared'
 import type { Settings } from '../settings'
-import { formatDateTime } from '../lib/time'
+import { formatDateTime } from '../kit/time'
 
 /*
  * Work that happens outside the app, as named jobs. Each run is one transaction with its log row:

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { currentUser, requirePermi, requireUser } from '../lib/auth'
-import { BizError, ok } from '../lib/envelope'
-import { activeCombos, bomSummary, comboPortions, dealerWarehouseId, orderableSkus, visibleTerminals } from '../lib/ordering'
+import { currentUser, requirePermi, requireUser } from '../kit/auth'
+import { BizError, ok } from '../kit/envelope'
+import { activeCombos, bomSummary, comboPortions, dealerWarehouseId, orderableSkus, visibleTerminals } from '../lib/orders/ordering'
 
 export const MSG_TERMINAL_NOT_VISIBLE = '门店不存在或不在本账号名下'
 

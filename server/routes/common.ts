@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../lib/auth'
-import { ok } from '../lib/envelope'
-import { IMAGE_KINDS, receiveUpload } from '../lib/uploads'
-import { absoluteUrl } from '../lib/urls'
+import { requireUser } from '../kit/auth'
+import { ok } from '../kit/envelope'
+import { IMAGE_KINDS, receiveUpload } from '../kit/uploads'
+import { absoluteUrl } from '../kit/urls'
 
 /** File upload shared by the chat input and the notice editor. */
 export default async function commonRoutes(app: FastifyInstance) {

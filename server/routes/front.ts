@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { BizError, ok } from '../lib/envelope'
-import { absoluteUrl } from '../lib/urls'
-import { statementOf } from '../lib/prepared'
+import { BizError, ok } from '../kit/envelope'
+import { absoluteUrl } from '../kit/urls'
+import { statementOf } from '../kit/prepared'
 
 /** 1 Android, 2 iOS. */
 const Platform = Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] })

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, requireUser, type AuthUser } from '../lib/auth'
-import type { AppContext } from '../lib/context'
-import { ok } from '../lib/envelope'
-import { SO_ON_ITS_WAY_SQL } from '../lib/receipt'
+import { currentUser, requireUser, type AuthUser } from '../kit/auth'
+import type { AppContext } from '../kit/context'
+import { ok } from '../kit/envelope'
+import { SO_ON_ITS_WAY_SQL } from '../lib/orders/receipt'
 import { COST_STATUS } from '@domain/cost'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { PO_STATUS } from '@domain/po'
 import { SO_STATUS, soTransition } from '@domain/so'
-import { salesmanTerminalIds } from '../lib/scope'
-import { formatDateTime, startOfDay, startOfMonth } from '../lib/time'
-import { statementOf } from '../lib/prepared'
+import { salesmanTerminalIds } from '../kit/scope'
+import { formatDateTime, startOfDay, startOfMonth } from '../kit/time'
+import { statementOf } from '../kit/prepared'
 
 export interface SummaryCard {
   key: string

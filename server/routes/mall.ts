@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { AppContext } from '../lib/context'
-import { BizError, ok } from '../lib/envelope'
-import { likePattern } from '../lib/like'
-import { preparedFor, statementOf } from '../lib/prepared'
-import { IdParams, pageOf, pageQuery } from '../lib/schemas'
-import { absoluteUrl, publicBase } from '../lib/urls'
+import type { AppContext } from '../kit/context'
+import { BizError, ok } from '../kit/envelope'
+import { likePattern } from '../kit/like'
+import { preparedFor, statementOf } from '../kit/prepared'
+import { IdParams, pageOf, pageQuery } from '../kit/schemas'
+import { absoluteUrl, publicBase } from '../kit/urls'
 
 export const MSG_GOODS_GONE = '商品不存在或已下架'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, requireUser } from '../lib/auth'
-import { ok } from '../lib/envelope'
-import { statementOf } from '../lib/prepared'
+import { currentUser, requireUser } from '../kit/auth'
+import { ok } from '../kit/envelope'
+import { statementOf } from '../kit/prepared'
 
 /** The signed-in account's business messages. */
 export default async function messageRoutes(app: FastifyInstance) {

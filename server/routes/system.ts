@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { currentUser, requireUser } from '../lib/auth'
-import { BizError, ok } from '../lib/envelope'
-import { hashPassword, passwordRuleError } from '../lib/password'
-import { checkAccountPassword } from '../lib/passwordAttempts'
-import { Password } from '../lib/schemas'
-import { IMAGE_KINDS, receiveUpload } from '../lib/uploads'
-import { absoluteUrl } from '../lib/urls'
-import { statementOf } from '../lib/prepared'
+import { currentUser, requireUser } from '../kit/auth'
+import { BizError, ok } from '../kit/envelope'
+import { hashPassword, passwordRuleError } from '../kit/password'
+import { checkAccountPassword } from '../lib/signin/passwordAttempts'
+import { Password } from '../kit/schemas'
+import { IMAGE_KINDS, receiveUpload } from '../kit/uploads'
+import { absoluteUrl } from '../kit/urls'
+import { statementOf } from '../kit/prepared'
 
 /** The signed-in user's own profile: password and avatar. */
 export default async function systemRoutes(fastify: FastifyInstance) {

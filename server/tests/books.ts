@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { SO_STATUS, soTransition } from '@domain/so'
-import { round3 } from '../lib/stock'
+import { round3 } from '../lib/stock/stock'
 
 /*
  * The books of the sales-order roads, checked against each other: stock rows against their ledger,

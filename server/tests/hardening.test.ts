@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { serverLogOptions } from '../lib/logging'
+import { serverLogOptions } from '../kit/logging'
 import { call, DEMO_PASSWORD, manualClock, multipart, PNG_1PX, tokenOf, useApp } from './helpers'
 import { DEALER, detail, orderIn, orderSuite, SKU, STORE } from './soSupport'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { IDEMPOTENCY_KEPT_MS, MSG_KEY_MALFORMED, MSG_KEY_REUSED } from '../lib/idempotency'
+import { IDEMPOTENCY_KEPT_MS, MSG_KEY_MALFORMED, MSG_KEY_REUSED } from '../kit/idempotency'
 import { call, manualClock, useApp } from './helpers'
 import { CLERK, SKU, STORE, expectBooksBalanced, orderApp, snapshot, subjectId, type OrderApp } from './soSupport'
 

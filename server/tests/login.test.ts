@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../db/accounts'
-import { slowDownSeconds } from '../lib/passwordAttempts'
+import { slowDownSeconds } from '../lib/signin/passwordAttempts'
 import { call, DEMO_PASSWORD, INITIAL_PASSWORD, login, manualClock, tokenOf, useApp } from './helpers'
 
 describe('password login', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { spreadAmount } from '../lib/ordering'
+import { spreadAmount } from '../lib/orders/ordering'
 import {
   ADMIN, CLERK, DEALER, DEALER_OP, DRIVER, HQ, SALESMAN, SKU, STORE, detail, messagesAbout, ok, orderApp, orderSuite, snapshot, stockOf, subjectId,
 } from './soSupport'

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { signTicket } from '../lib/ticket'
+import { signTicket } from '../lib/stock/ticket'
 import { createTestApp, manualClock } from './helpers'
 import {
   ADMIN, DEALER, DRIVER, HQ, OTHER_DEALER, SALESMAN, SKU, STORE, deliverTasks, detail, ok, orderApp, orderSuite, placeOrder, receive, ship, stockOf, type OrderApp,

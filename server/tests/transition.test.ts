@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { AuthUser } from '../lib/auth'
-import { BizError } from '../lib/envelope'
-import { putStock } from '../lib/stock'
-import { runTransition, type DocKind, type TransitionRule } from '../lib/transition'
+import type { AuthUser } from '../kit/auth'
+import { BizError } from '../kit/envelope'
+import { putStock } from '../lib/stock/stock'
+import { runTransition, type DocKind, type TransitionRule } from '../kit/transition'
 import { manualClock, useApp } from './helpers'
 import { SKU, stockOf, warehouseId } from './soSupport'
 

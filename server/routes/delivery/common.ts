@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import { DELIVERY_STATUS, deliveryStatusLabels } from '@domain/delivery'
 import { statusLabel } from '@domain/tags'
-import { SIGN_TYPES } from '../../lib/delivery'
-import { preparedFor } from '../../lib/prepared'
+import { SIGN_TYPES } from '../../lib/logistics/delivery'
+import { preparedFor } from '../../kit/prepared'
 
 /** A task with its parties, as the lists and the detail read it. */
 export interface TaskViewRow {

@@ -5,12 +5,12 @@ import {
   DELIVERY_ACTION_TO, DELIVERY_NOTE_MAX, deliveryExceptionName, deliveryStatusLabels, deliveryTransition, type DeliveryAction,
 } from '@domain/delivery'
 import { statusLabel } from '@domain/tags'
-import { currentUser, requirePermi, requireUser, type AuthUser } from '../../lib/auth'
-import { addTrack, DELIVERY_TASK, tellParties, type TaskRow } from '../../lib/delivery'
-import { BizError, ok } from '../../lib/envelope'
-import { IdParams, MAX_LINE_QTY } from '../../lib/schemas'
-import { isLineQty, qtyText } from '../../lib/stock'
-import { runTransition, type TransitionScope } from '../../lib/transition'
+import { currentUser, requirePermi, requireUser, type AuthUser } from '../../kit/auth'
+import { addTrack, DELIVERY_TASK, tellParties, type TaskRow } from '../../lib/logistics/delivery'
+import { BizError, ok } from '../../kit/envelope'
+import { IdParams, MAX_LINE_QTY } from '../../kit/schemas'
+import { isLineQty, qtyText } from '../../lib/stock/stock'
+import { runTransition, type TransitionScope } from '../../kit/transition'
 
 const PickupBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),

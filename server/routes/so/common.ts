@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3'
 import { soStatusLabels } from '@domain/so'
 import { statusLabel } from '@domain/tags'
-import type { AuthUser } from '../../lib/auth'
-import type { AppContext } from '../../lib/context'
-import { BizError } from '../../lib/envelope'
-import { notifySubject } from '../../lib/notify'
-import { preparedFor, statementOf } from '../../lib/prepared'
-import { salesOrderScope } from '../../lib/scope'
-import type { DocKind } from '../../lib/transition'
+import type { AuthUser } from '../../kit/auth'
+import type { AppContext } from '../../kit/context'
+import { BizError } from '../../kit/envelope'
+import { notifySubject } from '../../kit/notify'
+import { preparedFor, statementOf } from '../../kit/prepared'
+import { salesOrderScope } from '../../kit/scope'
+import type { DocKind } from '../../kit/transition'
 
 /*
  * What the sales-order route modules share: the rows as read, their views, visibility, and the

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { SO_PERMS } from '@domain/so'
-import { currentUser, requirePermi, requireUser } from '../../lib/auth'
-import { BizError, ok } from '../../lib/envelope'
-import { IdParams } from '../../lib/schemas'
+import { currentUser, requirePermi, requireUser } from '../../kit/auth'
+import { BizError, ok } from '../../kit/envelope'
+import { IdParams } from '../../kit/schemas'
 import { itemsOf, MSG_ORDER_NOT_FOUND, orderView, visibleOrder } from './common'
 
 /** One order with its lines, as the account may see it. */

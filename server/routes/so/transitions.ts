@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { SO_STATUS, soTransition } from '@domain/so'
-import { currentUser, requirePermi, requireUser } from '../../lib/auth'
-import { BizError, ok } from '../../lib/envelope'
-import { preparedFor } from '../../lib/prepared'
-import { IdParams, ReasonQuery } from '../../lib/schemas'
-import { qtyText, releaseStock, reserveStock, round3 } from '../../lib/stock'
-import { runTransition } from '../../lib/transition'
+import { currentUser, requirePermi, requireUser } from '../../kit/auth'
+import { BizError, ok } from '../../kit/envelope'
+import { preparedFor } from '../../kit/prepared'
+import { IdParams, ReasonQuery } from '../../kit/schemas'
+import { qtyText, releaseStock, reserveStock, round3 } from '../../lib/stock/stock'
+import { runTransition } from '../../kit/transition'
 import { itemsOf, MSG_REASON_REQUIRED, otherParties, SALES_ORDER, tell } from './common'
 
 const sql = preparedFor((db) => ({

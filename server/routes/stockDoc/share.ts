@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { INVOICE_LINK_HOURS, type DocKindName } from '@domain/stockDoc'
-import { currentUser, MSG_NO_PERMISSION, requirePermi, requireUser } from '../../lib/auth'
-import { BizError, ok } from '../../lib/envelope'
-import { IdParams } from '../../lib/schemas'
-import { docItems, loadDoc, loadDocById, MSG_DOC_NOT_FOUND, type DocRow } from '../../lib/stockDocViews'
-import { escapeHtml, shareBase, signTicket, ticketPath, verifyTicket } from '../../lib/ticket'
-import { formatDateTime } from '../../lib/time'
+import { currentUser, MSG_NO_PERMISSION, requirePermi, requireUser } from '../../kit/auth'
+import { BizError, ok } from '../../kit/envelope'
+import { IdParams } from '../../kit/schemas'
+import { docItems, loadDoc, loadDocById, MSG_DOC_NOT_FOUND, type DocRow } from '../../lib/stock/stockDocViews'
+import { escapeHtml, shareBase, signTicket, ticketPath, verifyTicket } from '../../lib/stock/ticket'
+import { formatDateTime } from '../../kit/time'
 
 /*
  * Sharing a document's shipping ticket: the document's dealer (or head office) asks for a signed,

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3'
 import { DOC_OWNER_TYPE, INBOUND_STATUS, OUTBOUND_STATUS, STOCK_TYPE, type InType, type OutType } from '@domain/stockDoc'
-import type { AuthUser } from './auth'
-import type { AppContext } from './context'
-import { nextDocNo } from './docNo'
-import { preparedFor } from './prepared'
-import { salesmanTerminalIds } from './scope'
+import type { AuthUser } from '../../kit/auth'
+import type { AppContext } from '../../kit/context'
+import { nextDocNo } from '../../kit/docNo'
+import { preparedFor } from '../../kit/prepared'
+import { salesmanTerminalIds } from '../../kit/scope'
 import { round2, round3 } from './stock'
 
 /*

@@ -1,6 +1,6 @@
-import type { AppContext } from './context'
-import { verifyPassword } from './password'
-import { statementOf } from './prepared'
+import type { AppContext } from '../../kit/context'
+import { verifyPassword } from '../../kit/password'
+import { statementOf } from '../../kit/prepared'
 
 const MINUTE = 60_000
 

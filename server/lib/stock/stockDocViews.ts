@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { DocKindName } from '@domain/stockDoc'
-import type { AuthUser } from './auth'
-import type { AppContext } from './context'
-import { statementOf } from './prepared'
+import type { AuthUser } from '../../kit/auth'
+import type { AppContext } from '../../kit/context'
+import { statementOf } from '../../kit/prepared'
 import { warehouseScope } from './stockDocs'
 
 /*

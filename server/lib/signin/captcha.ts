@@ -1,8 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
-import type { AppContext } from './context'
-import { BizError } from './envelope'
-import { statementOf } from './prepared'
+import type { AppContext } from '../../kit/context'
+import { BizError } from '../../kit/envelope'
+import { statementOf } from '../../kit/prepared'
 
 // Letters and digits that cannot be mistaken for one another on a small image.
 const CHARSET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789'

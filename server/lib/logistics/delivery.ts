@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3'
 import { DELIVERY_ON_THE_ROAD, DELIVERY_REPORTABLE, DELIVERY_STATUS, deliveryStatusLabels } from '@domain/delivery'
-import type { AuthUser } from './auth'
-import type { AppContext } from './context'
-import { notifySubject } from './notify'
-import { preparedFor, statementOf } from './prepared'
-import { salesmanTerminalIds } from './scope'
-import type { DocKind } from './transition'
+import type { AuthUser } from '../../kit/auth'
+import type { AppContext } from '../../kit/context'
+import { notifySubject } from '../../kit/notify'
+import { preparedFor, statementOf } from '../../kit/prepared'
+import { salesmanTerminalIds } from '../../kit/scope'
+import type { DocKind } from '../../kit/transition'
 
 /*
  * What the delivery routes, the receipt and the dispatch jobs share: the task row, who may see it

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3'
-import type { AuthUser } from './auth'
-import type { AppContext } from './context'
-import { salesmanTerminalIds } from './scope'
-import { availableQty, qtyText } from './stock'
-import { statementOf } from './prepared'
+import type { AuthUser } from '../../kit/auth'
+import type { AppContext } from '../../kit/context'
+import { salesmanTerminalIds } from '../../kit/scope'
+import { availableQty, qtyText } from '../stock/stock'
+import { statementOf } from '../../kit/prepared'
 
 /*
  * What a store can order: the stores an account acts for, the SKUs their dealer carries, and the

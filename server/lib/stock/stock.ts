@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { statementOf } from './prepared'
+import { statementOf } from '../../kit/prepared'
 
 /*
  * Stock rows and their ledger. Every change of on-hand quantity writes one stock_flows line with the

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DocKindName } from '@domain/stockDoc'
-import type { AppContext } from './context'
+import type { AppContext } from '../../kit/context'
 
 /*
  * The shipping-ticket link: a bearer capability to read one document until it expires. It carries

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3'
 import { SO_RECEIVABLE, SO_STATUS } from '@domain/so'
-import { BizError } from './envelope'
-import { preparedFor } from './prepared'
+import { BizError } from '../../kit/envelope'
+import { preparedFor } from '../../kit/prepared'
 import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS } from '@domain/stockDoc'
-import { onTheRoadQty, signTasks, SIGN_TYPES } from './delivery'
-import { putStock, qtyText, round3 } from './stock'
-import { writeInbound, type DocLine } from './stockDocs'
+import { onTheRoadQty, signTasks, SIGN_TYPES } from '../logistics/delivery'
+import { putStock, qtyText, round3 } from '../stock/stock'
+import { writeInbound, type DocLine } from '../stock/stockDocs'
 
 /*
  * Receipt of a sales order's shipped goods: by the store (POST "/base/so/receive") or by the system
