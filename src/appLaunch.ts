@@ -5,7 +5,7 @@
 import { isPublicRoute, ROUTE } from '@/config/pages'
 import { normalizeRoute, parseUrl } from '@/platform/nav/stack'
 import type { Shell } from '@/platform/shell'
-import { loadToken } from '@/store/modules/user'
+import { loadToken } from '@/utils/token'
 
 export interface LaunchOptions {
   /** the app url a browser opened the app with (its hash), if any */

@@ -6,7 +6,7 @@ import { isPublicRoute, ROUTE, type RoutePath } from '@/config/pages'
 import type { NavTarget } from '@/platform/nav/stack'
 import { normalizeRoute } from '@/platform/nav/stack'
 import type { Shell } from '@/platform/shell'
-import { loadToken } from '@/store/modules/user'
+import { loadToken } from '@/utils/token'
 import { TAB_PATHS } from '@/utils/identity'
 
 const LOGIN_PAGES: readonly string[] = [ROUTE.login, ROUTE.accountLogin]

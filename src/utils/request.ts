@@ -9,8 +9,9 @@ import { apiUrl } from '@/config'
 import { ROUTE, to } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { normalizeRoute } from '@/platform/nav/stack'
-import { clearToken, loadToken, useUserStore } from '@/store/modules/user'
 import { ApiError, isApiError } from './apiError'
+import { requestSession } from './session'
+import { clearToken, loadToken } from './token'
 import { isNoConnection, isOffline, isWrite, noteAnswered, noteNoNetwork, OFFLINE_WRITE_TEXT } from './offline'
 
 export { ApiError, isApiError, messageOf } from './apiError'
@@ -81,8 +82,9 @@ function msgTextOf(body: Record<string, any>): string {
 }
 
 function wipeSession(): void {
-  const user = useUserStore()
+  const user = requestSession()
   clearToken()
+  if (!user) return
   user.clean()
   user.logOut().catch(() => undefined)
 }
@@ -97,7 +99,7 @@ function isLogoutCall(options: RequestOptions): boolean {
  */
 export async function request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
   const shell = useShell()
-  const user = useUserStore()
+  const user = requestSession()
   const control = options.headers ?? {}
   const noToken = control.isToken === false
   const mustBeSignedIn = control.checkLogin === true
@@ -106,9 +108,9 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
   const token = loadToken()
   if (token && !noToken) {
     header.Authorization = 'Bearer ' + token
-    if (user.userId !== undefined && user.userId !== null) header.userid = String(user.userId)
+    if (user && user.userId !== undefined && user.userId !== null) header.userid = String(user.userId)
   }
-  const tenant = control.tenantId !== undefined && control.tenantId !== null ? control.tenantId : user.tenantId
+  const tenant = control.tenantId !== undefined && control.tenantId !== null ? control.tenantId : user?.tenantId
   if (tenant !== '' && tenant !== null && tenant !== undefined) header.tenantId = String(tenant)
 
   const method = (options.method || 'GET').toLowerCase()
@@ -118,7 +120,7 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
     data = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== null && v !== undefined))
   }
 
-  if (mustBeSignedIn && !user.checkLogin()) {
+  if (mustBeSignedIn && !(user?.checkLogin() ?? false)) {
     // the store has shown "请先登录" itself
     throw new ApiError({ kind: 'local', msg: '请先登录', reason: '请先登录', shown: true })
   }

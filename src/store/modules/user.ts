@@ -5,10 +5,14 @@
  */
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
+import { getInfo as getInfoCall, postLogin, postLogout, postSocialLogin } from '@/api/session'
 import { useShell } from '@/platform/context'
-import { request, type ApiResponse } from '@/utils/request'
+import type { ApiResponse } from '@/utils/request'
+import { connectSession } from '@/utils/session'
+import { clearToken, loadToken, saveToken } from '@/utils/token'
 
-const TOKEN_KEY = 'zq_app_token'
+export { clearToken, loadToken, saveToken } from '@/utils/token'
+
 const STORE_KEY = 'user'
 
 export interface UserRecord {
@@ -39,19 +43,6 @@ interface Persisted {
   permissions?: string[]
   userInfo?: UserRecord
   tenantId?: string
-}
-
-export function loadToken(): string {
-  const t = useShell().storage.get<string>(TOKEN_KEY)
-  return typeof t === 'string' ? t : ''
-}
-
-export function saveToken(token: string): void {
-  useShell().storage.set(TOKEN_KEY, token)
-}
-
-export function clearToken(): void {
-  useShell().storage.remove(TOKEN_KEY)
 }
 
 /** The token in a login answer's data: the text itself, else `token`, else `accessToken`. */
@@ -92,19 +83,14 @@ export const useUserStore = defineStore('user', () => {
 
   async function login(form: LoginForm): Promise<void> {
     const tenant = !isBlank(form.tenantId) ? form.tenantId : tenantId.value
-    const res = await request({
-      url: '/login',
-      method: 'post',
-      headers: { isToken: false },
-      data: {
-        username: form.username,
-        password: form.password,
-        code: form.code,
-        uuid: form.uuid,
-        clientId: form.clientId,
-        tenantId: tenant,
-        endType: 2,
-      },
+    const res = await postLogin({
+      username: form.username,
+      password: form.password,
+      code: form.code,
+      uuid: form.uuid,
+      clientId: form.clientId,
+      tenantId: tenant,
+      endType: 2,
     })
     const t = tokenFrom(res.data)
     if (!t) throw new Error('登录成功但未返回 Token')
@@ -115,7 +101,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function getInfo(): Promise<ApiResponse> {
     try {
-      const res = await request({ url: '/getInfo', method: 'get' })
+      const res = await getInfoCall()
       const data = (res.data ?? {}) as Record<string, any>
       if (!data.user) throw new Error('getInfo: no user')
       if (Array.isArray(data.roles) && data.roles.length > 0) {
@@ -137,7 +123,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function logOut(): Promise<void> {
     const signedOut = token.value || loadToken()
-    await request({ url: '/logout', method: 'post' })
+    await postLogout()
     // a sign-in that completed while the answer was on its way keeps its new session
     const current = token.value || loadToken()
     if (current && current !== signedOut) return
@@ -163,7 +149,7 @@ export const useUserStore = defineStore('user', () => {
   async function socialLogin(opts: { url: string; data?: Record<string, unknown>; headers?: { isToken?: boolean } }): Promise<ApiResponse> {
     let res: ApiResponse
     try {
-      res = await request({ ...opts, method: 'post' })
+      res = await postSocialLogin(opts)
     } catch (err) {
       shell.log('error', 'store/modules/user', 'login error ', err)
       throw err
@@ -199,3 +185,6 @@ export const useUserStore = defineStore('user', () => {
     saveName: (v: string) => { userInfo.value = { ...userInfo.value, userName: v } },
   }
 })
+
+// The request layer reads the session through this link instead of importing the store.
+connectSession(() => useUserStore())
