@@ -37,6 +37,11 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Whether `jobs.start()` also starts the croner heartbeat (default); tests run due jobs with `jobs.runDue()`. */
   jobTimers?: boolean
+  /**
+   * Seeded in-memory databases kept by what the seed depends on (its clock and passwords): a
+   * backend built with the same inputs starts from a copy instead of seeding again. Tests only.
+   */
+  seedTemplates?: Map<string, Buffer>
 }
 
 const DEMO_ASSETS = fileURLToPath(new URL('./static-demo/', import.meta.url))
@@ -50,6 +55,26 @@ function resolveSettings(opts: BuildOptions): Settings {
   s.dataDir = path.resolve(s.dataDir)
   if (s.staticDir) s.staticDir = path.resolve(s.staticDir)
   return s
+}
+
+/**
+ * The database to open: the file, or for an in-memory database with `seedTemplates` a copy of the
+ * template seeded with the same inputs. A backend on the real clock shares a template within one
+ * minute of the same day: its seeded dates are at most that much older than a fresh seed's.
+ */
+function seededSource(opts: BuildOptions, settings: Settings, dbFile: string, clock: Clock): string | Buffer {
+  if (!opts.seedTemplates || dbFile !== ':memory:') return dbFile
+  const now = clock()
+  const when = opts.clock === undefined ? `minute ${Math.floor(now / 60000)} of ${new Date(now).toDateString()}` : `at ${now}`
+  const key = JSON.stringify([when, settings.demoPassword, settings.initialPassword, settings.passwordCostLog2])
+  let template = opts.seedTemplates.get(key)
+  if (!template) {
+    const seeded = openDatabase(':memory:', settings, clock)
+    template = seeded.serialize()
+    seeded.close()
+    opts.seedTemplates.set(key, template)
+  }
+  return template
 }
 
 /** Answers that Fastify or its plugins raise before a handler runs, mapped onto the envelope. */
@@ -81,8 +106,12 @@ const REFUSAL_TEXTS: Record<number, string> = { 403: '禁止访问', 404: '资�
 // Bodies are taken as sent: "5", [5] or true where a number belongs is refused, not turned into 5
 // (ids excepted, see readBodyIds). Query strings and path parameters are text by nature, so their
 // numeric text is still read as numbers.
+// One compiler factory for the process: it keeps its Ajv instances by options, so a second backend
+// built in the same process (the tests build one per test) reuses what the first compiled.
+const ajvFactory = AjvCompiler()
+
 function buildValidator(externalSchemas: Parameters<ReturnType<typeof AjvCompiler>>[0], options: Parameters<ReturnType<typeof AjvCompiler>>[1]) {
-  const factory = AjvCompiler()
+  const factory = ajvFactory
   const base = (options ?? {}) as { customOptions?: Record<string, unknown> }
   const coercing = factory(externalSchemas, options)
   const strict = factory(externalSchemas, { ...base, customOptions: { ...base.customOptions, coerceTypes: false } } as typeof options)
@@ -109,7 +138,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
   })
 
-  const db = openDatabase(dbFile, settings, clock)
+  const db = openDatabase(seededSource(opts, settings, dbFile, clock), settings, clock)
   const ctx: AppContext = {
     db, settings, clock, uploadDir,
     captchaText: opts.captchaText ?? randomCaptchaText,

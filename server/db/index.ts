@@ -9,11 +9,15 @@ import { seedMall } from './seedMall'
 const SCHEMA = fs.readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 const MALL_SCHEMA = fs.readFileSync(new URL('./mall.sql', import.meta.url), 'utf8')
 
-/** Opens (or creates) the database, applies the schema and seeds the demo business into an empty one. */
-export function openDatabase(file: string, settings: Settings, clock: Clock): Database.Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+/**
+ * Opens (or creates) the database, applies the schema and seeds the demo business into an empty one.
+ * `file` may also be a serialized database (`db.serialize()`), opened as an in-memory copy.
+ */
+export function openDatabase(file: string | Buffer, settings: Settings, clock: Clock): Database.Database {
+  const onDisk = typeof file === 'string' && file !== ':memory:'
+  if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (onDisk) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)

@@ -14,6 +14,10 @@ export interface TestApp {
   dispose: () => Promise<void>
 }
 
+// Seeding takes most of a backend's build: each test file seeds once per clock and passwords and
+// every test starts from a copy of that seeded database.
+const seedTemplates = new Map<string, Buffer>()
+
 /** A backend on an in-memory database with its own temporary data folder; captcha off unless told. */
 export function createTestApp(opts: BuildOptions = {}): TestApp {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lhf-test-'))
@@ -24,6 +28,7 @@ export function createTestApp(opts: BuildOptions = {}): TestApp {
     staticDir: null,
     // Jobs run when a test runs them (jobs.run, jobs.runDue on its clock), never on a timer.
     jobTimers: false,
+    seedTemplates,
     ...opts,
     // A cheap scrypt cost keeps seeding fast; the hash format carries its own parameters.
     settings: { passwordCostLog2: 10, ...opts.settings },
