@@ -1,11 +1,17 @@
 /**
  * The bundled zxing reader, for browsers without a BarcodeDetector that reads QR codes (Safari,
- * desktop Chromium on Linux). Loaded by the scanner only when it is chosen. Only the QR and 1D
- * readers are imported, not zxing's reader of every format.
+ * desktop Chromium on Linux). Loaded by the scanner only when it is chosen.
+ *
+ * Imported file by file: the package's index pulls in every reader and writer (the bundler cannot
+ * drop them), more than twice the gzip bytes of the QR and 1D readers used here.
  */
-import {
-  BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatOneDReader, QRCodeReader, RGBLuminanceSource,
-} from '@zxing/library'
+import BarcodeFormat from '@zxing/library/esm/core/BarcodeFormat'
+import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap'
+import DecodeHintType from '@zxing/library/esm/core/DecodeHintType'
+import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer'
+import MultiFormatOneDReader from '@zxing/library/esm/core/oned/MultiFormatOneDReader'
+import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader'
+import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource'
 import type { FrameDecoder } from './scanner'
 
 const BAR_FORMATS = [
