@@ -184,14 +184,15 @@ export function createScanner(deps: ScannerDeps): Scanner {
         else timer = setTimeout(() => void read(decoder), interval)
       }
 
-      getUserMedia(CAMERA).then(
+      // (a camera API that throws instead of rejecting still ends the scan through `finish`)
+      Promise.resolve().then(() => getUserMedia(CAMERA)).then(
         async (s) => {
           // closed while the permission prompt was up: the camera it opened goes off again
           if (done) return stopTracks(s)
           stream = s
           try {
             view.video.srcObject = s
-            view.video.play().catch(() => undefined)
+            Promise.resolve(view.video.play()).catch(() => undefined)
           } catch {
             return finish({ error: failure(SCAN_FAILURE.cameraFailed) })
           }

@@ -150,8 +150,11 @@ describe('a scan', () => {
     ['NotFoundError', SCAN_FAILURE.noCamera],
     ['OverconstrainedError', SCAN_FAILURE.noCamera],
     ['NotReadableError', SCAN_FAILURE.cameraFailed],
+    ['a throw', SCAN_FAILURE.cameraFailed],
   ])('turns a camera refused with %s into "%s" and removes the view', async (name, message) => {
-    const { scanner } = setup({ getUserMedia: async () => Promise.reject(new DOMException('refused', name)) })
+    const refusal = new DOMException('refused', name)
+    const getUserMedia = name === 'a throw' ? () => { throw new TypeError('not a function') } : async () => Promise.reject(refusal)
+    const { scanner } = setup({ getUserMedia })
     const err = await rejection(scanner.scan())
     expect(err).toBeInstanceOf(Error)
     expect(err.message).toBe(message)
