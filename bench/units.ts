@@ -12,4 +12,7 @@ export interface UnitChunk {
 }
 
 export const UNIT_CHUNKS: UnitChunk[] = [
+  { name: '扫码（相机界面）', entry: 'src/platform/web/scanner.ts' },
+  // loaded after the view where the browser has no BarcodeDetector that reads QR codes (iOS)
+  { name: '扫码（zxing 识别）', entry: 'src/platform/web/zxingDecoder.ts' },
 ]

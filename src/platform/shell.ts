@@ -167,6 +167,11 @@ export interface MapLocation {
 }
 
 export interface Device {
+  /**
+   * Reads one QR or bar code with the camera; resolves with its text. Rejects with an Error whose
+   * message is one of `SCAN_FAILURE` (./scan): "cancel" when closed, "permission deny" when the
+   * camera was refused. A call while the scanner is open gets the open scan's promise.
+   */
   scanCode(): Promise<string>
   chooseImage(options?: ChooseImageOptions): Promise<string[]>
   cropImage(path: string, options?: { aspect?: number }): Promise<string>

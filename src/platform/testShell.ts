@@ -1,13 +1,15 @@
 /**
  * An in-memory shell for view-model and core tests. It records every toast, modal, loading
  * overlay, navigation, clipboard write, log line and request; a test scripts the backend's
- * answers with `http.on`, answers modals with `answerModal`, and moves time with `advance`.
+ * answers with `http.on`, answers modals with `answerModal`, queues what the scanner reads in
+ * `scans`, and moves time with `advance`.
  */
 import type {
   DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, MapLocation, ModalOptions, ModalResult,
   Shell, SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './shell'
 import { createPageStack, parseUrl, type NavKind } from './nav/stack'
+import { SCAN_FAILURE } from './scan'
 
 export type HttpHandler = (req: HttpRequest & { path: string; query: Record<string, string> }) =>
   HttpResponse | { status?: number; data: unknown } | Promise<HttpResponse | { status?: number; data: unknown }>
@@ -39,6 +41,13 @@ export interface TestShell extends Shell {
   mapFails?: boolean
   /** when set, clipboard writes fail */
   clipboardFails?: boolean
+  /**
+   * What the next scans read, in order: a text resolves `scanCode()`, an Error rejects it (use
+   * SCAN_FAILURE's messages). With none left a scan rejects with "cancel", as when the user closes it.
+   */
+  scans: Array<string | Error>
+  /** how many times the scanner was opened */
+  scansOpened: number
   logs: Array<{ level: LogLevel; source: string; args: unknown[] }>
   titles: string[]
   opened: string[]
@@ -135,6 +144,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     maps: [],
     calls: [],
     previews: [],
+    scans: [],
+    scansOpened: 0,
     logs: [],
     titles: [],
     opened: [],
@@ -239,7 +250,12 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     },
     system: () => ({ platform: 'android', statusBarHeight: 20, safeAreaBottom: 0, versionName: '1.0.0', versionCode: 100, installsPackages: true, ...options.system }),
     device: {
-      scanCode: () => Promise.reject({ errMsg: 'scanCode:fail cancel' }),
+      async scanCode() {
+        shell.scansOpened++
+        const next = shell.scans.shift() ?? new Error(SCAN_FAILURE.cancel)
+        if (next instanceof Error) throw next
+        return next
+      },
       chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }),
       cropImage: (p) => Promise.resolve(p),
       previewImage(urls, current) {

@@ -1,13 +1,14 @@
 /**
  * Device services in a browser: pictures through <input type=file>, calls through tel:, maps and
- * external pages in a new tab, the clipboard, downloads on fetch. The code scanner, the image
- * preview and the compressor come from ./overlays on first use.
+ * external pages in a new tab, the clipboard, downloads on fetch. The image preview and the
+ * compressor come from ./overlays on first use, the code scanner from ./scanner.
  */
 import type { Device } from '../shell'
 import { deadline, failure } from './transfer'
 import { rememberPickedFile } from './upload'
 
 const overlays = () => import('./overlays')
+const scanner = () => import('./scanner')
 
 function openInNewTab(url: string) {
   window.open(url, '_blank', 'noopener')
@@ -146,7 +147,7 @@ async function downloadFile(url: string, timeout: number, onProgress?: (percent:
 /** The device services; `defaultTimeout` bounds a download that stalls. */
 export function createDevice(defaultTimeout: number): Device {
   return {
-    scanCode: () => overlays().then((m) => m.scanCode()),
+    scanCode: () => scanner().then((m) => m.scanCode()),
     chooseImage,
     cropImage: (path) => Promise.resolve(path),
     previewImage(urls, current = 0) {

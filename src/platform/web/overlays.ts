@@ -1,6 +1,6 @@
 /**
  * Overlays of the web shell that few screens need: the modal with a text field, the action sheet,
- * the image preview, the code scanner and picture compression. Loaded on first use.
+ * the image preview and picture compression. Loaded on first use.
  */
 import { createApp, h, ref, type VNodeChild } from 'vue'
 import { ActionSheet, Dialog, Field, showImagePreview } from 'vant'
@@ -125,99 +125,6 @@ export function previewImage(urls: string[], current: number): void {
     onClose: () => release(),
   }) as { close?: () => void } | undefined
   release = holdBackPress(() => instance?.close?.())
-}
-
-interface DetectedCode {
-  rawValue: string
-}
-interface CodeDetector {
-  detect(source: CanvasImageSource): Promise<DetectedCode[]>
-}
-interface CodeDetectorClass {
-  new (options?: { formats?: string[] }): CodeDetector
-  getSupportedFormats?(): Promise<string[]>
-}
-
-const WANTED_FORMATS = ['qr_code', 'ean_13', 'ean_8', 'code_128', 'code_39', 'code_93', 'upc_a', 'upc_e', 'itf', 'codabar', 'data_matrix', 'pdf417']
-
-/** Scans a QR or bar code with the camera in a full-screen view; resolves with its text. */
-export async function scanCode(): Promise<string> {
-  const Detector = (globalThis as { BarcodeDetector?: CodeDetectorClass }).BarcodeDetector
-  if (!Detector || !navigator.mediaDevices?.getUserMedia) throw { errMsg: 'scanCode:fail not supported' }
-  let formats: string[] | undefined
-  try {
-    const supported = (await Detector.getSupportedFormats?.()) ?? []
-    formats = WANTED_FORMATS.filter((f) => supported.includes(f))
-  } catch {
-    formats = undefined
-  }
-  const detector = new Detector(formats?.length ? { formats } : undefined)
-
-  let stream: MediaStream
-  try {
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-  } catch (e) {
-    const name = (e as { name?: string })?.name ?? ''
-    if (name === 'NotAllowedError' || name === 'SecurityError') throw { errMsg: 'scanCode:fail camera permission denied' }
-    throw { errMsg: 'scanCode:fail ' + ((e as Error)?.message || name || 'camera unavailable') }
-  }
-
-  return new Promise<string>((resolve, reject) => {
-    const view = document.createElement('div')
-    view.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
-    const video = document.createElement('video')
-    video.setAttribute('playsinline', '')
-    video.muted = true
-    video.autoplay = true
-    video.srcObject = stream
-    video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
-    const frame = document.createElement('div')
-    frame.style.cssText = 'position:relative;width:64vmin;height:64vmin;max-width:280px;max-height:280px;border:2px solid rgba(255,255,255,.9);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
-    const hint = document.createElement('div')
-    hint.textContent = '将二维码或条码放入框内，即可自动扫描'
-    hint.style.cssText = 'position:relative;margin-top:24px;color:#fff;font-size:14px'
-    const cancelButton = document.createElement('button')
-    cancelButton.type = 'button'
-    cancelButton.textContent = '取消'
-    cancelButton.style.cssText = 'position:absolute;left:50%;bottom:calc(40px + env(safe-area-inset-bottom));transform:translateX(-50%);padding:10px 36px;border:0;border-radius:20px;background:rgba(255,255,255,.9);color:#323233;font-size:15px'
-    view.append(video, frame, hint, cancelButton)
-    document.body.appendChild(view)
-
-    let finished = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const finish = (result: { text: string } | { errMsg: string }) => {
-      if (finished) return
-      finished = true
-      if (timer !== undefined) clearTimeout(timer)
-      release()
-      for (const track of stream.getTracks()) track.stop()
-      view.remove()
-      if ('text' in result) resolve(result.text)
-      else reject(result)
-    }
-    const cancel = () => finish({ errMsg: 'scanCode:fail cancel' })
-    const release = holdBackPress(cancel)
-    cancelButton.addEventListener('click', cancel)
-
-    const tick = async () => {
-      if (finished) return
-      try {
-        if (video.readyState >= 2) {
-          const codes = await detector.detect(video)
-          const hit = codes.find((c) => c.rawValue)
-          if (hit) {
-            finish({ text: hit.rawValue })
-            return
-          }
-        }
-      } catch {
-        // a frame the detector could not read; try the next one
-      }
-      timer = setTimeout(tick, 200)
-    }
-    video.play().catch(() => undefined)
-    tick()
-  })
 }
 
 /** Scales a large photo down to at most `maxSide` pixels as JPEG; returns the original when that does not help. */

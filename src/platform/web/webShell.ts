@@ -4,8 +4,8 @@
  * feedback on Vant's toast and dialog (./feedback), the connection and the no-network notice
  * (./network), events and timers (./events), system info
  * (./system) and device services (./device). Rarely used overlays (action sheet, text-field modal,
- * image preview, code scanner) live in ./overlays and are loaded on first use, so they cost the
- * first screen nothing. A native shell implements the same features module by module.
+ * image preview) live in ./overlays, the code scanner in ./scanner; both load on first use, so
+ * they cost the first screen nothing. A native shell implements the same features module by module.
  *
  * The shell does not know the page table: the entry passes the route resolver and the installed
  * version in. The URL hash and the back button are wired up by `startHost` (./startHost).

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import { upload } from '@/utils/upload'
 import { explainPermissionFailure } from '@/utils/devicePermission'
+import { SCAN_FAILURE } from '@/platform/scan'
 import { loadToken, saveToken, useUserStore } from '@/store/modules/user'
 import { ok, setupShell } from '../helpers'
 
@@ -106,6 +107,12 @@ describe('explainPermissionFailure', () => {
   ])('is not a refusal: %j', (failure) => {
     expect(explainPermissionFailure(failure, 'camera')).toBe(false)
     expect(shell.modals).toHaveLength(0)
+  })
+
+  it.each(Object.entries(SCAN_FAILURE))('takes the scanner\'s %s failure ("%s") for a refusal only when the camera was refused', (key, message) => {
+    const refused = key === 'denied'
+    expect(explainPermissionFailure(new Error(message), 'camera')).toBe(refused)
+    expect(shell.modals).toHaveLength(refused ? 1 : 0)
   })
 
   it('opens the settings on confirm and toasts when they cannot be opened', async () => {
