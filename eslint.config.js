@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import noBareStatus from './eslint-rules/no-bare-status.js'
 
 // Everything the phone provides goes through the shell in src/platform/; screens and core
 // modules never reach for browser globals or the UI kit's imperative helpers themselves.
@@ -89,6 +90,14 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noServerImport] }] },
+  },
+  {
+    // Statuses are named in domain/; app and backend code compare and query through those names.
+    // The shell sees HTTP statuses only (a file read answers 0), never a document's.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: ['server/tests/**', 'src/platform/**'],
+    plugins: { local: { rules: { 'no-bare-status': noBareStatus } } },
+    rules: { 'local/no-bare-status': 'error' },
   },
   {
     // The tables app and backend share stand on their own: both import them, they import neither.

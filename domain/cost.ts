@@ -1,8 +1,10 @@
 /**
- * Dealer cost statements: statuses, their labels and tag colours, line and bearer types, the
- * permission codes, and the one transition the app offers (the dealer's confirmation, 25 → 30).
+ * Dealer cost statements: statuses, their labels and tones, the permission codes, the one
+ * transition the app offers (the dealer's confirmation, 25 → 30) and head office's approval,
+ * declared once as the kind `COST_KIND`; and the line and bearer types.
  */
-import type { StatusDict, TagType } from './tags'
+import { defineDocKind } from './kind'
+import type { StatusDict } from './tags'
 import type { Transition } from './transitions'
 
 export const COST_STATUS = Object.freeze({
@@ -14,23 +16,6 @@ export const COST_STATUS = Object.freeze({
 } as const)
 
 export type CostStatus = (typeof COST_STATUS)[keyof typeof COST_STATUS]
-
-export const costStatusLabels: StatusDict = Object.freeze({
-  [COST_STATUS.DRAFT]: '草稿',
-  [COST_STATUS.APPROVING]: '审批中',
-  [COST_STATUS.AWAIT_DEALER]: '待经销商确认',
-  [COST_STATUS.CONFIRMED]: '已确认',
-  [COST_STATUS.VOID]: '已作废',
-})
-
-/** List tag colours; a code without an entry reads "primary" on the cost list. */
-export const costStatusTagTypes: Readonly<Record<number, TagType>> = Object.freeze({
-  [COST_STATUS.DRAFT]: 'primary',
-  [COST_STATUS.APPROVING]: 'primary',
-  [COST_STATUS.AWAIT_DEALER]: 'warning',
-  [COST_STATUS.CONFIRMED]: 'success',
-  [COST_STATUS.VOID]: 'info',
-})
 
 /** Line types of a statement. */
 export const COST_ITEM_TYPE = Object.freeze({ COST: 1, GIFT: 2 } as const)
@@ -54,19 +39,35 @@ export type CostAction = 'dealerConfirm'
 
 export type CostTransition = Transition<CostAction>
 
-export const COST_TRANSITIONS: readonly CostTransition[] = Object.freeze([
-  {
-    action: 'dealerConfirm', from: [COST_STATUS.AWAIT_DEALER], perm: COST_PERMS.confirm, who: 'notTerminal', verb: '确认入账',
-    whoRefusal: '只有经销商账号可以确认费用单',
+/** A cost statement; head office approves it (20) at its desk, the dealer confirms it (25) in the app. */
+export const COST_KIND = defineDocKind({
+  name: 'cost statement',
+  statuses: COST_STATUS,
+  labels: {
+    [COST_STATUS.DRAFT]: '草稿',
+    [COST_STATUS.APPROVING]: '审批中',
+    [COST_STATUS.AWAIT_DEALER]: '待经销商确认',
+    [COST_STATUS.CONFIRMED]: '已确认',
+    [COST_STATUS.VOID]: '已作废',
   },
-] satisfies CostTransition[])
-
-/** The status a confirmation leaves a statement in. */
-export const COST_CONFIRMED_TO = COST_STATUS.CONFIRMED
-
-/** The line of `action` in the table. */
-export function costTransition(action: CostAction): CostTransition {
-  const t = COST_TRANSITIONS.find((x) => x.action === action)
-  if (!t) throw new Error(`unknown cost-statement action ${action}`)
-  return t
-}
+  tones: {
+    [COST_STATUS.DRAFT]: 'primary',
+    [COST_STATUS.APPROVING]: 'primary',
+    [COST_STATUS.AWAIT_DEALER]: 'warning',
+    [COST_STATUS.CONFIRMED]: 'success',
+    [COST_STATUS.VOID]: 'info',
+  },
+  perms: COST_PERMS,
+  transitions: [
+    {
+      action: 'dealerConfirm', from: [COST_STATUS.AWAIT_DEALER], to: [COST_STATUS.CONFIRMED], perm: COST_PERMS.confirm, who: 'notTerminal',
+      verb: '确认入账', whoRefusal: '只有经销商账号可以确认费用单',
+    },
+  ] satisfies CostTransition[],
+  steps: {
+    /** head office approves: the statement waits for the dealer */
+    approve: { from: [COST_STATUS.APPROVING], to: [COST_STATUS.AWAIT_DEALER], verb: '审批通过' },
+    /** head office rejects: the statement goes back to draft */
+    reject: { from: [COST_STATUS.APPROVING], to: [COST_STATUS.DRAFT], verb: '驳回' },
+  },
+})

@@ -1,10 +1,11 @@
 /**
  * Delivery tasks: one trip carrying one shipped batch of a sales order from a dealer's warehouse
- * to a store. Statuses, their labels (the backend's `statusName`) and tag colours, the driver's
- * permission, the transitions the driver takes, the steps taken outside the app, and the reasons
- * of an exception. The app's task screen and the backend's checks both read these tables.
+ * to a store. Statuses, their labels (the backend's `statusName`) and tones, the driver's
+ * permission, the transitions the driver takes and the steps taken outside the app, declared once
+ * as the kind `DELIVERY_KIND`; and the reasons of an exception. The app's task screen and the
+ * backend's checks and jobs read the kind.
  */
-import { ownEntry, type StatusDict, type TagType } from './tags'
+import { defineDocKind } from './kind'
 import type { Transition } from './transitions'
 
 export const DELIVERY_STATUS = Object.freeze({
@@ -24,31 +25,6 @@ export const DELIVERY_STATUS = Object.freeze({
 } as const)
 
 export type DeliveryStatus = (typeof DELIVERY_STATUS)[keyof typeof DELIVERY_STATUS]
-
-export const deliveryStatusLabels: StatusDict = Object.freeze({
-  [DELIVERY_STATUS.AWAIT_ACCEPT]: '待接单',
-  [DELIVERY_STATUS.AWAIT_PICKUP]: '待取货',
-  [DELIVERY_STATUS.ON_THE_WAY]: '配送中',
-  [DELIVERY_STATUS.DELIVERED]: '待签收',
-  [DELIVERY_STATUS.SIGNED]: '已签收',
-  [DELIVERY_STATUS.EXCEPTION]: '有异常',
-  [DELIVERY_STATUS.CANCELLED]: '已取消',
-})
-
-export const deliveryStatusTagTypes: Readonly<Record<number, TagType>> = Object.freeze({
-  [DELIVERY_STATUS.AWAIT_ACCEPT]: 'warning',
-  [DELIVERY_STATUS.AWAIT_PICKUP]: 'primary',
-  [DELIVERY_STATUS.ON_THE_WAY]: 'primary',
-  [DELIVERY_STATUS.DELIVERED]: 'primary',
-  [DELIVERY_STATUS.SIGNED]: 'success',
-  [DELIVERY_STATUS.EXCEPTION]: 'error',
-  [DELIVERY_STATUS.CANCELLED]: 'info',
-})
-
-/** The tag colour of a task status; "primary" for a code the table lacks. */
-export function deliveryStatusTagType(status: unknown): TagType {
-  return ownEntry(deliveryStatusTagTypes, status) ?? 'primary'
-}
 
 /** Statuses of a task still under way (the "进行中" filter). */
 export const DELIVERY_OPEN: readonly number[] = Object.freeze([
@@ -75,38 +51,59 @@ export type DeliveryAction = 'accept' | 'pickup' | 'deliver' | 'exception'
 
 export type DeliveryTransition = Transition<DeliveryAction>
 
-/** The driver's transitions, in the order the task screen offers them. Each needs the task dispatched to the caller. */
-export const DELIVERY_TRANSITIONS: readonly DeliveryTransition[] = Object.freeze([
-  { action: 'accept', from: [DELIVERY_STATUS.AWAIT_ACCEPT], perm: DELIVERY_PERMS.driver, who: 'any', verb: '接单' },
-  { action: 'pickup', from: [DELIVERY_STATUS.AWAIT_PICKUP], perm: DELIVERY_PERMS.driver, who: 'any', verb: '取货' },
-  { action: 'deliver', from: [DELIVERY_STATUS.ON_THE_WAY], perm: DELIVERY_PERMS.driver, who: 'any', verb: '送达' },
-  { action: 'exception', from: DELIVERY_REPORTABLE, perm: DELIVERY_PERMS.driver, who: 'any', verb: '报异常' },
-] satisfies DeliveryTransition[])
-
-/** Where each driver action leaves the task. */
-export const DELIVERY_ACTION_TO: Readonly<Record<DeliveryAction, DeliveryStatus>> = Object.freeze({
-  accept: DELIVERY_STATUS.AWAIT_PICKUP,
-  pickup: DELIVERY_STATUS.ON_THE_WAY,
-  deliver: DELIVERY_STATUS.DELIVERED,
-  exception: DELIVERY_STATUS.EXCEPTION,
+/**
+ * A delivery task. The driver's transitions come in the order the task screen offers them, each
+ * needs the task dispatched to the caller; the steps are the dispatch jobs' and the store's receipt.
+ */
+export const DELIVERY_KIND = defineDocKind({
+  name: 'delivery task',
+  statuses: DELIVERY_STATUS,
+  labels: {
+    [DELIVERY_STATUS.AWAIT_ACCEPT]: '待接单',
+    [DELIVERY_STATUS.AWAIT_PICKUP]: '待取货',
+    [DELIVERY_STATUS.ON_THE_WAY]: '配送中',
+    [DELIVERY_STATUS.DELIVERED]: '待签收',
+    [DELIVERY_STATUS.SIGNED]: '已签收',
+    [DELIVERY_STATUS.EXCEPTION]: '有异常',
+    [DELIVERY_STATUS.CANCELLED]: '已取消',
+  },
+  // the card's link for one who only follows the task: the status, except where there is nothing to follow
+  variants: {
+    viewerLink: { [DELIVERY_STATUS.CANCELLED]: '查看详情' },
+  },
+  tones: {
+    [DELIVERY_STATUS.AWAIT_ACCEPT]: 'warning',
+    [DELIVERY_STATUS.AWAIT_PICKUP]: 'primary',
+    [DELIVERY_STATUS.ON_THE_WAY]: 'primary',
+    [DELIVERY_STATUS.DELIVERED]: 'primary',
+    [DELIVERY_STATUS.SIGNED]: 'success',
+    [DELIVERY_STATUS.EXCEPTION]: 'error',
+    [DELIVERY_STATUS.CANCELLED]: 'info',
+  },
+  perms: DELIVERY_PERMS,
+  transitions: [
+    { action: 'accept', from: [DELIVERY_STATUS.AWAIT_ACCEPT], to: [DELIVERY_STATUS.AWAIT_PICKUP], perm: DELIVERY_PERMS.driver, who: 'any', verb: '接单' },
+    { action: 'pickup', from: [DELIVERY_STATUS.AWAIT_PICKUP], to: [DELIVERY_STATUS.ON_THE_WAY], perm: DELIVERY_PERMS.driver, who: 'any', verb: '取货' },
+    { action: 'deliver', from: [DELIVERY_STATUS.ON_THE_WAY], to: [DELIVERY_STATUS.DELIVERED], perm: DELIVERY_PERMS.driver, who: 'any', verb: '送达' },
+    { action: 'exception', from: DELIVERY_REPORTABLE, to: [DELIVERY_STATUS.EXCEPTION], perm: DELIVERY_PERMS.driver, who: 'any', verb: '报异常' },
+  ] satisfies DeliveryTransition[],
+  steps: {
+    /** a driver of the dealer is assigned; the status stays 20 */
+    dispatch: { from: [DELIVERY_STATUS.AWAIT_ACCEPT], to: [DELIVERY_STATUS.AWAIT_ACCEPT], verb: '派单' },
+    /** an exception is cleared and the task waits for a driver again */
+    redispatch: { from: [DELIVERY_STATUS.EXCEPTION], to: [DELIVERY_STATUS.AWAIT_ACCEPT], verb: '重新派单' },
+    /** the store's receipt signs a delivered task */
+    sign: { from: [DELIVERY_STATUS.DELIVERED], to: [DELIVERY_STATUS.SIGNED], verb: '签收' },
+  },
 })
 
-/** The line of `action` in the table. */
-export function deliveryTransition(action: DeliveryAction): DeliveryTransition {
-  const t = DELIVERY_TRANSITIONS.find((x) => x.action === action)
-  if (!t) throw new Error(`unknown delivery action ${action}`)
-  return t
+/** Where each driver action leaves the task: the one target of its line. */
+export function deliveryActionTo(action: DeliveryAction): DeliveryStatus {
+  return DELIVERY_KIND.transition(action).to![0] as DeliveryStatus
 }
 
-/** Steps taken outside the app: the dispatch and redispatch jobs, and the store's receipt. */
-export const DELIVERY_OFFICE_STEPS = Object.freeze({
-  /** a driver of the dealer is assigned; the status stays 20 */
-  dispatch: { from: [DELIVERY_STATUS.AWAIT_ACCEPT] as readonly number[], to: DELIVERY_STATUS.AWAIT_ACCEPT },
-  /** an exception is cleared and the task waits for a driver again */
-  redispatch: { from: [DELIVERY_STATUS.EXCEPTION] as readonly number[], to: DELIVERY_STATUS.AWAIT_ACCEPT },
-  /** the store's receipt signs a delivered task */
-  sign: { from: [DELIVERY_STATUS.DELIVERED] as readonly number[], to: DELIVERY_STATUS.SIGNED },
-} as const)
+/** The steps taken outside the app, by name (the kind's own table). */
+export const DELIVERY_OFFICE_STEPS = DELIVERY_KIND.steps
 
 /** Reasons of a reported exception, in the order the exception popup offers them. */
 export const deliveryExceptionReasons: readonly { code: string; name: string }[] = Object.freeze([

@@ -1,9 +1,10 @@
 /**
- * Sales orders (store → dealer): statuses, their labels and tag colours, the permission codes,
- * and the transitions table. The app's action bar and the backend's checks both read the table.
+ * Sales orders (store → dealer): statuses, their labels and tones, the permission codes, and the
+ * transitions table, declared once as the kind `SO_KIND`. The app's action bar and the
+ * backend's checks both read it.
  */
-import type { StatusDict, TagType } from './tags'
-import { whoAllows, type Transition } from './transitions'
+import { defineDocKind } from './kind'
+import type { Transition } from './transitions'
 
 export { whoAllows, type Who } from './transitions'
 
@@ -20,30 +21,6 @@ export const SO_STATUS = Object.freeze({
 } as const)
 
 export type SoStatus = (typeof SO_STATUS)[keyof typeof SO_STATUS]
-
-export const soStatusLabels: StatusDict = Object.freeze({
-  [SO_STATUS.PENDING]: '待确认',
-  [SO_STATUS.CONFIRMED]: '已确认',
-  [SO_STATUS.REJECTED]: '已驳回',
-  [SO_STATUS.PART_SHIPPED]: '部分出库',
-  [SO_STATUS.PART_RECEIVED]: '部分签收',
-  [SO_STATUS.SHIPPED]: '已出库',
-  [SO_STATUS.RECEIVED]: '已签收',
-  [SO_STATUS.CANCELLED]: '已取消',
-  [SO_STATUS.CLOSED]: '已结单',
-})
-
-export const soStatusTagTypes: Readonly<Record<number, TagType>> = Object.freeze({
-  [SO_STATUS.PENDING]: 'primary',
-  [SO_STATUS.CONFIRMED]: 'warning',
-  [SO_STATUS.PART_SHIPPED]: 'warning',
-  [SO_STATUS.PART_RECEIVED]: 'warning',
-  [SO_STATUS.REJECTED]: 'error',
-  [SO_STATUS.CANCELLED]: 'error',
-  [SO_STATUS.SHIPPED]: 'success',
-  [SO_STATUS.RECEIVED]: 'success',
-  [SO_STATUS.CLOSED]: 'success',
-})
 
 /** Statuses in which shipped goods are on their way to the store (receivable). */
 export const SO_ON_ITS_WAY: readonly number[] = Object.freeze([
@@ -73,35 +50,51 @@ export type SoAction = 'cancel' | 'reject' | 'confirm' | 'ship' | 'receive' | 'c
 export type SoTransition = Transition<SoAction>
 
 /**
- * Every transition of a sales order, in the order the action bar shows them. An order awaiting
- * confirmation offers cancel, reject and confirm; later statuses ship, receive and close.
+ * A sales order. An order awaiting confirmation offers cancel, reject and confirm; later statuses
+ * ship, receive and close, in that order on the action bar.
  */
-export const SO_TRANSITIONS: readonly SoTransition[] = Object.freeze([
-  { action: 'cancel', from: [SO_STATUS.PENDING], perm: SO_PERMS.edit, who: 'any', verb: '取消' },
-  { action: 'reject', from: [SO_STATUS.PENDING], perm: SO_PERMS.confirm, who: 'any', verb: '驳回' },
-  { action: 'confirm', from: [SO_STATUS.PENDING], perm: SO_PERMS.confirm, who: 'any', verb: '确认' },
-  {
-    action: 'ship', from: [SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED],
-    perm: SO_PERMS.ship, who: 'notTerminal', verb: '出库', whoRefusal: '门店账号不能发货',
+export const SO_KIND = defineDocKind({
+  name: 'sales order',
+  statuses: SO_STATUS,
+  labels: {
+    [SO_STATUS.PENDING]: '待确认',
+    [SO_STATUS.CONFIRMED]: '已确认',
+    [SO_STATUS.REJECTED]: '已驳回',
+    [SO_STATUS.PART_SHIPPED]: '部分出库',
+    [SO_STATUS.PART_RECEIVED]: '部分签收',
+    [SO_STATUS.SHIPPED]: '已出库',
+    [SO_STATUS.RECEIVED]: '已签收',
+    [SO_STATUS.CANCELLED]: '已取消',
+    [SO_STATUS.CLOSED]: '已结单',
   },
-  {
-    action: 'receive', from: SO_ON_ITS_WAY, perm: SO_PERMS.receive, who: 'terminal', verb: '收货',
-    whoRefusal: '只有门店账号可以确认收货',
+  tones: {
+    [SO_STATUS.PENDING]: 'primary',
+    [SO_STATUS.CONFIRMED]: 'warning',
+    [SO_STATUS.PART_SHIPPED]: 'warning',
+    [SO_STATUS.PART_RECEIVED]: 'warning',
+    [SO_STATUS.REJECTED]: 'error',
+    [SO_STATUS.CANCELLED]: 'error',
+    [SO_STATUS.SHIPPED]: 'success',
+    [SO_STATUS.RECEIVED]: 'success',
+    [SO_STATUS.CLOSED]: 'success',
   },
-  {
-    action: 'close', from: [SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED, SO_STATUS.SHIPPED],
-    perm: SO_PERMS.edit, who: 'any', verb: '结单',
-  },
-] satisfies SoTransition[])
+  perms: SO_PERMS,
+  transitions: [
+    { action: 'cancel', from: [SO_STATUS.PENDING], to: [SO_STATUS.CANCELLED], perm: SO_PERMS.edit, who: 'any', verb: '取消' },
+    { action: 'reject', from: [SO_STATUS.PENDING], to: [SO_STATUS.REJECTED], perm: SO_PERMS.confirm, who: 'any', verb: '驳回' },
+    { action: 'confirm', from: [SO_STATUS.PENDING], to: [SO_STATUS.CONFIRMED], perm: SO_PERMS.confirm, who: 'any', verb: '确认' },
+    {
+      action: 'ship', from: [SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED], to: [SO_STATUS.PART_SHIPPED, SO_STATUS.SHIPPED],
+      perm: SO_PERMS.ship, who: 'notTerminal', verb: '出库', whoRefusal: '门店账号不能发货',
+    },
+    {
+      action: 'receive', from: SO_ON_ITS_WAY, to: [SO_STATUS.PART_RECEIVED, SO_STATUS.RECEIVED], perm: SO_PERMS.receive, who: 'terminal',
+      verb: '收货', whoRefusal: '只有门店账号可以确认收货',
+    },
+    {
+      action: 'close', from: [SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED, SO_STATUS.SHIPPED], to: [SO_STATUS.CLOSED],
+      perm: SO_PERMS.edit, who: 'any', verb: '结单',
+    },
+  ] satisfies SoTransition[],
+})
 
-/** The line of `action` in the table. */
-export function soTransition(action: SoAction): SoTransition {
-  const t = SO_TRANSITIONS.find((x) => x.action === action)
-  if (!t) throw new Error(`unknown sales-order action ${action}`)
-  return t
-}
-
-/** The transitions a user may take from `status`: status, identity and permission all match. */
-export function soAllowedActions(status: number, isTerminal: boolean, can: (perm: string) => boolean): SoTransition[] {
-  return SO_TRANSITIONS.filter((t) => t.from.includes(status) && whoAllows(t.who, isTerminal) && can(t.perm))
-}

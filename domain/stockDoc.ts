@@ -1,9 +1,9 @@
 /**
  * Stock documents: inbound (goods into a warehouse) and outbound (goods out of one). Every stock
- * movement is a line of one of them; on hand = executed inbound − executed outbound. These are the
- * codes app and backend share. The words are the screens': the document screens and the ledger word
- * the same codes differently, each in its own table beside the screen.
+ * movement is a line of one of them; on hand = executed inbound − executed outbound. Each is a
+ * kind (`INBOUND_KIND`, `OUTBOUND_KIND`) with one label table, the ledger's words as a variant.
  */
+import { defineDocKind } from './kind'
 
 /** Inbound document statuses. */
 export const INBOUND_STATUS = Object.freeze({
@@ -64,24 +64,6 @@ export const DOC_OWNER_TYPE = Object.freeze({
 /** Stock types of a stock row and a document line. */
 export const STOCK_TYPE = Object.freeze({ NORMAL: 1, GIFT: 2 } as const)
 
-/** The four tones of a status text on the document screens. */
-export type DocTone = 'info' | 'warn' | 'ok' | 'muted'
-
-export const inboundDocTones: Readonly<Record<number, DocTone>> = Object.freeze({
-  [INBOUND_STATUS.DRAFT]: 'info',
-  [INBOUND_STATUS.REVIEWING]: 'warn',
-  [INBOUND_STATUS.PENDING]: 'warn',
-  [INBOUND_STATUS.EXECUTED]: 'ok',
-  [INBOUND_STATUS.VOID]: 'muted',
-})
-
-export const outboundDocTones: Readonly<Record<number, DocTone>> = Object.freeze({
-  [OUTBOUND_STATUS.DRAFT]: 'info',
-  [OUTBOUND_STATUS.PENDING]: 'warn',
-  [OUTBOUND_STATUS.EXECUTED]: 'ok',
-  [OUTBOUND_STATUS.VOID]: 'muted',
-})
-
 /** Statuses in which a document's lines count in the stock. */
 export const INBOUND_COUNTS: readonly number[] = Object.freeze([INBOUND_STATUS.EXECUTED])
 export const OUTBOUND_COUNTS: readonly number[] = Object.freeze([OUTBOUND_STATUS.EXECUTED])
@@ -91,6 +73,77 @@ export const STOCK_PERMS = Object.freeze({
   list: 'base:stock:list',
   query: 'base:stock:query',
 } as const)
+
+export const INBOUND_PERMS = Object.freeze({
+  list: 'base:inbound:list',
+  query: 'base:inbound:query',
+} as const)
+
+export const OUTBOUND_PERMS = Object.freeze({
+  list: 'base:outbound:list',
+  query: 'base:outbound:query',
+} as const)
+
+/**
+ * An inbound document. A purchase's draft is written when finance confirms the payment, the first
+ * truck the dealer reports turns it into a pending document (a later truck writes a new one), and
+ * customer service's check puts it away; a draft whose order will not ship is voided.
+ */
+export const INBOUND_KIND = defineDocKind({
+  name: 'inbound document',
+  statuses: INBOUND_STATUS,
+  labels: {
+    [INBOUND_STATUS.DRAFT]: '待发货',
+    [INBOUND_STATUS.REVIEWING]: '复核中',
+    [INBOUND_STATUS.PENDING]: '待入库',
+    [INBOUND_STATUS.EXECUTED]: '已入库',
+    [INBOUND_STATUS.VOID]: '已作废',
+  },
+  variants: {
+    /** the ledger speaks of a draft as such */
+    ledger: { [INBOUND_STATUS.DRAFT]: '草稿' },
+  },
+  tones: {
+    [INBOUND_STATUS.DRAFT]: 'primary',
+    [INBOUND_STATUS.REVIEWING]: 'warning',
+    [INBOUND_STATUS.PENDING]: 'warning',
+    [INBOUND_STATUS.EXECUTED]: 'success',
+    [INBOUND_STATUS.VOID]: 'info',
+  },
+  perms: INBOUND_PERMS,
+  steps: {
+    /** a truck reported on a purchase: its draft, or a new document, waits for the check */
+    arrive: { from: [INBOUND_STATUS.DRAFT], to: [INBOUND_STATUS.PENDING], verb: '到货' },
+    /** customer service checks the truck and puts it away: the stock counts */
+    putAway: { from: [INBOUND_STATUS.PENDING], to: [INBOUND_STATUS.EXECUTED], verb: '核对入库' },
+    /** the order will not ship (rejected for stock, or closed): its draft is void */
+    void: { from: [INBOUND_STATUS.DRAFT], to: [INBOUND_STATUS.VOID], verb: '作废' },
+  },
+})
+
+/** An outbound document; written executed when the goods leave. */
+export const OUTBOUND_KIND = defineDocKind({
+  name: 'outbound document',
+  statuses: OUTBOUND_STATUS,
+  labels: {
+    [OUTBOUND_STATUS.DRAFT]: '草稿',
+    [OUTBOUND_STATUS.PENDING]: '待出库',
+    [OUTBOUND_STATUS.EXECUTED]: '已出库',
+    [OUTBOUND_STATUS.VOID]: '已作废',
+  },
+  // the ledger words outbound documents as their own screens do
+  variants: { ledger: {} },
+  tones: {
+    [OUTBOUND_STATUS.DRAFT]: 'primary',
+    [OUTBOUND_STATUS.PENDING]: 'warning',
+    [OUTBOUND_STATUS.EXECUTED]: 'success',
+    [OUTBOUND_STATUS.VOID]: 'info',
+  },
+  perms: OUTBOUND_PERMS,
+})
+
+/** The kind of each stock document. */
+export const STOCK_DOC_KINDS = Object.freeze({ inbound: INBOUND_KIND, outbound: OUTBOUND_KIND })
 
 /** The lifetime of a shared ticket link, in whole hours. */
 export const INVOICE_LINK_HOURS = Object.freeze({ min: 1, max: 72, default: 72 } as const)

@@ -6,6 +6,10 @@ import { formatDateTime, startOfDay, type Clock } from '../kit/time'
 import { DEMO_ACCOUNTS, seededPassword } from './accounts'
 import { PO_APPROVAL_STEPS, ROLE_PERMISSIONS, ROLES } from './roles'
 import { seedStockDocs } from './seedStockDocs'
+import { COST_STATUS } from '@domain/cost'
+import { DELIVERY_STATUS } from '@domain/delivery'
+import { PO_STATUS } from '@domain/po'
+import { SO_STATUS } from '@domain/so'
 
 /*
  * A small, believable business around one head office: three dealers, five stores, two drivers,
@@ -93,24 +97,24 @@ interface SoSeed {
 }
 
 const SALES_ORDERS: SoSeed[] = [
-  { key: 'A', terminal: 4, status: 10, days: 0, time: '09:12', lines: [[6, 10], [9, 20]], promiseDays: 2, remark: '周五前送到，走后门卸货' },
-  { key: 'B', terminal: 5, status: 10, days: 1, time: '16:40', lines: [[1, 2], [4, 4]] },
-  { key: 'C', terminal: 4, status: 20, days: 1, time: '10:05', lines: [[7, 10, 10], [10, 20, 15]], promiseDays: 2 },
-  { key: 'D', terminal: 5, status: 25, days: 3, time: '11:30', lines: [[3, 5]], rejectReason: '窖藏十年本月配额已满，请改订窖藏五年' },
-  { key: 'E', terminal: 4, status: 50, days: 2, time: '14:20', lines: [[1, 3, 3, 3], [8, 6, 6, 0]] },
-  { key: 'F', terminal: 4, status: 55, days: 4, time: '09:45', lines: [[6, 20, 20, 10, 10], [11, 10, 10, 10, 10]] },
-  { key: 'G', terminal: 4, status: 60, days: 1, time: '08:50', lines: [[4, 4, 4, 4], [9, 30, 30, 30]] },
-  { key: 'H', terminal: 5, status: 60, days: 1, time: '15:10', lines: [[7, 10, 10, 10]] },
-  { key: 'I', terminal: 4, status: 70, days: 6, time: '10:00', lines: [[1, 2, 2, 2, 2], [10, 20, 20, 20, 20]] },
-  { key: 'J', terminal: 5, status: 70, days: 2, time: '13:25', lines: [[9, 20, 20, 20, 20]] },
-  { key: 'K', terminal: 4, status: 90, days: 5, time: '17:05', lines: [[5, 2]], cancelReason: '门店临时调整，重新下单' },
-  { key: 'L', terminal: 5, status: 95, days: 8, time: '09:30', lines: [[6, 15, 15, 10, 10]] },
-  { key: 'M', terminal: 6, status: 70, days: 10, time: '11:15', lines: [[4, 6, 6, 6, 6]] },
-  { key: 'N', terminal: 7, status: 10, days: 0, time: '08:30', lines: [[7, 20], [9, 30]] },
-  { key: 'O', terminal: 7, status: 60, days: 2, time: '10:40', lines: [[6, 10, 10, 10]] },
-  { key: 'P', terminal: 8, status: 20, days: 1, time: '09:00', lines: [[10, 30, 30], [11, 10, 10]], fusion: true },
-  { key: 'Q', terminal: 8, status: 70, days: 7, time: '14:00', lines: [[1, 1, 1, 1, 1]] },
-  { key: 'R', terminal: 5, status: 50, days: 0, time: '08:05', lines: [[10, 20, 20, 20], [11, 5, 5, 0]] },
+  { key: 'A', terminal: 4, status: SO_STATUS.PENDING, days: 0, time: '09:12', lines: [[6, 10], [9, 20]], promiseDays: 2, remark: '周五前送到，走后门卸货' },
+  { key: 'B', terminal: 5, status: SO_STATUS.PENDING, days: 1, time: '16:40', lines: [[1, 2], [4, 4]] },
+  { key: 'C', terminal: 4, status: SO_STATUS.CONFIRMED, days: 1, time: '10:05', lines: [[7, 10, 10], [10, 20, 15]], promiseDays: 2 },
+  { key: 'D', terminal: 5, status: SO_STATUS.REJECTED, days: 3, time: '11:30', lines: [[3, 5]], rejectReason: '窖藏十年本月配额已满，请改订窖藏五年' },
+  { key: 'E', terminal: 4, status: SO_STATUS.PART_SHIPPED, days: 2, time: '14:20', lines: [[1, 3, 3, 3], [8, 6, 6, 0]] },
+  { key: 'F', terminal: 4, status: SO_STATUS.PART_RECEIVED, days: 4, time: '09:45', lines: [[6, 20, 20, 10, 10], [11, 10, 10, 10, 10]] },
+  { key: 'G', terminal: 4, status: SO_STATUS.SHIPPED, days: 1, time: '08:50', lines: [[4, 4, 4, 4], [9, 30, 30, 30]] },
+  { key: 'H', terminal: 5, status: SO_STATUS.SHIPPED, days: 1, time: '15:10', lines: [[7, 10, 10, 10]] },
+  { key: 'I', terminal: 4, status: SO_STATUS.RECEIVED, days: 6, time: '10:00', lines: [[1, 2, 2, 2, 2], [10, 20, 20, 20, 20]] },
+  { key: 'J', terminal: 5, status: SO_STATUS.RECEIVED, days: 2, time: '13:25', lines: [[9, 20, 20, 20, 20]] },
+  { key: 'K', terminal: 4, status: SO_STATUS.CANCELLED, days: 5, time: '17:05', lines: [[5, 2]], cancelReason: '门店临时调整，重新下单' },
+  { key: 'L', terminal: 5, status: SO_STATUS.CLOSED, days: 8, time: '09:30', lines: [[6, 15, 15, 10, 10]] },
+  { key: 'M', terminal: 6, status: SO_STATUS.RECEIVED, days: 10, time: '11:15', lines: [[4, 6, 6, 6, 6]] },
+  { key: 'N', terminal: 7, status: SO_STATUS.PENDING, days: 0, time: '08:30', lines: [[7, 20], [9, 30]] },
+  { key: 'O', terminal: 7, status: SO_STATUS.SHIPPED, days: 2, time: '10:40', lines: [[6, 10, 10, 10]] },
+  { key: 'P', terminal: 8, status: SO_STATUS.CONFIRMED, days: 1, time: '09:00', lines: [[10, 30, 30], [11, 10, 10]], fusion: true },
+  { key: 'Q', terminal: 8, status: SO_STATUS.RECEIVED, days: 7, time: '14:00', lines: [[1, 1, 1, 1, 1]] },
+  { key: 'R', terminal: 5, status: SO_STATUS.PART_SHIPPED, days: 0, time: '08:05', lines: [[10, 20, 20, 20], [11, 5, 5, 0]] },
 ]
 
 /** Combos head office offers to every store: [sku, qty per portion]; the price is per portion, below the list value. */
@@ -132,18 +136,18 @@ interface DeliverySeed {
 }
 
 const DELIVERIES: DeliverySeed[] = [
-  { order: 'E', status: 30, courier: '13800000003' },
-  { order: 'F', status: 60, courier: '13800000003' },
-  { order: 'G', status: 40, courier: '13800000003' },
-  { order: 'H', status: 50, courier: '13800000003', deliveredToday: true },
-  { order: 'I', status: 60, courier: '13800000003' },
-  { order: 'J', status: 60, courier: '13800000003', deliveredToday: true },
-  { order: 'L', status: 60, courier: '13800000003' },
-  { order: 'L', status: 90, courier: null, share: 0.5 },
-  { order: 'M', status: 60, courier: '13800000013' },
-  { order: 'O', status: 80, courier: '13800000013', exception: ['NOBODY', '无人接收', '电话无人接听，货已带回经销商仓'] },
-  { order: 'Q', status: 60, courier: '13800000013' },
-  { order: 'R', status: 20, courier: '13800000003' },
+  { order: 'E', status: DELIVERY_STATUS.AWAIT_PICKUP, courier: '13800000003' },
+  { order: 'F', status: DELIVERY_STATUS.SIGNED, courier: '13800000003' },
+  { order: 'G', status: DELIVERY_STATUS.ON_THE_WAY, courier: '13800000003' },
+  { order: 'H', status: DELIVERY_STATUS.DELIVERED, courier: '13800000003', deliveredToday: true },
+  { order: 'I', status: DELIVERY_STATUS.SIGNED, courier: '13800000003' },
+  { order: 'J', status: DELIVERY_STATUS.SIGNED, courier: '13800000003', deliveredToday: true },
+  { order: 'L', status: DELIVERY_STATUS.SIGNED, courier: '13800000003' },
+  { order: 'L', status: DELIVERY_STATUS.CANCELLED, courier: null, share: 0.5 },
+  { order: 'M', status: DELIVERY_STATUS.SIGNED, courier: '13800000013' },
+  { order: 'O', status: DELIVERY_STATUS.EXCEPTION, courier: '13800000013', exception: ['NOBODY', '无人接收', '电话无人接听，货已带回经销商仓'] },
+  { order: 'Q', status: DELIVERY_STATUS.SIGNED, courier: '13800000013' },
+  { order: 'R', status: DELIVERY_STATUS.AWAIT_ACCEPT, courier: '13800000003' },
 ]
 
 type PoLine = [sku: number, qty: number, shipped?: number, received?: number, stockType?: 1 | 2]
@@ -163,23 +167,23 @@ interface PoSeed {
 }
 
 const PURCHASE_ORDERS: PoSeed[] = [
-  { key: 'P1', dealer: 1, status: 10, days: 0, passed: 0, lines: [[1, 20], [6, 100], [1, 2, 0, 0, 2]], expectDays: 5, remark: '节前备货', costDeduct: 1000 },
-  { key: 'P2', dealer: 1, status: 20, days: 2, passed: 1, lines: [[3, 10], [9, 200]], expectDays: 4 },
-  { key: 'P3', dealer: 3, status: 20, days: 3, passed: 2, lines: [[10, 300]] },
-  { key: 'P4', dealer: 1, status: 30, days: 5, passed: 3, lines: [[7, 150], [8, 60]] },
-  { key: 'P5', dealer: 2, status: 40, days: 6, passed: 3, lines: [[6, 120]] },
-  { key: 'P6', dealer: 1, status: 60, days: 8, passed: 3, lines: [[4, 50, 50], [11, 40, 40]] },
-  { key: 'P7', dealer: 1, status: 72, days: 12, passed: 3, lines: [[9, 300, 300, 200], [10, 200, 200, 200]] },
-  { key: 'P8', dealer: 1, status: 70, days: 20, passed: 3, lines: [[1, 30, 30, 30], [2, 10, 10, 10], [1, 3, 3, 3, 2]] },
-  { key: 'P9', dealer: 1, status: 25, days: 9, passed: 0, lines: [[3, 40]], rejectReason: '窖藏十年库存紧张，请分两次订货' },
-  { key: 'P10', dealer: 2, status: 10, days: 1, passed: 0, lines: [[7, 80]] },
-  { key: 'P11', dealer: 2, status: 75, days: 10, passed: 3, lines: [[9, 100, 100, 100]] },
-  { key: 'P12', dealer: 1, status: 90, days: 15, passed: 0, lines: [[5, 20]], remark: '重复下单，已取消' },
-  { key: 'P13', dealer: 3, status: 95, days: 25, passed: 3, lines: [[6, 80, 60, 60]] },
-  { key: 'P14', dealer: 1, status: 40, days: 4, passed: 3, lines: [[7, 60], [11, 30]] },
-  { key: 'P15', dealer: 1, status: 75, days: 7, passed: 3, lines: [[6, 50, 50, 50]] },
-  { key: 'P16', dealer: 1, status: 78, days: 11, passed: 3, lines: [[8, 40, 40, 25]] },
-  { key: 'P17', dealer: 1, status: 95, days: 30, passed: 3, lines: [[4, 30, 30, 24]] },
+  { key: 'P1', dealer: 1, status: PO_STATUS.PENDING, days: 0, passed: 0, lines: [[1, 20], [6, 100], [1, 2, 0, 0, 2]], expectDays: 5, remark: '节前备货', costDeduct: 1000 },
+  { key: 'P2', dealer: 1, status: PO_STATUS.AUDITING, days: 2, passed: 1, lines: [[3, 10], [9, 200]], expectDays: 4 },
+  { key: 'P3', dealer: 3, status: PO_STATUS.AUDITING, days: 3, passed: 2, lines: [[10, 300]] },
+  { key: 'P4', dealer: 1, status: PO_STATUS.AWAIT_PAYMENT, days: 5, passed: 3, lines: [[7, 150], [8, 60]] },
+  { key: 'P5', dealer: 2, status: PO_STATUS.AWAIT_SHIPMENT, days: 6, passed: 3, lines: [[6, 120]] },
+  { key: 'P6', dealer: 1, status: PO_STATUS.SHIPPED, days: 8, passed: 3, lines: [[4, 50, 50], [11, 40, 40]] },
+  { key: 'P7', dealer: 1, status: PO_STATUS.AWAIT_NEXT, days: 12, passed: 3, lines: [[9, 300, 300, 200], [10, 200, 200, 200]] },
+  { key: 'P8', dealer: 1, status: PO_STATUS.RECEIVED, days: 20, passed: 3, lines: [[1, 30, 30, 30], [2, 10, 10, 10], [1, 3, 3, 3, 2]] },
+  { key: 'P9', dealer: 1, status: PO_STATUS.REJECTED, days: 9, passed: 0, lines: [[3, 40]], rejectReason: '窖藏十年库存紧张，请分两次订货' },
+  { key: 'P10', dealer: 2, status: PO_STATUS.PENDING, days: 1, passed: 0, lines: [[7, 80]] },
+  { key: 'P11', dealer: 2, status: PO_STATUS.AWAIT_CHECK, days: 10, passed: 3, lines: [[9, 100, 100, 100]] },
+  { key: 'P12', dealer: 1, status: PO_STATUS.CANCELLED, days: 15, passed: 0, lines: [[5, 20]], remark: '重复下单，已取消' },
+  { key: 'P13', dealer: 3, status: PO_STATUS.CLOSED, days: 25, passed: 3, lines: [[6, 80, 60, 60]] },
+  { key: 'P14', dealer: 1, status: PO_STATUS.AWAIT_SHIPMENT, days: 4, passed: 3, lines: [[7, 60], [11, 30]] },
+  { key: 'P15', dealer: 1, status: PO_STATUS.AWAIT_CHECK, days: 7, passed: 3, lines: [[6, 50, 50, 50]] },
+  { key: 'P16', dealer: 1, status: PO_STATUS.CHECKED, days: 11, passed: 3, lines: [[8, 40, 40, 25]] },
+  { key: 'P17', dealer: 1, status: PO_STATUS.CLOSED, days: 30, passed: 3, lines: [[4, 30, 30, 24]] },
 ]
 
 interface CostSeed {
@@ -193,12 +197,12 @@ interface CostSeed {
 }
 
 const COSTS: CostSeed[] = [
-  { key: 'C1', dealer: 1, status: 30, cycle: [60, 31], items: [[2, 1, 12, 1], [1, '陈列费', 5000, 1], [1, '促销费', 3000, 1], [1, '门店返利', 1200, 2], [1, '重点促销', 800, 3]], remark: '上月核销' },
-  { key: 'C2', dealer: 1, status: 25, cycle: [30, 1], items: [[2, 1, 6, 1], [2, 5, 4, 2], [1, '陈列费', 4000, 1], [1, '', 2500, 1], [1, '品鉴会', 1500, 3]] },
-  { key: 'C3', dealer: 1, status: 20, cycle: [30, 1], items: [[1, '开业支持', 3000, 1]] },
-  { key: 'C4', dealer: 1, status: 90, cycle: [90, 61], items: [[1, '陈列费', 2000, 1]], remark: '录入有误，已作废' },
-  { key: 'C5', dealer: 2, status: 25, cycle: [30, 1], items: [[1, '陈列费', 4200, 1], [2, 6, 10, 1]] },
-  { key: 'C6', dealer: 3, status: 10, cycle: [30, 1], items: [[1, '促销费', 1800, 1]] },
+  { key: 'C1', dealer: 1, status: COST_STATUS.CONFIRMED, cycle: [60, 31], items: [[2, 1, 12, 1], [1, '陈列费', 5000, 1], [1, '促销费', 3000, 1], [1, '门店返利', 1200, 2], [1, '重点促销', 800, 3]], remark: '上月核销' },
+  { key: 'C2', dealer: 1, status: COST_STATUS.AWAIT_DEALER, cycle: [30, 1], items: [[2, 1, 6, 1], [2, 5, 4, 2], [1, '陈列费', 4000, 1], [1, '', 2500, 1], [1, '品鉴会', 1500, 3]] },
+  { key: 'C3', dealer: 1, status: COST_STATUS.APPROVING, cycle: [30, 1], items: [[1, '开业支持', 3000, 1]] },
+  { key: 'C4', dealer: 1, status: COST_STATUS.VOID, cycle: [90, 61], items: [[1, '陈列费', 2000, 1]], remark: '录入有误，已作废' },
+  { key: 'C5', dealer: 2, status: COST_STATUS.AWAIT_DEALER, cycle: [30, 1], items: [[1, '陈列费', 4200, 1], [2, 6, 10, 1]] },
+  { key: 'C6', dealer: 3, status: COST_STATUS.DRAFT, cycle: [30, 1], items: [[1, '促销费', 1800, 1]] },
 ]
 
 const round2 = (n: number) => Math.round(n * 100) / 100
@@ -321,7 +325,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
       const terminal = SUBJECTS.find((s) => s.id === o.terminal)!
       const dealer = terminal.dealer!
       const created = at(o.days, o.time)
-      const confirmed = [20, 50, 55, 60, 70, 95].includes(o.status)
+      const confirmed = ([SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED, SO_STATUS.SHIPPED, SO_STATUS.RECEIVED, SO_STATUS.CLOSED] as number[]).includes(o.status)
       const anyShipped = o.lines.some((l) => (l[3] ?? 0) > 0)
       const anyReceived = o.lines.some((l) => (l[4] ?? 0) > 0)
       const confirmAt = confirmed ? at(o.days, o.time, 90) : null
@@ -336,13 +340,13 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
       const shipsFrom = o.fusion ? FUSION_WAREHOUSE : warehouseOf(dealer)
       const id = Number(insSo.run(no, o.terminal, dealer, shipsFrom, o.fusion ? 1 : 0, o.status, totalQty, total, total, promiseAt,
         o.remark ?? '', o.rejectReason ?? '', o.cancelReason ?? '', owner ? uid(owner.login) : null, created, confirmAt, shipAt, receiveAt,
-        o.status === 95 ? at(Math.max(o.days - 3, 0), '18:00') : null, o.status === 90 ? at(o.days, o.time, 45) : null,
+        o.status === SO_STATUS.CLOSED ? at(Math.max(o.days - 3, 0), '18:00') : null, o.status === SO_STATUS.CANCELLED ? at(o.days, o.time, 45) : null,
         receiveAt ?? shipAt ?? confirmAt ?? created).lastInsertRowid)
       const items = o.lines.map((l) => {
         const s = sku(l[0])
         const itemId = Number(insSoItem.run(id, s.id, productName(s.id), s.spec, s.unit, s.price, l[1], l[2] ?? 0, l[3] ?? 0, l[4] ?? 0, amountOf(l)).lastInsertRowid)
         // Confirmed but unshipped quantity stays reserved in the warehouse the order ships from.
-        if ([20, 50, 55].includes(o.status)) {
+        if (([SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED] as number[]).includes(o.status)) {
           const open = (l[2] ?? 0) - (l[3] ?? 0)
           if (open > 0) {
             addStock(shipsFrom, s.id, 0)
@@ -375,14 +379,14 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
       const lines = so.items.filter((it) => it.shipped > 0).map((it) => ({ ...it, qty: Math.round(it.shipped * share) }))
       const created = so.shipAt ?? stamp
       const later = (minutes: number) => formatDateTime(Math.min(Date.parse(created.replace(' ', 'T')) + minutes * 60_000, now - 60_000))
-      const accepted = d.status >= 30 && d.status !== 90
-      const picked = d.status >= 40 && d.status !== 90
-      const delivered = [50, 60].includes(d.status)
+      const accepted = d.status >= DELIVERY_STATUS.AWAIT_PICKUP && d.status !== DELIVERY_STATUS.CANCELLED
+      const picked = d.status >= DELIVERY_STATUS.ON_THE_WAY && d.status !== DELIVERY_STATUS.CANCELLED
+      const delivered = ([DELIVERY_STATUS.DELIVERED, DELIVERY_STATUS.SIGNED] as number[]).includes(d.status)
       const deliverAt = delivered ? (d.deliveredToday ? at(0, '10:30') : later(240)) : null
       const id = Number(insTask.run(noOf('PS', created, i + 1), so.id, so.dealer, so.terminal, so.warehouse,
         d.courier ? uid(d.courier) : null, d.status, terminal.addr, terminal.contact, terminal.phone,
         lines.reduce((s, l) => s + l.qty, 0), so.promiseAt, d.exception?.[0] ?? '', d.exception?.[1] ?? '', d.exception?.[2] ?? '',
-        created, accepted ? later(20) : null, picked ? later(60) : null, deliverAt, d.status === 60 ? deliverAt : null).lastInsertRowid)
+        created, accepted ? later(20) : null, picked ? later(60) : null, deliverAt, d.status === DELIVERY_STATUS.SIGNED ? deliverAt : null).lastInsertRowid)
       for (const l of lines) insTaskItem.run(id, l.id, l.sku, l.qty)
     })
 
@@ -405,11 +409,11 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
       const no = noOf('PO', created, i + 1)
       const amountOf = (l: PoLine) => (l[4] === 2 ? 0 : round2(sku(l[0]).purchasePrice * l[1]))
       const total = round2(o.lines.reduce((s, l) => s + amountOf(l), 0))
-      const inChain = o.status === 10 || o.status === 20
-      const currentStep = [10, 20, 25, 90].includes(o.status) ? o.passed + 1 : 3
+      const inChain = o.status === PO_STATUS.PENDING || o.status === PO_STATUS.AUDITING
+      const currentStep = ([PO_STATUS.PENDING, PO_STATUS.AUDITING, PO_STATUS.REJECTED, PO_STATUS.CANCELLED] as number[]).includes(o.status) ? o.passed + 1 : 3
       const shipped = o.lines.some((l) => (l[2] ?? 0) > 0)
       const received = o.lines.some((l) => (l[3] ?? 0) > 0)
-      const financeAt = [40, 60, 70, 72, 75, 78, 95].includes(o.status) ? at(Math.max(o.days - 1, 0), '11:00') : null
+      const financeAt = ([PO_STATUS.AWAIT_SHIPMENT, PO_STATUS.SHIPPED, PO_STATUS.RECEIVED, PO_STATUS.AWAIT_NEXT, PO_STATUS.AWAIT_CHECK, PO_STATUS.CHECKED, PO_STATUS.CLOSED] as number[]).includes(o.status) ? at(Math.max(o.days - 1, 0), '11:00') : null
       const shipAt = shipped ? at(Math.max(o.days - 2, 0), '14:00') : null
       const receiveAt = received ? at(Math.max(o.days - 4, 0), '16:30') : null
       const id = Number(insPo.run(no, o.dealer, FUSION_WAREHOUSE, warehouseOf(o.dealer), o.status, currentStep, 3,
@@ -426,7 +430,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
         const who = approverOf(def.roleCode)
         insAudit.run(id, step, def.stepName, '通过', uid(who.login), who.realName, at(o.days, '09:30', step * 120), '同意')
       }
-      if (o.status === 25) {
+      if (o.status === PO_STATUS.REJECTED) {
         const def = PO_APPROVAL_STEPS[o.passed]
         const who = approverOf(def.roleCode)
         insAudit.run(id, def.step, def.stepName, '驳回', uid(who.login), who.realName, at(o.days, '15:00'), o.rejectReason ?? '')
@@ -450,16 +454,16 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
       // Only what the company bears is credited to the dealer's account.
       const totalAmount = c.items.filter((it) => it[0] === 1 && it[3] === 1).reduce((s, it) => s + it[2], 0)
       const totalGift = c.items.filter((it) => it[0] === 2 && it[3] === 1).reduce((s, it) => s + it[2], 0)
-      const approved = c.status === 25 || c.status === 30
+      const approved = c.status === COST_STATUS.AWAIT_DEALER || c.status === COST_STATUS.CONFIRMED
       const owner = ownerOf(c.dealer)!
       const id = Number(insCost.run(no, c.dealer, c.status, dayText(-c.cycle[0]), dayText(-c.cycle[1]), approved ? '周海东' : '',
-        approved ? at(Math.max(c.cycle[1] - 1, 0), '10:00') : null, c.status === 30 ? at(Math.max(c.cycle[1] - 2, 0), '11:20') : null,
-        c.status === 30 ? uid(owner.login) : null, totalAmount, totalGift, c.remark ?? '', created).lastInsertRowid)
+        approved ? at(Math.max(c.cycle[1] - 1, 0), '10:00') : null, c.status === COST_STATUS.CONFIRMED ? at(Math.max(c.cycle[1] - 2, 0), '11:20') : null,
+        c.status === COST_STATUS.CONFIRMED ? uid(owner.login) : null, totalAmount, totalGift, c.remark ?? '', created).lastInsertRowid)
       for (const it of c.items) {
         if (it[0] === 2) insCostItem.run(id, 2, it[1], it[2], '', it[3], 0)
         else insCostItem.run(id, 1, null, 0, it[1], it[3], it[2])
       }
-      if (c.status === 20) {
+      if (c.status === COST_STATUS.APPROVING) {
         insTaskApproval.run('cost', id, no, `${SUBJECTS.find((s) => s.id === c.dealer)!.short} 费用单 ${no} 待审批`, 1, '总部审批', uid('13800000005'), created)
       }
       costIds.set(c.key, { id, no })

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { formatDateTime, startOfDay, type Clock } from '../kit/time'
+import { RECORD_STATUS } from '@domain/record'
 
 /*
  * The catalogue around the base goods: more categories and drinks (about thirty on sale, one
@@ -197,7 +198,7 @@ const DRINKS: DrinkSeed[] = [
     skus: [{ code: 'YT-LZ-330', spec: '330ml×24罐/箱', unit: '箱', price: 168, purchasePrice: 126, minQty: 3 }],
   },
   {
-    category: '白酒', name: '岚禾坊·生肖纪念酒 2024（已停产）', short: '生肖纪念酒', unit: '盒', status: 0,
+    category: '白酒', name: '岚禾坊·生肖纪念酒 2024（已停产）', short: '生肖纪念酒', unit: '盒', status: RECORD_STATUS.DISABLED,
     brief: '年度限定，已停止供货',
     facts: [['香型', '浓香型'], ['净含量', '500ml']],
     serving: ['收藏为主'], scene: 'scene-pack.svg',

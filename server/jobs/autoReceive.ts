@@ -8,6 +8,7 @@ import { settleReceipt, SO_ON_ITS_WAY_SQL, type ReceiptLine, type ReceiptOrder }
 import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
 import type { Job } from './registry'
+import { MSG_BIZ_TYPE } from '@domain/message'
 
 const sql = preparedFor((db) => ({
   due: db.prepare(`SELECT so.id FROM sales_orders so
@@ -51,7 +52,7 @@ export function receiveOverdueOrders(ctx: AppContext, nowMs: number): number {
           ? `订货单 ${o.order_no} 已发出的货品发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收；其余待继续发货。`
           : `${status === SO_STATUS.CLOSED ? '已结单的' : ''}订货单 ${o.order_no} 发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收。`
         for (const subjectId of [o.terminal_id, o.dealer_id]) {
-          notifySubject(db, subjectId, { sceneCode: 'order', title, content, bizType: 2, bizId: o.id, sentAt: at })
+          notifySubject(db, subjectId, { sceneCode: 'order', title, content, bizType: MSG_BIZ_TYPE.SALES_ORDER, bizId: o.id, sentAt: at })
         }
       })()
       received += 1

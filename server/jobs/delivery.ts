@@ -1,4 +1,6 @@
-import { DELIVERY_OFFICE_STEPS, DELIVERY_STATUS } from '@domain/delivery'
+import { DELIVERY_KIND, DELIVERY_STATUS } from '@domain/delivery'
+import { MSG_BIZ_TYPE } from '@domain/message'
+import { RECORD_STATUS } from '@domain/record'
 import type { AppContext } from '../kit/context'
 import { addTrack, tellParties } from '../lib/logistics/delivery'
 import { notifyUser } from '../kit/notify'
@@ -13,8 +15,8 @@ import type { Job } from './registry'
  * that have waited at least their configured delay; a run is one transaction.
  */
 
-const DISPATCH = DELIVERY_OFFICE_STEPS.dispatch
-const REDISPATCH = DELIVERY_OFFICE_STEPS.redispatch
+const DISPATCH = DELIVERY_KIND.step('dispatch')
+const REDISPATCH = DELIVERY_KIND.step('redispatch')
 const CHANGED = '配送任务状态已变化'
 
 const sql = preparedFor((db) => ({
@@ -22,7 +24,7 @@ const sql = preparedFor((db) => ({
     JOIN sales_orders so ON so.id = t.order_id JOIN subjects s ON s.id = t.terminal_id
     WHERE t.status IN (${DISPATCH.from.join(', ')}) AND t.courier_user_id IS NULL AND t.create_time <= ? ORDER BY t.id`),
   driverOf: db.prepare(`SELECT u.id, u.nick_name FROM dealer_drivers dd JOIN users u ON u.id = dd.user_id
-    WHERE dd.dealer_id = ? AND u.status = 1 AND u.activated = 1 ORDER BY dd.sort, u.id LIMIT 1`),
+    WHERE dd.dealer_id = ? AND u.status = ${RECORD_STATUS.ENABLED} AND u.activated = 1 ORDER BY dd.sort, u.id LIMIT 1`),
   assign: db.prepare(`UPDATE delivery_tasks SET courier_user_id = ?, assign_at = ?, update_time = ?
     WHERE id = ? AND status = ${DELIVERY_STATUS.AWAIT_ACCEPT} AND courier_user_id IS NULL`),
   exceptions: db.prepare(`SELECT t.id, t.task_no, t.dealer_id, t.terminal_id, so.order_no FROM delivery_tasks t
@@ -45,7 +47,7 @@ export function dispatchTasks(ctx: AppContext, now: number): number {
     if (sql(db).assign.run(driver.id, at, at, t.id).changes !== 1) continue
     addTrack(db, t.id, 'DISPATCH', '已派单', '调度', `派给 ${driver.nick_name}`, at)
     notifyUser(db, driver.id, { sceneCode: 'delivery', title: '新送货任务', content: `有一单发往${t.terminal_name}的送货任务待接单（订货单 ${t.order_no}）。`,
-      bizType: 3, bizId: t.id, sentAt: at })
+      bizType: MSG_BIZ_TYPE.DELIVERY_TASK, bizId: t.id, sentAt: at })
     n += 1
   }
   return n
@@ -61,7 +63,7 @@ export function redispatchTasks(ctx: AppContext, now: number): number {
   const due = sql(db).exceptions.all(before(now, ctx.settings.deliveryRedispatchMinutes)) as
     { id: number; task_no: string; dealer_id: number; terminal_id: number; order_no: string }[]
   for (const t of due) {
-    guardedUpdate(db, 'delivery_tasks', t.id, REDISPATCH.from, REDISPATCH.to, {
+    guardedUpdate(db, 'delivery_tasks', t.id, REDISPATCH.from, REDISPATCH.to[0], {
       exception_code: '', exception_name: '', exception_remark: '', courier_user_id: null, assign_at: null,
     }, at, CHANGED)
     addTrack(db, t.id, 'REDISPATCH', '重新派单', '调度', '异常已处理，等待重新派单', at)

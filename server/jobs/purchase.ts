@@ -1,4 +1,4 @@
-import { PO_STATUS, poHeadOfficeStep } from '@domain/po'
+import { PO_KIND, PO_STATUS } from '@domain/po'
 import type { AppContext } from '../kit/context'
 import { preparedFor } from '../kit/prepared'
 import { addAudit, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/orders/purchase'
@@ -6,7 +6,7 @@ import { putStock, qtyText, round3, takeFreeStock } from '../lib/stock/stock'
 import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
 import { writeInbound, writeOutbound } from '../lib/stock/stockDocs'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS } from '@domain/stockDoc'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS, STOCK_TYPE } from '@domain/stockDoc'
 import type { Job } from './registry'
 
 /*
@@ -16,25 +16,25 @@ import type { Job } from './registry'
  * job moves the orders that have waited at least their configured delay; a run is one transaction.
  */
 
-const FINANCE = poHeadOfficeStep('financeConfirm')
-const SHIP = poHeadOfficeStep('ship')
-const STOCK_REJECT = poHeadOfficeStep('stockReject')
-const CHECK = poHeadOfficeStep('check')
-const CLOSE = poHeadOfficeStep('close')
+const FINANCE = PO_KIND.step('financeConfirm')
+const SHIP = PO_KIND.step('ship')
+const STOCK_REJECT = PO_KIND.step('stockReject')
+const CHECK = PO_KIND.step('check')
+const CLOSE = PO_KIND.step('close')
 const CHANGED = '采购单状态已变化'
 
 const sql = preparedFor((db) => ({
   awaitingPayment: db.prepare(`${PO_SELECT} WHERE po.status = ${PO_STATUS.AWAIT_PAYMENT} AND po.update_time <= ? ORDER BY po.id`),
   awaitingShipment: db.prepare(`${PO_SELECT} WHERE po.status = ${PO_STATUS.AWAIT_SHIPMENT} AND po.finance_confirm_at <= ? ORDER BY po.id`),
   docsToCheck: db.prepare(`SELECT d.id, d.bill_no, d.po_id FROM inbound_docs d
-    WHERE d.status = 2 AND d.owner_type = 2 AND d.in_date <= ? ORDER BY d.id`),
+    WHERE d.status = ${INBOUND_STATUS.PENDING} AND d.owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED} AND d.in_date <= ? ORDER BY d.id`),
   docItems: db.prepare('SELECT * FROM inbound_doc_items WHERE doc_id = ? ORDER BY id'),
-  putAway: db.prepare(`UPDATE inbound_docs SET status = 3, put_in_times = put_in_times + 1, check_user_name = ?, check_time = ?, update_time = ?
-    WHERE id = ? AND status = 2`),
+  putAway: db.prepare(`UPDATE inbound_docs SET status = ${INBOUND_STATUS.EXECUTED}, put_in_times = put_in_times + 1, check_user_name = ?, check_time = ?,
+    update_time = ? WHERE id = ? AND status = ${INBOUND_STATUS.PENDING}`),
   po: db.prepare(`${PO_SELECT} WHERE po.id = ?`),
-  openDocs: db.prepare('SELECT COUNT(*) AS n FROM inbound_docs WHERE po_id = ? AND status = 2'),
+  openDocs: db.prepare(`SELECT COUNT(*) AS n FROM inbound_docs WHERE po_id = ? AND status = ${INBOUND_STATUS.PENDING}`),
   toClose: db.prepare(`${PO_SELECT} WHERE po.status IN (${CLOSE.from.join(', ')})
-    AND NOT EXISTS (SELECT 1 FROM inbound_docs d WHERE d.po_id = po.id AND d.status = 2)
+    AND NOT EXISTS (SELECT 1 FROM inbound_docs d WHERE d.po_id = po.id AND d.status = ${INBOUND_STATUS.PENDING})
     AND COALESCE((SELECT MAX(d.in_date) FROM inbound_docs d WHERE d.po_id = po.id), po.ship_at, po.update_time) <= ?
     ORDER BY po.id`),
   shipLine: db.prepare('UPDATE purchase_order_items SET shipped_qty = qty WHERE id = ?'),
@@ -80,7 +80,7 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
         for (const i of poItems(db, o.id)) {
           const move = { warehouseId: o.warehouse_id, skuId: i.sku_id, qty: i.qty, bizType: 'PO_SHIP' as const, bizId: o.id, bizNo: o.po_no, at, stockType: i.stock_type }
           if (takeFreeStock(db, move)) sql(db).shipLine.run(i.id)
-          else short.push(`${i.product_name}${i.stock_type === 2 ? '（赠酒）' : ''} ${qtyText(i.qty)}${i.unit}`)
+          else short.push(`${i.product_name}${i.stock_type === STOCK_TYPE.GIFT ? '（赠酒）' : ''} ${qtyText(i.qty)}${i.unit}`)
         }
         // Nothing moves for an order that cannot ship whole.
         if (short.length) throw new ShortOfStock()

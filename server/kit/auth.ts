@@ -4,6 +4,7 @@ import { fail } from './envelope'
 import { resolveIdentity, type IdentityKind } from './identity'
 import { newToken, sha256 } from './password'
 import { statementOf } from './prepared'
+import { RECORD_STATUS } from '@domain/record'
 
 export const MSG_SESSION_EXPIRED = '登录状态已过期，请重新登录'
 export const MSG_REPLACED = '您的账号已在其他设备登录，当前设备已被强制退出，请重新登录'
@@ -62,7 +63,7 @@ export function loadAuthUser(ctx: AppContext, userId: number, sessionHash = ''):
   const row = statementOf(db, 
     'SELECT id, login_name, nick_name, phone, subject_id, is_owner, must_change_pwd, status FROM users WHERE id = ?',
   ).get(userId) as UserRow | undefined
-  if (!row || row.status !== 1) return null
+  if (!row || row.status !== RECORD_STATUS.ENABLED) return null
   const s = row.subject_id === null
     ? undefined
     : statementOf(db, 'SELECT id, type, name, code, is_limited, dealer_id FROM subjects WHERE id = ?').get(row.subject_id) as SubjectRow | undefined

@@ -1,12 +1,13 @@
 import type Database from 'better-sqlite3'
 import { statementOf } from './prepared'
+import { RECORD_STATUS } from '@domain/record'
+import type { MsgBizType } from '@domain/message'
 
 export interface BizMessage {
   sceneCode: 'order' | 'purchase' | 'cost' | 'delivery' | 'shop' | 'system'
   title: string
   content: string
-  /** 1 purchase order, 2 sales order, 3 delivery task, 11 cost statement. */
-  bizType: number
+  bizType: MsgBizType
   bizId: number
   sentAt: string
 }
@@ -23,7 +24,7 @@ const SCENE_NAMES: Record<BizMessage['sceneCode'], string> = {
 /** Sends a message to every enabled account of a dealer or store; returns how many got it. */
 export function notifySubject(db: Database.Database, subjectId: number, m: BizMessage): number {
   return statementOf(db, `INSERT INTO messages (user_id, scene_code, scene_name, title, content, biz_type, biz_id, sent_at)
-    SELECT id, ?, ?, ?, ?, ?, ?, ? FROM users WHERE subject_id = ? AND status = 1`)
+    SELECT id, ?, ?, ?, ?, ?, ?, ? FROM users WHERE subject_id = ? AND status = ${RECORD_STATUS.ENABLED}`)
     .run(m.sceneCode, SCENE_NAMES[m.sceneCode], m.title, m.content, m.bizType, m.bizId, m.sentAt, subjectId).changes
 }
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { whoAllows, type Transition } from '@domain/transitions'
-import { statusLabel, type StatusDict } from '@domain/tags'
+import { ownEntry, type StatusDict } from '@domain/tags'
 import { hasPermi, MSG_NO_PERMISSION, type AuthUser } from './auth'
 import type { AppContext } from './context'
 import { BizError } from './envelope'
@@ -69,7 +69,7 @@ export function runTransition<Row extends { id: number; status: number }, R>(ctx
     const row = kind.load(ctx, user, id)
     if (!row) throw new BizError(kind.notFound)
     if (!rule.from.includes(row.status)) {
-      const label = Object.prototype.hasOwnProperty.call(kind.statusLabels, row.status) ? statusLabel(kind.statusLabels, row.status) : String(row.status)
+      const label = ownEntry(kind.statusLabels, row.status) ?? String(row.status)
       throw new BizError(kind.wrongStatus(label, rule.verb))
     }
     const at = formatDateTime(ctx.clock())

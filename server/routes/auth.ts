@@ -13,6 +13,7 @@ import { sendSms } from '../kit/sms'
 import { formatDateTime } from '../kit/time'
 import { absoluteUrl } from '../kit/urls'
 import { statementOf } from '../kit/prepared'
+import { RECORD_STATUS } from '@domain/record'
 
 const Phone = Type.String({ pattern: '^1\\d{10}$' })
 // Union types as one `type` list (not anyOf), so a refusal names the field as it does everywhere.
@@ -139,7 +140,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
       logLogin(ctx, request, username, null, MSG_BAD_LOGIN)
       throw new BizError(MSG_BAD_LOGIN)
     }
-    if (user.status !== 1) {
+    if (user.status !== RECORD_STATUS.ENABLED) {
       logLogin(ctx, request, username, user.id, '账号已停用')
       throw new BizError('账号已停用，请联系管理员')
     }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import {
-  COST_BEAR_TYPE, COST_ITEM_TYPE, COST_PERMS, COST_STATUS, costBearTypeLabels, costStatusLabels, costTransition,
+  COST_BEAR_TYPE, COST_ITEM_TYPE, COST_KIND, COST_PERMS, COST_STATUS, costBearTypeLabels,
 } from '@domain/cost'
-import { statusLabel } from '@domain/tags'
+import { ownEntry } from '@domain/tags'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../kit/auth'
 import type { AppContext } from '../kit/context'
 import { BizError, ok } from '../kit/envelope'
@@ -14,8 +14,9 @@ import { dealerVisible, fundAccount, giftAvailable } from '../lib/orders/purchas
 import { IdParams } from '../kit/schemas'
 import { round2, round3 } from '../lib/stock/stock'
 import { runTransition, type DocKind } from '../kit/transition'
+import { MSG_BIZ_TYPE } from '@domain/message'
 
-const CONFIRM = costTransition('dealerConfirm')
+const CONFIRM = COST_KIND.transition('dealerConfirm')
 const MSG_COST_NOT_FOUND = '费用单不存在或无权查看'
 
 interface CostRow {
@@ -76,7 +77,7 @@ function visibleCost(ctx: AppContext, user: AuthUser, id: number): CostRow | nul
 
 const DEALER_COST: DocKind<CostRow> = {
   table: 'dealer_costs',
-  statusLabels: costStatusLabels,
+  statusLabels: COST_KIND.labels,
   load: visibleCost,
   notFound: MSG_COST_NOT_FOUND,
   wrongStatus: (label, verb) => `费用单当前为「${label}」，不能${verb}`,
@@ -84,7 +85,7 @@ const DEALER_COST: DocKind<CostRow> = {
 }
 
 const statusNameOf = (status: number) =>
-  Object.prototype.hasOwnProperty.call(costStatusLabels, status) ? statusLabel(costStatusLabels, status) : ''
+  COST_KIND.known(status) ? COST_KIND.label(status) : ''
 
 function costView(c: CostRow) {
   return {
@@ -119,7 +120,7 @@ function itemView(i: CostItemRow) {
     qty: i.qty,
     subjectName: i.subject_name,
     bearType: i.bear_type,
-    bearTypeName: Object.prototype.hasOwnProperty.call(costBearTypeLabels, i.bear_type) ? statusLabel(costBearTypeLabels, i.bear_type) : '',
+    bearTypeName: ownEntry(costBearTypeLabels, i.bear_type) ?? '',
     amount: i.amount,
   }
 }
@@ -202,7 +203,7 @@ export default async function costRoutes(fastify: FastifyInstance) {
       update(COST_STATUS.CONFIRMED, { dealer_confirm_at: at, dealer_confirm_by: me.id })
       notifySubject(db, c.dealer_id, {
         sceneCode: 'cost', title: '费用单已确认入账', content: `费用单 ${c.cost_no} 已确认，资金 ¥${totals.amount.toFixed(2)}、赠酒 ${totals.giftQty} 已计入费用账户。`,
-        bizType: 11, bizId: c.id, sentAt: at,
+        bizType: MSG_BIZ_TYPE.COST_STATEMENT, bizId: c.id, sentAt: at,
       })
     })
     return ok(null, '已确认，额度已生效')

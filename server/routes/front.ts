@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { BizError, ok } from '../kit/envelope'
 import { absoluteUrl } from '../kit/urls'
 import { statementOf } from '../kit/prepared'
+import { RECORD_STATUS } from '@domain/record'
 
 /** 1 Android, 2 iOS. */
 const Platform = Type.Unsafe<1 | 2>({ type: 'integer', enum: [1, 2] })
@@ -58,7 +59,7 @@ export default async function frontRoutes(fastify: FastifyInstance) {
     schema: { querystring: Type.Object({ position: Type.Integer({ minimum: 1, maximum: 99 }) }) },
   }, async (request) => {
     const { position } = request.query
-    const rows = statementOf(db, `SELECT id, title, image_url, link_type, link_value FROM banners WHERE position = ? AND status = 1
+    const rows = statementOf(db, `SELECT id, title, image_url, link_type, link_value FROM banners WHERE position = ? AND status = ${RECORD_STATUS.ENABLED}
       ORDER BY sort, id`).all(position) as { id: number; title: string; image_url: string; link_type: number; link_value: string }[]
     return ok(rows.map((b) => ({ id: b.id, title: b.title, imageUrl: absoluteUrl(request, b.image_url), linkType: b.link_type, linkValue: b.link_value })))
   })

@@ -6,10 +6,11 @@ import { SO_ON_ITS_WAY_SQL } from '../lib/orders/receipt'
 import { COST_STATUS } from '@domain/cost'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { PO_STATUS } from '@domain/po'
-import { SO_STATUS, soTransition } from '@domain/so'
+import { SO_KIND, SO_STATUS } from '@domain/so'
 import { salesmanTerminalIds } from '../kit/scope'
 import { formatDateTime, startOfDay, startOfMonth } from '../kit/time'
 import { statementOf } from '../kit/prepared'
+import { APPROVAL_TASK_STATUS } from '@domain/approval'
 
 export interface SummaryCard {
   key: string
@@ -52,13 +53,13 @@ function unreadCount(ctx: AppContext, userId: number): number {
 }
 
 function pendingApprovals(ctx: AppContext, userId: number): number {
-  return count(ctx, 'SELECT COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = 0', userId)
+  return count(ctx, `SELECT COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`, userId)
 }
 
 const placeholders = (ids: number[]) => ids.map(() => '?').join(', ') || 'NULL'
 
 /** Confirmed quantity still to ship: what a dealer has to send out. */
-const SO_OPEN_TO_SHIP = `so.status IN (${soTransition('ship').from.join(', ')}) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.confirmed_qty > i.shipped_qty)`
+const SO_OPEN_TO_SHIP = `so.status IN (${SO_KIND.transition('ship').from.join(', ')}) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.confirmed_qty > i.shipped_qty)`
 
 interface Scope {
   cards: SummaryCard[]

@@ -7,6 +7,7 @@ import { likePattern } from '../kit/like'
 import { preparedFor, statementOf } from '../kit/prepared'
 import { IdParams, pageOf, pageQuery } from '../kit/schemas'
 import { absoluteUrl, publicBase } from '../kit/urls'
+import { RECORD_STATUS } from '@domain/record'
 
 export const MSG_GOODS_GONE = '商品不存在或已下架'
 
@@ -36,16 +37,16 @@ function absoluteIntroImages(request: FastifyRequest, html: string): string {
 }
 
 const GOODS_COLUMNS = `p.id, p.name, p.brief, p.unit, p.main_image, p.intro, p.category_id, c.name AS category_name,
-  (SELECT s.spec_desc FROM skus s WHERE s.product_id = p.id AND s.status = 1 ORDER BY s.id LIMIT 1) AS spec_desc`
+  (SELECT s.spec_desc FROM skus s WHERE s.product_id = p.id AND s.status = ${RECORD_STATUS.ENABLED} ORDER BY s.id LIMIT 1) AS spec_desc`
 
 const sql = preparedFor((db) => ({
   categories: db.prepare(`SELECT c.id, c.name FROM categories c
-      WHERE EXISTS (SELECT 1 FROM products p WHERE p.category_id = c.id AND p.status = 1)
+      WHERE EXISTS (SELECT 1 FROM products p WHERE p.category_id = c.id AND p.status = ${RECORD_STATUS.ENABLED})
       ORDER BY c.sort, c.id`),
   goods: db.prepare(`SELECT ${GOODS_COLUMNS} FROM products p JOIN categories c ON c.id = p.category_id
-      WHERE p.id = ? AND p.status = 1`),
+      WHERE p.id = ? AND p.status = ${RECORD_STATUS.ENABLED}`),
   media: db.prepare('SELECT kind, url FROM product_media WHERE product_id = ? ORDER BY sort, id'),
-  skus: db.prepare('SELECT id, spec_desc, unit, min_order_qty FROM skus WHERE product_id = ? AND status = 1 ORDER BY id'),
+  skus: db.prepare(`SELECT id, spec_desc, unit, min_order_qty FROM skus WHERE product_id = ? AND status = ${RECORD_STATUS.ENABLED} ORDER BY id`),
 }))
 
 /**
@@ -67,7 +68,7 @@ export function registerMallRoutes(fastify: FastifyInstance, ctx: AppContext): v
   }, async (request) => {
     const q = request.query
     const page = pageOf(q)
-    const where = ['p.status = 1']
+    const where = [`p.status = ${RECORD_STATUS.ENABLED}`]
     const params: unknown[] = []
     const keyword = (q.keyword ?? '').trim()
     if (keyword) {

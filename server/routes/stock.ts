@@ -9,6 +9,7 @@ import { statementOf } from '../kit/prepared'
 import { pageOf, pageQuery } from '../kit/schemas'
 import { round2, round3 } from '../lib/stock/stock'
 import { warehouseScope } from '../lib/stock/stockDocs'
+import { RECORD_STATUS } from '@domain/record'
 
 /*
  * Stock as the signed-in party sees it: a dealer its warehouses, a store its own, a salesman his
@@ -101,7 +102,7 @@ export default async function stockRoutes(fastify: FastifyInstance) {
 
   app.get('/base/warehouse/options', { preHandler: [requireUser, requirePermi([STOCK_PERMS.list])] }, async (request) => {
     const scope = warehouseScope(ctx, currentUser(request), 'w.id')
-    const rows = statementOf(db, `SELECT w.id, w.name, w.code FROM warehouses w WHERE w.status = 1 AND ${scope.where} ORDER BY w.id`)
+    const rows = statementOf(db, `SELECT w.id, w.name, w.code FROM warehouses w WHERE w.status = ${RECORD_STATUS.ENABLED} AND ${scope.where} ORDER BY w.id`)
       .all(...scope.params) as { id: number; name: string; code: string }[]
     return ok(rows)
   })

@@ -12,6 +12,9 @@ import { pageOf, pageQuery } from '../kit/schemas'
 import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
 import { decidePo } from './po/approval'
+import { APPROVAL_TASK_STATUS, TODO_PERMS } from '@domain/approval'
+import { MSG_BIZ_TYPE } from '@domain/message'
+import { DOC_OWNER_TYPE, INBOUND_STATUS } from '@domain/stockDoc'
 
 const TodoQuery = Type.Object({
   ...pageQuery(100),
@@ -40,14 +43,14 @@ interface TaskRow {
 }
 
 const sql = preparedFor((db) => ({
-  count: db.prepare('SELECT COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = 0'),
-  page: db.prepare(`SELECT * FROM approval_tasks WHERE assignee_user_id = ? AND status = 0
+  count: db.prepare(`SELECT COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
+  page: db.prepare(`SELECT * FROM approval_tasks WHERE assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}
     ORDER BY occurred_at DESC, id DESC LIMIT ? OFFSET ?`),
-  task: db.prepare('SELECT * FROM approval_tasks WHERE id = ? AND assignee_user_id = ? AND status = 0'),
-  handle: db.prepare('UPDATE approval_tasks SET status = ?, opinion = ?, handled_at = ? WHERE id = ? AND status = 0'),
-  countByType: db.prepare(`SELECT biz_type, COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = 0 GROUP BY biz_type`),
+  task: db.prepare(`SELECT * FROM approval_tasks WHERE id = ? AND assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
+  handle: db.prepare(`UPDATE approval_tasks SET status = ?, opinion = ?, handled_at = ? WHERE id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
+  countByType: db.prepare(`SELECT biz_type, COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING} GROUP BY biz_type`),
   costToConfirm: db.prepare(`SELECT COUNT(*) AS n FROM dealer_costs WHERE dealer_id = ? AND status = ${COST_STATUS.AWAIT_DEALER}`),
-  inboundToCheck: db.prepare("SELECT COUNT(*) AS n FROM inbound_docs WHERE owner_type = 2 AND status = 2"),
+  inboundToCheck: db.prepare(`SELECT COUNT(*) AS n FROM inbound_docs WHERE owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED} AND status = ${INBOUND_STATUS.PENDING}`),
   cost: db.prepare('SELECT id, cost_no, dealer_id, status FROM dealer_costs WHERE id = ?'),
 }))
 
@@ -60,7 +63,7 @@ function decideCost(ctx: AppContext, me: AuthUser, task: TaskRow, approve: boole
     approve ? { approve_by_name: me.nickName, approve_at: at } : {}, at, '费用单状态已变化，请刷新后重试')
   if (approve) {
     notifySubject(db, c.dealer_id, {
-      sceneCode: 'cost', title: '费用单待确认', content: `总部已审批费用单 ${c.cost_no}，请确认入账。`, bizType: 11, bizId: c.id, sentAt: at,
+      sceneCode: 'cost', title: '费用单待确认', content: `总部已审批费用单 ${c.cost_no}，请确认入账。`, bizType: MSG_BIZ_TYPE.COST_STATEMENT, bizId: c.id, sentAt: at,
     })
   }
 }
@@ -106,7 +109,7 @@ export default async function todoRoutes(fastify: FastifyInstance) {
   const { db } = ctx
 
   app.get('/base/todo/list', {
-    preHandler: [requireUser, requirePermi(['base:todo:list'])],
+    preHandler: [requireUser, requirePermi([TODO_PERMS.list])],
     schema: { querystring: TodoQuery },
   }, async (request) => {
     const me = currentUser(request)
@@ -125,7 +128,7 @@ export default async function todoRoutes(fastify: FastifyInstance) {
   })
 
   app.post('/base/todo/handle-approval', {
-    preHandler: [requireUser, requirePermi(['base:todo:handle'])],
+    preHandler: [requireUser, requirePermi([TODO_PERMS.handle])],
     schema: { body: HandleBody },
   }, async (request) => {
     const me = currentUser(request)
@@ -140,7 +143,7 @@ export default async function todoRoutes(fastify: FastifyInstance) {
       db.transaction(() => {
         const at = formatDateTime(ctx.clock())
         if (task.biz_type === 'cost') decideCost(ctx, me, task, approve, opinion, at)
-        if (sql(db).handle.run(approve ? 1 : 2, opinion, at, task.id).changes !== 1) throw new BizError('审批任务已处理')
+        if (sql(db).handle.run(approve ? APPROVAL_TASK_STATUS.APPROVED : APPROVAL_TASK_STATUS.REJECTED, opinion, at, task.id).changes !== 1) throw new BizError('审批任务已处理')
       })()
     }
     return ok(null, approve ? '已通过' : '已驳回')

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { SO_STATUS, soTransition } from '@domain/so'
+import { SO_KIND, SO_STATUS } from '@domain/so'
 import { round3 } from '../lib/stock/stock'
 
 /*
@@ -40,7 +40,7 @@ export interface Books {
 }
 
 /** Statuses in which an order holds a reservation for what it has not shipped: those a close may leave. */
-const RESERVING: readonly number[] = soTransition('close').from
+const RESERVING: readonly number[] = SO_KIND.transition('close').from
 
 const key = (warehouse: number, sku: number) => `${warehouse}:${sku}`
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deliveryTransition, DELIVERY_STATUS, type DeliveryAction } from '@domain/delivery'
+import { DELIVERY_KIND, DELIVERY_STATUS, type DeliveryAction } from '@domain/delivery'
 import { manualClock } from './helpers'
 import {
   ADMIN, DEALER, DEALER_OP, DRIVER, HQ, OTHER_DEALER, SALESMAN, SKU, STORE, detail, ok, orderApp, orderSuite, placeOrder, receive, ship, stockOf, type OrderApp,
@@ -94,7 +94,7 @@ describe('the driver\'s steps', () => {
   const CASES: [DeliveryAction, number, number | 'a refusal'][] = []
   for (const action of ['accept', 'pickup', 'deliver', 'exception'] as const) {
     for (const from of STATUSES) {
-      const rule = deliveryTransition(action)
+      const rule = DELIVERY_KIND.transition(action)
       CASES.push([action, from, rule.from.includes(from) ? { accept: 30, pickup: 40, deliver: 50, exception: 80 }[action] : 'a refusal'])
     }
   }
@@ -140,7 +140,7 @@ describe('the driver\'s steps', () => {
   ])('refuses %s', async (_who, login, msg) => {
     const id = mineAt(DELIVERY_STATUS.AWAIT_ACCEPT)
     for (const action of ['accept', 'pickup', 'deliver', 'exception'] as const) {
-      t.db.prepare('UPDATE delivery_tasks SET status = ? WHERE id = ?').run(deliveryTransition(action).from[0], id)
+      t.db.prepare('UPDATE delivery_tasks SET status = ? WHERE id = ?').run(DELIVERY_KIND.transition(action).from[0], id)
       expect((await send(login, action, id)).msg, action).toBe(msg)
     }
   })

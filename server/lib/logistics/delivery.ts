@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3'
-import { DELIVERY_ON_THE_ROAD, DELIVERY_REPORTABLE, DELIVERY_STATUS, deliveryStatusLabels } from '@domain/delivery'
+import { DELIVERY_KIND, DELIVERY_ON_THE_ROAD, DELIVERY_REPORTABLE, DELIVERY_STATUS } from '@domain/delivery'
 import type { AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { notifySubject } from '../../kit/notify'
 import { preparedFor, statementOf } from '../../kit/prepared'
 import { salesmanTerminalIds } from '../../kit/scope'
 import type { DocKind } from '../../kit/transition'
+import { MSG_BIZ_TYPE } from '@domain/message'
 
 /*
  * What the delivery routes, the receipt and the dispatch jobs share: the task row, who may see it
@@ -72,7 +73,7 @@ export function signTasks(db: Database.Database, orderId: number, nothingLeft: b
 /** Tells the task's store and dealer about a step. */
 export function tellParties(db: Database.Database, t: Pick<TaskRow, 'id' | 'dealer_id' | 'terminal_id'>, title: string, content: string, at: string): void {
   for (const subjectId of [t.terminal_id, t.dealer_id]) {
-    notifySubject(db, subjectId, { sceneCode: 'delivery', title, content, bizType: 3, bizId: t.id, sentAt: at })
+    notifySubject(db, subjectId, { sceneCode: 'delivery', title, content, bizType: MSG_BIZ_TYPE.DELIVERY_TASK, bizId: t.id, sentAt: at })
   }
 }
 
@@ -105,7 +106,7 @@ export const TASK_SELECT = `SELECT t.*, so.order_no FROM delivery_tasks t JOIN s
 /** Delivery tasks for the transition helper; a task is loaded only for its parties. */
 export const DELIVERY_TASK: DocKind<TaskRow> = {
   table: 'delivery_tasks',
-  statusLabels: deliveryStatusLabels,
+  statusLabels: DELIVERY_KIND.labels,
   load: (ctx, user, id) => {
     const scope = deliveryScope(ctx, user)
     return (statementOf(ctx.db, `${TASK_SELECT} WHERE t.id = ? AND ${scope.where}`).get(id, ...scope.params) as TaskRow | undefined) ?? null

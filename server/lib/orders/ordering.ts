@@ -4,6 +4,7 @@ import type { AppContext } from '../../kit/context'
 import { salesmanTerminalIds } from '../../kit/scope'
 import { availableQty, qtyText } from '../stock/stock'
 import { statementOf } from '../../kit/prepared'
+import { RECORD_STATUS } from '@domain/record'
 
 /*
  * What a store can order: the stores an account acts for, the SKUs their dealer carries, and the
@@ -25,7 +26,7 @@ const TERMINAL_COLUMNS = 'id, name, code, dealer_id, address, contact_name, cont
 /** Active stores the account may see: its own store, a dealer's stores, a salesman's, or all for head office. */
 export function visibleTerminals(ctx: AppContext, user: AuthUser): TerminalRow[] {
   const { db } = ctx
-  const base = `SELECT ${TERMINAL_COLUMNS} FROM subjects WHERE type = 2 AND status = 1`
+  const base = `SELECT ${TERMINAL_COLUMNS} FROM subjects WHERE type = 2 AND status = ${RECORD_STATUS.ENABLED}`
   switch (user.identity) {
     case 'terminal':
       return statementOf(db, `${base} AND id = ?`).all(user.subject?.id ?? 0) as TerminalRow[]
@@ -51,14 +52,14 @@ export function ownTerminal(ctx: AppContext, user: AuthUser, terminalId: number)
 
 /** The dealer's own warehouse, where its stores' orders ship from. */
 export function dealerWarehouseId(db: Database.Database, dealerId: number): number | null {
-  const row = statementOf(db, 'SELECT id FROM warehouses WHERE owner_type = 1 AND subject_id = ? AND status = 1 ORDER BY id LIMIT 1')
+  const row = statementOf(db, `SELECT id FROM warehouses WHERE owner_type = 1 AND subject_id = ? AND status = ${RECORD_STATUS.ENABLED} ORDER BY id LIMIT 1`)
     .get(dealerId) as { id: number } | undefined
   return row?.id ?? null
 }
 
 /** The store's own warehouse, where received goods go. */
 export function terminalWarehouseId(db: Database.Database, terminalId: number): number | null {
-  const row = statementOf(db, 'SELECT id FROM warehouses WHERE owner_type = 2 AND subject_id = ? AND status = 1 ORDER BY id LIMIT 1')
+  const row = statementOf(db, `SELECT id FROM warehouses WHERE owner_type = 2 AND subject_id = ? AND status = ${RECORD_STATUS.ENABLED} ORDER BY id LIMIT 1`)
     .get(terminalId) as { id: number } | undefined
   return row?.id ?? null
 }
@@ -81,10 +82,10 @@ export function orderableSkus(db: Database.Database, dealerId: number | null): S
   const carried = dealerId === null
     ? ''
     : `AND EXISTS (SELECT 1 FROM stock st JOIN warehouses w ON w.id = st.warehouse_id
-        WHERE st.sku_id = s.id AND st.stock_type = 1 AND w.owner_type = 1 AND w.subject_id = ? AND w.status = 1)`
+        WHERE st.sku_id = s.id AND st.stock_type = 1 AND w.owner_type = 1 AND w.subject_id = ? AND w.status = ${RECORD_STATUS.ENABLED})`
   const sql = `SELECT s.id AS sku_id, p.name AS product_name, p.short_name, s.spec_desc, s.unit, s.price, s.min_order_qty
     FROM skus s JOIN products p ON p.id = s.product_id
-    WHERE s.status = 1 AND p.status = 1 ${carried}
+    WHERE s.status = ${RECORD_STATUS.ENABLED} AND p.status = ${RECORD_STATUS.ENABLED} ${carried}
     ORDER BY p.category_id, p.sort, s.id`
   return (dealerId === null ? statementOf(db, sql).all() : statementOf(db, sql).all(dealerId)) as SkuRow[]
 }
@@ -112,8 +113,8 @@ export interface ComboRow {
 /** Active combos with their bills of materials; `orderable` says whether the dealer carries the SKU. */
 export function activeCombos(db: Database.Database, dealerId: number, comboId?: number): ComboRow[] {
   const combos = (comboId === undefined
-    ? statementOf(db, 'SELECT id, combo_code, combo_name, price FROM combos WHERE status = 1 ORDER BY sort, id').all()
-    : statementOf(db, 'SELECT id, combo_code, combo_name, price FROM combos WHERE status = 1 AND id = ?').all(comboId)) as
+    ? statementOf(db, `SELECT id, combo_code, combo_name, price FROM combos WHERE status = ${RECORD_STATUS.ENABLED} ORDER BY sort, id`).all()
+    : statementOf(db, `SELECT id, combo_code, combo_name, price FROM combos WHERE status = ${RECORD_STATUS.ENABLED} AND id = ?`).all(comboId)) as
     { id: number; combo_code: string; combo_name: string; price: number }[]
   const carried = new Set(orderableSkus(db, dealerId).map((s) => s.sku_id))
   const lineStmt = statementOf(db, `SELECT ci.sku_id, ci.qty, p.name AS product_name, p.short_name, s.spec_desc, s.unit, s.price

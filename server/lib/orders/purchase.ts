@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
-import { PO_APPROVAL_STEPS, PO_STOCK_TYPE, PO_VOID, poStatusLabels, type PoApprovalStep } from '@domain/po'
+import { PO_APPROVAL_STEPS, PO_KIND, PO_VOID, type PoApprovalStep } from '@domain/po'
 import { COST_BEAR_TYPE, COST_ITEM_TYPE, COST_STATUS } from '@domain/cost'
-import { statusLabel } from '@domain/tags'
+import { STOCK_TYPE } from '@domain/stockDoc'
 import type { AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { BizError } from '../../kit/envelope'
@@ -9,6 +9,8 @@ import { notifySubject } from '../../kit/notify'
 import { preparedFor, statementOf } from '../../kit/prepared'
 import { round2, round3 } from '../stock/stock'
 import type { DocKind } from '../../kit/transition'
+import { RECORD_STATUS } from '@domain/record'
+import { MSG_BIZ_TYPE } from '@domain/message'
 
 /*
  * What the purchase-order routes and jobs share: visibility, the rows and their views, the approval
@@ -74,7 +76,7 @@ const sql = preparedFor((db: Database.Database) => ({
   items: db.prepare('SELECT * FROM purchase_order_items WHERE order_id = ? ORDER BY id'),
   audits: db.prepare('SELECT * FROM purchase_order_audits WHERE order_id = ? ORDER BY audit_at, id'),
   approver: db.prepare(`SELECT u.id, u.real_name, u.nick_name FROM users u JOIN user_roles ur ON ur.user_id = u.id
-    WHERE ur.role_code = ? AND u.status = 1 AND u.activated = 1 ORDER BY u.id LIMIT 1`),
+    WHERE ur.role_code = ? AND u.status = ${RECORD_STATUS.ENABLED} AND u.activated = 1 ORDER BY u.id LIMIT 1`),
   insertTask: db.prepare(`INSERT INTO approval_tasks (biz_type, biz_id, biz_no, title, step, step_name, assignee_user_id, occurred_at)
     VALUES ('po', ?, ?, ?, ?, ?, ?, ?)`),
   insertAudit: db.prepare(`INSERT INTO purchase_order_audits (order_id, step, step_name, action_name, audit_user_id, audit_name, audit_at, opinion)
@@ -84,7 +86,7 @@ const sql = preparedFor((db: Database.Database) => ({
       AND i.bear_type = ${COST_BEAR_TYPE.COMPANY} AND i.sku_id IS NOT NULL
     GROUP BY i.sku_id`),
   giftUsed: db.prepare(`SELECT i.sku_id, ROUND(SUM(i.qty), 3) AS qty FROM purchase_order_items i JOIN purchase_orders po ON po.id = i.order_id
-    WHERE po.dealer_id = ? AND po.status NOT IN (${VOID_SQL}) AND i.stock_type = ${PO_STOCK_TYPE.GIFT}
+    WHERE po.dealer_id = ? AND po.status NOT IN (${VOID_SQL}) AND i.stock_type = ${STOCK_TYPE.GIFT}
     GROUP BY i.sku_id`),
   fundGranted: db.prepare(`SELECT ROUND(COALESCE(SUM(i.amount), 0), 2) AS n FROM dealer_cost_items i JOIN dealer_costs c ON c.id = i.cost_id
     WHERE c.dealer_id = ? AND c.status = ${COST_STATUS.CONFIRMED} AND i.item_type = ${COST_ITEM_TYPE.COST} AND i.bear_type = ${COST_BEAR_TYPE.COMPANY}`),
@@ -117,7 +119,7 @@ export function poItems(db: Database.Database, id: number): PoItemRow[] {
 /** Purchase orders as the transition helper sees them. */
 export const PURCHASE_ORDER: DocKind<PoRow> = {
   table: 'purchase_orders',
-  statusLabels: poStatusLabels,
+  statusLabels: PO_KIND.labels,
   load: visiblePo,
   notFound: MSG_PO_NOT_FOUND,
   wrongStatus: (label, verb) => `采购单当前为「${label}」，不能${verb}`,
@@ -125,7 +127,7 @@ export const PURCHASE_ORDER: DocKind<PoRow> = {
 }
 
 export function poStatusName(status: number): string {
-  return Object.prototype.hasOwnProperty.call(poStatusLabels, status) ? statusLabel(poStatusLabels, status) : ''
+  return PO_KIND.known(status) ? PO_KIND.label(status) : ''
 }
 
 const text = (v: string | null) => v ?? ''
@@ -238,6 +240,6 @@ export function fundAccount(db: Database.Database, dealerId: number): { total: n
 
 /** Tells the dealer's accounts about its purchase order. */
 export function tellDealer(db: Database.Database, o: { id: number; dealer_id: number }, title: string, content: string, at: string): void {
-  notifySubject(db, o.dealer_id, { sceneCode: 'purchase', title, content, bizType: 1, bizId: o.id, sentAt: at })
+  notifySubject(db, o.dealer_id, { sceneCode: 'purchase', title, content, bizType: MSG_BIZ_TYPE.PURCHASE_ORDER, bizId: o.id, sentAt: at })
 }
 

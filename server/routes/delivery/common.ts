@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
-import { DELIVERY_STATUS, deliveryStatusLabels } from '@domain/delivery'
-import { statusLabel } from '@domain/tags'
+import { DELIVERY_KIND, DELIVERY_STATUS } from '@domain/delivery'
 import { SIGN_TYPES } from '../../lib/logistics/delivery'
 import { preparedFor } from '../../kit/prepared'
 
@@ -55,7 +54,7 @@ export function taskListView(t: TaskViewRow) {
     id: t.id,
     taskNo: t.task_no,
     status: t.status,
-    statusName: statusLabel(deliveryStatusLabels, t.status),
+    statusName: DELIVERY_KIND.label(t.status),
     dealerName: t.dealer_name,
     terminalName: t.terminal_name,
     courierName: text(t.courier_name),

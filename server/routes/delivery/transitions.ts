@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import {
-  DELIVERY_ACTION_TO, DELIVERY_NOTE_MAX, deliveryExceptionName, deliveryStatusLabels, deliveryTransition, type DeliveryAction,
+  DELIVERY_KIND, DELIVERY_NOTE_MAX, deliveryActionTo, deliveryExceptionName, type DeliveryAction,
 } from '@domain/delivery'
-import { statusLabel } from '@domain/tags'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../kit/auth'
 import { addTrack, DELIVERY_TASK, tellParties, type TaskRow } from '../../lib/logistics/delivery'
 import { BizError, ok } from '../../kit/envelope'
@@ -40,19 +39,19 @@ export default async function deliveryTransitionRoutes(fastify: FastifyInstance)
   /** One driver step: `work` checks the input against the task and names the columns to set and the track's note. */
   function step(action: DeliveryAction, me: AuthUser, id: number,
     work: (t: TransitionScope<TaskRow>) => { fields: Record<string, string | number | null>; remark: string }) {
-    const rule = deliveryTransition(action)
+    const rule = DELIVERY_KIND.transition(action)
     return runTransition(ctx, DELIVERY_TASK, rule, me, id, (scope) => {
       if (scope.row.courier_user_id !== me.id) throw new BizError(MSG_NOT_YOUR_TASK, 403)
       const { fields, remark } = work(scope)
-      const to = DELIVERY_ACTION_TO[action]
+      const to = deliveryActionTo(action)
       scope.update(to, fields)
       addTrack(db, scope.row.id, action.toUpperCase(), rule.verb, me.nickName, remark, scope.at)
       tellParties(db, scope.row, `配送${rule.verb}`, `订货单 ${scope.row.order_no} 的送货任务 ${scope.row.task_no} ${me.nickName}已${rule.verb}${remark ? `：${remark}` : ''}。`, scope.at)
-      return { status: to, statusName: statusLabel(deliveryStatusLabels, to) }
+      return { status: to, statusName: DELIVERY_KIND.label(to) }
     })
   }
 
-  const driver = { preHandler: [requireUser, requirePermi([deliveryTransition('accept').perm])] }
+  const driver = { preHandler: [requireUser, requirePermi([DELIVERY_KIND.transition('accept').perm])] }
 
   app.post('/base/delivery/:id/accept', { ...driver, schema: { params: IdParams } }, async (request) =>
     ok(step('accept', currentUser(request), request.params.id, ({ at }) => ({ fields: { accept_at: at }, remark: '' })), '已接单'))

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PO_APPROVAL_STEPS, PO_STATUS, poTransition } from '@domain/po'
+import { APPROVAL_TASK_STATUS } from '@domain/approval'
+import { PO_APPROVAL_STEPS, PO_KIND, PO_STATUS } from '@domain/po'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { BizError, ok } from '../../kit/envelope'
@@ -10,13 +11,14 @@ import { addAudit, assignStep, PURCHASE_ORDER, tellDealer } from '../../lib/orde
 import { IdParams, ReasonQuery } from '../../kit/schemas'
 import { runTransition } from '../../kit/transition'
 
-const APPROVE = poTransition('approve')
-const REJECT = poTransition('reject')
+const APPROVE = PO_KIND.transition('approve')
+const REJECT = PO_KIND.transition('reject')
 
 const sql = preparedFor((db) => ({
-  myTask: db.prepare(`SELECT id FROM approval_tasks WHERE biz_type = 'po' AND biz_id = ? AND step = ? AND status = 0 AND assignee_user_id = ?`),
-  handle: db.prepare('UPDATE approval_tasks SET status = ?, opinion = ?, handled_at = ? WHERE id = ? AND status = 0'),
-  withdrawOthers: db.prepare("UPDATE approval_tasks SET status = 3, handled_at = ? WHERE biz_type = 'po' AND biz_id = ? AND status = 0"),
+  myTask: db.prepare(`SELECT id FROM approval_tasks WHERE biz_type = 'po' AND biz_id = ? AND step = ? AND status = ${APPROVAL_TASK_STATUS.PENDING} AND assignee_user_id = ?`),
+  handle: db.prepare(`UPDATE approval_tasks SET status = ?, opinion = ?, handled_at = ? WHERE id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
+  withdrawOthers: db.prepare(`UPDATE approval_tasks SET status = ${APPROVAL_TASK_STATUS.WITHDRAWN}, handled_at = ?
+    WHERE biz_type = 'po' AND biz_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
 }))
 
 const OpinionQuery = Type.Object({ opinion: Type.Optional(Type.String({ maxLength: 200 })) })
@@ -35,7 +37,7 @@ export function decidePo(ctx: AppContext, me: AuthUser, id: number, approve: boo
       throw new BizError(step ? `本单当前在第 ${step.step} 步「${step.stepName}」，不是您的审批节点` : '本单没有可审批的节点', 403)
     }
     if (!approve && !opinion) throw new BizError('请填写驳回原因', 400)
-    sql(db).handle.run(approve ? 1 : 2, opinion, at, task.id)
+    sql(db).handle.run(approve ? APPROVAL_TASK_STATUS.APPROVED : APPROVAL_TASK_STATUS.REJECTED, opinion, at, task.id)
     addAudit(db, o.id, { step: step.step, stepName: step.stepName, action: approve ? '通过' : '驳回', userId: me.id, name: me.nickName, at, opinion })
     if (!approve) {
       sql(db).withdrawOthers.run(at, o.id)

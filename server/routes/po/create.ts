@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { PO_APPROVAL_STEPS, PO_PERMS, PO_STATUS, PO_STOCK_TYPE } from '@domain/po'
+import { PO_APPROVAL_STEPS, PO_PERMS, PO_STATUS } from '@domain/po'
+import { STOCK_TYPE } from '@domain/stockDoc'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { nextDocNo } from '../../kit/docNo'
@@ -15,6 +16,7 @@ import {
 import { LineQty, lineList, Remark } from '../../kit/schemas'
 import { isLineQty, qtyText, round2, round3 } from '../../lib/stock/stock'
 import { formatDateTime, startOfDay } from '../../kit/time'
+import { RECORD_STATUS } from '@domain/record'
 
 const CreateBody = Type.Object({
   dealerId: Type.Integer({ minimum: 1 }),
@@ -24,16 +26,16 @@ const CreateBody = Type.Object({
   items: lineList(Type.Object({
     skuId: Type.Integer({ minimum: 1 }),
     qty: LineQty,
-    stockType: Type.Union([Type.Literal(PO_STOCK_TYPE.NORMAL), Type.Literal(PO_STOCK_TYPE.GIFT)]),
+    stockType: Type.Union([Type.Literal(STOCK_TYPE.NORMAL), Type.Literal(STOCK_TYPE.GIFT)]),
   })),
 })
 
 type Body = Static<typeof CreateBody>
 
 const sql = preparedFor((db) => ({
-  dealers: db.prepare(`SELECT id, code, name, short_name, region_l1, region_l2 FROM subjects WHERE type = 1 AND status = 1 ORDER BY code`),
-  dealer: db.prepare('SELECT id, code, name, short_name FROM subjects WHERE id = ? AND type = 1 AND status = 1'),
-  headOfficeWarehouse: db.prepare('SELECT id FROM warehouses WHERE owner_type = 0 AND status = 1 ORDER BY is_fusion DESC, id LIMIT 1'),
+  dealers: db.prepare(`SELECT id, code, name, short_name, region_l1, region_l2 FROM subjects WHERE type = 1 AND status = ${RECORD_STATUS.ENABLED} ORDER BY code`),
+  dealer: db.prepare(`SELECT id, code, name, short_name FROM subjects WHERE id = ? AND type = 1 AND status = ${RECORD_STATUS.ENABLED}`),
+  headOfficeWarehouse: db.prepare(`SELECT id FROM warehouses WHERE owner_type = 0 AND status = ${RECORD_STATUS.ENABLED} ORDER BY is_fusion DESC, id LIMIT 1`),
   sku: db.prepare(`SELECT s.id, s.sku_code, s.spec_desc, s.unit, s.purchase_price, s.min_order_qty, s.status, p.name AS product_name,
       p.short_name, p.status AS product_status
     FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?`),
@@ -91,13 +93,13 @@ function createPo(ctx: AppContext, me: AuthUser, body: Body): { id: number; poNo
     const sku = s.sku.get(it.skuId) as SkuRow | undefined
     if (!sku) throw new BizError(`货品 ${it.skuId} 不存在`, 400)
     const name = sku.short_name || sku.product_name
-    if (sku.status !== 1 || sku.product_status !== 1) throw new BizError(`${name} 当前不可订货`, 400)
+    if (sku.status !== RECORD_STATUS.ENABLED || sku.product_status !== RECORD_STATUS.ENABLED) throw new BizError(`${name} 当前不可订货`, 400)
     if (seen.has(it.skuId)) throw new BizError(`${name} 重复出现，请合并为一行`, 400)
     seen.add(it.skuId)
     // Ordered in whole units, as the app's steppers count.
     if (!(it.qty > 0) || !isLineQty(it.qty, { whole: true })) throw new BizError(`${name} 的数量不正确`, 400)
     if (round3(it.qty) < sku.min_order_qty) throw new BizError(`${name} 起订 ${qtyText(sku.min_order_qty)}${sku.unit}`, 400)
-    const gift = it.stockType === PO_STOCK_TYPE.GIFT
+    const gift = it.stockType === STOCK_TYPE.GIFT
     if (gift) {
       const available = gifts.get(sku.id)?.available ?? 0
       if (round3(it.qty) > available) throw new BizError(`${name} 的赠酒额度不足：可用 ${qtyText(available)}${sku.unit}，本单 ${qtyText(it.qty)}${sku.unit}`)

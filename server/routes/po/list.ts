@@ -9,6 +9,7 @@ import { statementOf } from '../../kit/prepared'
 import { PO_SELECT, poDetailView, poListView, purchaseOrderScope, visiblePo, MSG_PO_NOT_FOUND, type PoRow } from '../../lib/orders/purchase'
 import { IdParams, pageOf, pageQuery } from '../../kit/schemas'
 import { BizError } from '../../kit/envelope'
+import { APPROVAL_TASK_STATUS } from '@domain/approval'
 
 const ListQuery = Type.Object({
   ...pageQuery(100),
@@ -44,7 +45,7 @@ export default async function poListRoutes(fastify: FastifyInstance) {
     }
     if (q.auditUserId !== undefined) {
       // Only the caller's own tasks: someone else's id narrows to nothing.
-      where.push(`EXISTS (SELECT 1 FROM approval_tasks t WHERE t.biz_type = 'po' AND t.biz_id = po.id AND t.status = 0
+      where.push(`EXISTS (SELECT 1 FROM approval_tasks t WHERE t.biz_type = 'po' AND t.biz_id = po.id AND t.status = ${APPROVAL_TASK_STATUS.PENDING}
         AND t.step = po.current_step AND t.assignee_user_id = ? AND t.assignee_user_id = ?)`)
       params.push(q.auditUserId, me.id)
     }

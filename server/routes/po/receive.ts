@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PO_STATUS, poTransition } from '@domain/po'
+import { PO_KIND, PO_STATUS } from '@domain/po'
 import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import { nextDocNo } from '../../kit/docNo'
 import { BizError, ok } from '../../kit/envelope'
@@ -11,8 +11,10 @@ import { IdParams, LineQty, lineList } from '../../kit/schemas'
 import { isLineQty, qtyText, round2, round3 } from '../../lib/stock/stock'
 import { runTransition } from '../../kit/transition'
 import { replaceInboundLines } from '../../lib/stock/stockDocs'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_KIND, INBOUND_STATUS } from '@domain/stockDoc'
 
-const RECEIVE = poTransition('receive')
+const RECEIVE = PO_KIND.transition('receive')
+const ARRIVE = INBOUND_KIND.step('arrive')
 
 const ReceiveBody = Type.Object({
   items: lineList(Type.Object({ itemId: Type.Integer({ minimum: 1 }), qty: LineQty })),
@@ -22,13 +24,13 @@ const sql = preparedFor((db) => ({
   skuCode: db.prepare('SELECT sku_code FROM skus WHERE id = ?'),
   insertDoc: db.prepare(`INSERT INTO inbound_docs (bill_no, in_type, owner_type, status, po_id, dealer_id, warehouse_id, total_qty, total_amount,
       in_date, remark, created_by, create_time, update_time)
-    VALUES (?, 'PURCHASE', 2, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    VALUES (?, '${IN_TYPE.PURCHASE}', ${DOC_OWNER_TYPE.SERVICE_CHECKED}, ${INBOUND_STATUS.PENDING}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   insertDocItem: db.prepare(`INSERT INTO inbound_doc_items (doc_id, po_item_id, sku_id, product_name, sku_code, spec_desc, stock_type, price, qty)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   addReceived: db.prepare('UPDATE purchase_order_items SET received_qty = ROUND(received_qty + ?, 3) WHERE id = ?'),
-  draft: db.prepare('SELECT id, bill_no FROM inbound_docs WHERE po_id = ? AND status = 1 ORDER BY id LIMIT 1'),
-  draftToTruck: db.prepare(`UPDATE inbound_docs SET status = 2, owner_type = 2, total_qty = ?, total_amount = ?, in_date = ?, remark = ?, created_by = ?,
-      update_time = ? WHERE id = ? AND status = 1`),
+  draft: db.prepare(`SELECT id, bill_no FROM inbound_docs WHERE po_id = ? AND status = ${INBOUND_STATUS.DRAFT} ORDER BY id LIMIT 1`),
+  draftToTruck: db.prepare(`UPDATE inbound_docs SET status = ${ARRIVE.to[0]}, owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED}, total_qty = ?,
+      total_amount = ?, in_date = ?, remark = ?, created_by = ?, update_time = ? WHERE id = ? AND status IN (${ARRIVE.from.join(', ')})`),
 }))
 
 /**

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
-import { soStatusLabels } from '@domain/so'
-import { statusLabel } from '@domain/tags'
+import { SO_KIND } from '@domain/so'
 import type { AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { BizError } from '../../kit/envelope'
@@ -8,6 +7,7 @@ import { notifySubject } from '../../kit/notify'
 import { preparedFor, statementOf } from '../../kit/prepared'
 import { salesOrderScope } from '../../kit/scope'
 import type { DocKind } from '../../kit/transition'
+import { MSG_BIZ_TYPE } from '@domain/message'
 
 /*
  * What the sales-order route modules share: the rows as read, their views, visibility, and the
@@ -83,7 +83,7 @@ const sql = preparedFor((db: Database.Database) => ({
 
 /** The label of a status as the answers name it; empty for a code the table lacks. */
 export function statusName(status: number): string {
-  return Object.prototype.hasOwnProperty.call(soStatusLabels, status) ? statusLabel(soStatusLabels, status) : ''
+  return SO_KIND.known(status) ? SO_KIND.label(status) : ''
 }
 
 export const text = (v: string | null) => v ?? ''
@@ -103,7 +103,7 @@ export function itemsOf(db: Database.Database, orderId: number): ItemRow[] {
 /** Sales orders as the transition helper sees them. */
 export const SALES_ORDER: DocKind<OrderRow> = {
   table: 'sales_orders',
-  statusLabels: soStatusLabels,
+  statusLabels: SO_KIND.labels,
   load: visibleOrder,
   notFound: MSG_ORDER_NOT_FOUND,
   wrongStatus: (label, verb) => `订货单当前为「${label}」，不能${verb}`,
@@ -173,7 +173,7 @@ export function otherParties(user: AuthUser, o: OrderRow): number[] {
 
 /** Sends each subject the same order message. */
 export function tell(db: Database.Database, subjectIds: number[], o: OrderRow, title: string, content: string, at: string): void {
-  for (const s of subjectIds) notifySubject(db, s, { sceneCode: 'order', title, content, bizType: 2, bizId: o.id, sentAt: at })
+  for (const s of subjectIds) notifySubject(db, s, { sceneCode: 'order', title, content, bizType: MSG_BIZ_TYPE.SALES_ORDER, bizId: o.id, sentAt: at })
 }
 
 /** Lines of the body matched to the order's lines; unknown or repeated lines are refused. */

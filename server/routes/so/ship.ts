@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { SO_STATUS, soTransition } from '@domain/so'
+import { SO_KIND, SO_STATUS } from '@domain/so'
 import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import { nextDocNo } from '../../kit/docNo'
 import { BizError, ok } from '../../kit/envelope'
@@ -33,7 +33,7 @@ const sql = preparedFor((db) => ({
   insertTaskItem: db.prepare('INSERT INTO delivery_task_items (task_id, so_item_id, sku_id, qty) VALUES (?, ?, ?, ?)'),
 }))
 
-const SHIP = soTransition('ship')
+const SHIP = SO_KIND.transition('ship')
 
 /** A shipment of confirmed goods, in one or more batches; each batch travels as a delivery task. */
 export default async function soShipRoutes(fastify: FastifyInstance) {

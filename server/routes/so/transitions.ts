@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { SO_STATUS, soTransition } from '@domain/so'
+import { SO_KIND, SO_STATUS } from '@domain/so'
 import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import { BizError, ok } from '../../kit/envelope'
 import { preparedFor } from '../../kit/prepared'
@@ -15,8 +15,8 @@ const sql = preparedFor((db) => ({
   voidLine: db.prepare('UPDATE sales_order_items SET void_qty = ? WHERE id = ?'),
 }))
 
-const CONFIRM = soTransition('confirm')
-const CLOSE = soTransition('close')
+const CONFIRM = SO_KIND.transition('confirm')
+const CLOSE = SO_KIND.transition('close')
 
 /** The transitions without quantities: confirm, reject, cancel and close. */
 export default async function soTransitionRoutes(fastify: FastifyInstance) {
@@ -44,7 +44,7 @@ export default async function soTransitionRoutes(fastify: FastifyInstance) {
   })
 
   for (const action of ['reject', 'cancel'] as const) {
-    const rule = soTransition(action)
+    const rule = SO_KIND.transition(action)
     app.post(`/base/so/:id/${action}`, {
       preHandler: [requireUser, requirePermi([rule.perm])],
       schema: { params: IdParams, querystring: ReasonQuery },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { STOCK_PERMS, type DocKindName } from '@domain/stockDoc'
+import { INBOUND_PERMS, OUTBOUND_PERMS, STOCK_PERMS, type DocKindName } from '@domain/stockDoc'
 import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import { BizError, ok } from '../../kit/envelope'
 import { IdParams, pageOf, pageQuery } from '../../kit/schemas'
@@ -15,8 +15,8 @@ const ListQuery = Type.Object({
 })
 
 const PERMS: Record<DocKindName, { list: string[]; query: string[] }> = {
-  inbound: { list: ['base:inbound:list', STOCK_PERMS.list], query: ['base:inbound:query', STOCK_PERMS.query] },
-  outbound: { list: ['base:outbound:list', STOCK_PERMS.list], query: ['base:outbound:query', STOCK_PERMS.query] },
+  inbound: { list: [INBOUND_PERMS.list, STOCK_PERMS.list], query: [INBOUND_PERMS.query, STOCK_PERMS.query] },
+  outbound: { list: [OUTBOUND_PERMS.list, STOCK_PERMS.list], query: [OUTBOUND_PERMS.query, STOCK_PERMS.query] },
 }
 
 /** The inbound and outbound lists and details, read-only, in the caller's warehouse scope. */

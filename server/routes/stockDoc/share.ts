@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { INVOICE_LINK_HOURS, type DocKindName } from '@domain/stockDoc'
+import { INBOUND_PERMS, INVOICE_LINK_HOURS, OUTBOUND_PERMS, STOCK_PERMS, type DocKindName } from '@domain/stockDoc'
 import { currentUser, MSG_NO_PERMISSION, requirePermi, requireUser } from '../../kit/auth'
 import { BizError, ok } from '../../kit/envelope'
 import { IdParams } from '../../kit/schemas'
@@ -30,8 +30,8 @@ const TicketQuery = Type.Object({
 })
 
 const PERMS: Record<DocKindName, string[]> = {
-  inbound: ['base:inbound:query', 'base:stock:query'],
-  outbound: ['base:outbound:query', 'base:stock:query'],
+  inbound: [INBOUND_PERMS.query, STOCK_PERMS.query],
+  outbound: [OUTBOUND_PERMS.query, STOCK_PERMS.query],
 }
 
 const TITLES: Record<DocKindName, string> = { inbound: '入库单', outbound: '出库单' }

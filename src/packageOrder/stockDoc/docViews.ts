@@ -1,41 +1,17 @@
 /**
- * Words of the inbound and outbound document screens: status labels and tones (the ledger words
- * the same codes its own way), the status-text rules, and what a card and a detail show.
+ * Words of the inbound and outbound document screens: the status-text rules over the kinds'
+ * labels and tones, and what a card and a detail show.
  */
 import type { StockDocument } from '@/api/base/stockDoc'
 import {
-  DOC_OWNER_TYPE, INBOUND_STATUS, IN_TYPE, OUTBOUND_STATUS, inboundDocTones, outboundDocTones,
-  type DocKindName, type DocTone,
+  DOC_OWNER_TYPE, INBOUND_KIND, INBOUND_STATUS, OUTBOUND_KIND, type DocKindName,
 } from '@domain/stockDoc'
-import { ownEntry } from '@domain/tags'
-import { formatDateTime, formatMoney, orDash, toNumber } from '../OrderDocHelpers'
-
-export const inboundDocStatus: Readonly<Record<number, string>> = Object.freeze({
-  [INBOUND_STATUS.DRAFT]: '待发货',
-  [INBOUND_STATUS.REVIEWING]: '复核中',
-  [INBOUND_STATUS.PENDING]: '待入库',
-  [INBOUND_STATUS.EXECUTED]: '已入库',
-  [INBOUND_STATUS.VOID]: '已作废',
-})
-
-export const outboundDocStatus: Readonly<Record<number, string>> = Object.freeze({
-  [OUTBOUND_STATUS.DRAFT]: '草稿',
-  [OUTBOUND_STATUS.PENDING]: '待出库',
-  [OUTBOUND_STATUS.EXECUTED]: '已出库',
-  [OUTBOUND_STATUS.VOID]: '已作废',
-})
+import type { Tone } from '@domain/kind'
+import { formatDateTime, formatMoney, orDash, toNumber } from '@/utils/format'
 
 export interface DocStatusText {
   text: string
-  tone: DocTone
-}
-
-/** The status as a number; a code sent as text counts the same. */
-const codeOf = (status: unknown): number => Number(status)
-
-function plainText(dict: Readonly<Record<number, string>>, status: unknown): string {
-  const label = ownEntry(dict, codeOf(status))
-  return label ?? `状态${status === null || status === undefined ? '' : String(status)}`
+  tone: Tone
 }
 
 /**
@@ -43,18 +19,17 @@ function plainText(dict: Readonly<Record<number, string>>, status: unknown): str
  * (`ownerType` 2) speaks of that check; the detail does not.
  */
 export function inboundStatusText(doc: StockDocument, where: 'list' | 'detail'): DocStatusText {
-  const code = codeOf(doc.status)
-  const tone = ownEntry(inboundDocTones, code) ?? 'info'
-  if (code === INBOUND_STATUS.DRAFT && doc.inType === IN_TYPE.PURCHASE) return { text: '待发货', tone }
+  const code = Number(doc.status)
+  const tone = INBOUND_KIND.tone(doc.status)
   if (where === 'list' && toNumber(doc.ownerType) === DOC_OWNER_TYPE.SERVICE_CHECKED) {
     if (code === INBOUND_STATUS.PENDING) return { text: toNumber(doc.putInTimes) > 0 ? '客服已确认部分入库' : '待客服确认', tone }
     if (code === INBOUND_STATUS.EXECUTED) return { text: '客服已确认', tone }
   }
-  return { text: plainText(inboundDocStatus, doc.status), tone }
+  return { text: INBOUND_KIND.label(doc.status), tone }
 }
 
 export function outboundStatusText(doc: StockDocument): DocStatusText {
-  return { text: plainText(outboundDocStatus, doc.status), tone: ownEntry(outboundDocTones, codeOf(doc.status)) ?? 'info' }
+  return { text: OUTBOUND_KIND.label(doc.status), tone: OUTBOUND_KIND.tone(doc.status) }
 }
 
 export function docStatusText(kind: DocKindName, doc: StockDocument, where: 'list' | 'detail'): DocStatusText {

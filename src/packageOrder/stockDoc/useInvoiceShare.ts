@@ -7,7 +7,7 @@ import { ref, type Ref } from 'vue'
 import { getInvoiceLink, type DocKindName, type StockDocument } from '@/api/base/stockDoc'
 import { useShell } from '@/platform/context'
 import { INVOICE_LINK_HOURS } from '@domain/stockDoc'
-import { formatDateTime } from '../OrderDocHelpers'
+import { formatDateTime } from '@/utils/format'
 
 /** The lifetime the screens ask for; they offer no other. */
 export const SHARE_HOURS = INVOICE_LINK_HOURS.max

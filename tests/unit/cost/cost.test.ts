@@ -58,7 +58,7 @@ describe('the cost list', () => {
     [{ status: 25, statusName: '待确认' }, '待确认', 'warning'],
     [{ status: 30, statusName: null }, '已确认', 'success'],
     [{ status: 90, statusName: '已作废' }, '已作废', 'info'],
-    [{ status: 40, statusName: '' }, '—', 'primary'],
+    [{ status: 40, statusName: '' }, '未知状态(40)', 'info'],
   ])('card of %j: tag %s, %s', (s, text, type) => {
     expect(costCardView(statement(s))).toMatchObject({ statusText: text, tagType: type })
   })
@@ -72,9 +72,17 @@ describe('the cost list', () => {
 })
 
 describe('costDetailView', () => {
-  it('the tag shows only the backend\'s label, in the order colours: none for 20 is warning', () => {
-    expect(costDetailView(statement({ status: 20, statusName: undefined }))).toMatchObject({ statusText: '', tagType: 'warning' })
+  it('the tag shows only the backend\'s label', () => {
+    expect(costDetailView(statement({ status: 20, statusName: undefined }))).toMatchObject({ statusText: '' })
   })
+
+  // the detail once read the purchase-order colours: 20 was warning there, 25 error, 30 warning
+  it.each([[10, 'primary'], [20, 'primary'], [25, 'warning'], [30, 'success'], [90, 'info'], [40, 'info']])(
+    'status %s is %s in the detail as on the card', (status, tone) => {
+      expect(costDetailView(statement({ status }))).toMatchObject({ tagType: tone })
+      expect(costCardView(statement({ status }))).toMatchObject({ tagType: tone })
+    },
+  )
 
   it('lines by type, compared as numbers: a cost line without subject is 现金, bearType "2" is 经销商承担', () => {
     const view = costDetailView(statement({

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import type { DeliveryTask } from '@/api/base/delivery'
 import type { IdentityKind } from '@/utils/identity'
-import { deliveryActionLabel, deliveryRowFlags, deliveryStatusTagType, deliveryTabs } from '@/packageOrder/pages/delivery/deliveryTables'
+import { deliveryActionLabel, deliveryRowFlags, deliveryTabs } from '@/packageOrder/pages/delivery/deliveryTables'
+import { DELIVERY_KIND } from '@domain/delivery'
 import { deliveryCardView, MY_TASK_ROWS } from '@/packageOrder/pages/delivery/deliveryViews'
 import { useDeliveryList } from '@/packageOrder/pages/delivery/useDeliveryList'
 import { ok, openInPage, setupShell } from '../helpers'
@@ -33,11 +34,11 @@ describe('link texts and tags', () => {
     [80, '查看异常', '有异常', 'error'],
     [90, '查看详情', '查看详情', 'info'],
     ['60', '查看详情', '已签收', 'success'],
-    [77, '查看详情', '查看详情', 'primary'],
+    [77, '查看详情', '查看详情', 'info'],
   ])('status %j: driver %s, viewer %s, tag %s', (status, driver, viewer, tag) => {
     expect(deliveryActionLabel(status, true)).toBe(driver)
     expect(deliveryActionLabel(status, false)).toBe(viewer)
-    expect(deliveryStatusTagType(status)).toBe(tag)
+    expect(DELIVERY_KIND.tone(status)).toBe(tag)
   })
 })
 

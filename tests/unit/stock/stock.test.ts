@@ -164,12 +164,13 @@ describe('stock ledger', () => {
   })
 
   it.each<['inbound' | 'outbound', unknown, string, string]>([
-    ['inbound', 1, '草稿', 'info'],
+    ['inbound', 1, '草稿', 'primary'],
     ['inbound', '2', '待入库', 'warning'],
-    ['inbound', 5, '复核中', 'primary'],
+    ['inbound', 5, '复核中', 'warning'],
+    ['outbound', 1, '草稿', 'primary'],
     ['outbound', 3, '已出库', 'success'],
-    ['outbound', 5, '—', 'info'],
-    ['inbound', 'constructor', '—', 'info'],
+    ['outbound', 5, '未知状态(5)', 'info'],
+    ['inbound', 'constructor', '未知状态(constructor)', 'info'],
   ])('%s status %j reads %s (%s) in the ledger', (kind, code, label, type) => {
     expect(ledgerStatus(kind, code)).toEqual({ label, type })
   })

@@ -16,28 +16,29 @@ beforeEach(() => {
 
 describe('status text of the document screens', () => {
   it.each<[string, Partial<StockDocument>, string, string, string]>([
-    ['draft of a purchase', { status: 1, inType: 'PURCHASE' }, '待发货', '待发货', 'info'],
-    ['draft of another kind', { status: 1, inType: 'RETURN' }, '待发货', '待发货', 'info'],
-    ['checked arrival, nothing put away', { status: 2, ownerType: 2, putInTimes: 0 }, '待客服确认', '待入库', 'warn'],
-    ['checked arrival, partly put away', { status: 2, ownerType: 2, putInTimes: 3 }, '客服已确认部分入库', '待入库', 'warn'],
-    ['checked arrival, codes sent as text', { status: '2', ownerType: '2', putInTimes: '1' }, '客服已确认部分入库', '待入库', 'warn'],
-    ['checked arrival, executed', { status: 3, ownerType: 2 }, '客服已确认', '已入库', 'ok'],
-    ['own arrival, pending', { status: 2, ownerType: 1, putInTimes: 2 }, '待入库', '待入库', 'warn'],
-    ['under review', { status: 5 }, '复核中', '复核中', 'warn'],
-    ['void, code as text', { status: '4' }, '已作废', '已作废', 'muted'],
-    ['unknown code', { status: 9 }, '状态9', '状态9', 'info'],
-    ['unknown code of a checked arrival', { status: 7, ownerType: 2 }, '状态7', '状态7', 'info'],
+    ['draft of a purchase', { status: 1, inType: 'PURCHASE' }, '待发货', '待发货', 'primary'],
+    ['draft of another kind', { status: 1, inType: 'RETURN' }, '待发货', '待发货', 'primary'],
+    ['checked arrival, nothing put away', { status: 2, ownerType: 2, putInTimes: 0 }, '待客服确认', '待入库', 'warning'],
+    ['checked arrival, partly put away', { status: 2, ownerType: 2, putInTimes: 3 }, '客服已确认部分入库', '待入库', 'warning'],
+    ['checked arrival, codes sent as text', { status: '2', ownerType: '2', putInTimes: '1' }, '客服已确认部分入库', '待入库', 'warning'],
+    ['checked arrival, executed', { status: 3, ownerType: 2 }, '客服已确认', '已入库', 'success'],
+    ['own arrival, pending', { status: 2, ownerType: 1, putInTimes: 2 }, '待入库', '待入库', 'warning'],
+    ['under review', { status: 5 }, '复核中', '复核中', 'warning'],
+    ['void, code as text', { status: '4' }, '已作废', '已作废', 'info'],
+    ['unknown code', { status: 9 }, '未知状态(9)', '未知状态(9)', 'info'],
+    ['unknown code of a checked arrival', { status: 7, ownerType: 2 }, '未知状态(7)', '未知状态(7)', 'info'],
+    ['absent code', {}, '未知状态()', '未知状态()', 'info'],
   ])('inbound %s: list %s, detail %s, tone %s', (_name, doc, list, detail, tone) => {
     expect(inboundStatusText(doc, 'list')).toEqual({ text: list, tone })
     expect(inboundStatusText(doc, 'detail')).toEqual({ text: detail, tone })
   })
 
   it.each<[unknown, string, string]>([
-    [1, '草稿', 'info'],
-    ['3', '已出库', 'ok'],
-    [2, '待出库', 'warn'],
-    [4, '已作废', 'muted'],
-    [9, '状态9', 'info'],
+    [1, '草稿', 'primary'],
+    ['3', '已出库', 'success'],
+    [2, '待出库', 'warning'],
+    [4, '已作废', 'info'],
+    [9, '未知状态(9)', 'info'],
   ])('outbound status %j reads %s in tone %s', (status, text, tone) => {
     expect(outboundStatusText({ status: status as number })).toEqual({ text, tone })
   })
@@ -89,7 +90,7 @@ describe('document detail and share', () => {
     const link = deferred<unknown>()
     shell.http.on('GET /base/inbound/7/invoice-link', () => link.promise.then(() => ok({ url: 'http://127.0.0.1/t/abc', expireAt: '2024-05-04 10:00:00' })))
     const { vm } = await openInPage(() => useDocDetail('inbound'), { id: '7' })
-    expect(vm.status.value).toEqual({ text: '已入库', tone: 'ok' })
+    expect(vm.status.value).toEqual({ text: '已入库', tone: 'success' })
 
     const sharing = vm.share()
     expect(vm.shareText.value).toBe('生成中…')

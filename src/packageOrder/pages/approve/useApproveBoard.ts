@@ -7,7 +7,7 @@ import { getApproveEntries, type ApproveEntry } from '@/api/base/todo'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import type { RoutePath } from '@/config/pages'
-import { toNumber } from '../../OrderDocHelpers'
+import { toNumber } from '@/utils/format'
 
 export const APPROVE_BOARD_ROUTE: RoutePath = '/packageOrder/pages/approve/index'
 export const HEAD_NOTE = '只列您能处理的单据。分组与图标由服务端按角色下发，没配流程或不在审批节点上的不会出现。'

@@ -9,7 +9,7 @@ import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useListPage } from '@/composables/useListPage'
 import { chunkFrom } from '@/composables/usePagedList'
 import { useShell } from '@/platform/context'
-import { formatDateTime, orDash } from '../../OrderDocHelpers'
+import { formatDateTime, orDash } from '@/utils/format'
 
 /** Tasks of the approval source. */
 export const APPROVAL_SOURCE = 1

@@ -3,11 +3,10 @@
  * amounts, the gift and cost lines of the detail, and the confirmation's wording. Pure.
  */
 import type { CostItem, CostStatement } from '@/api/base/dealerCost'
-import {
-  COST_ITEM_TYPE, COST_STATUS, costBearTypeLabels, costStatusLabels, costStatusTagTypes,
-} from '@domain/cost'
+import { COST_ITEM_TYPE, COST_KIND, COST_STATUS, costBearTypeLabels } from '@domain/cost'
+import { ALL_STATUSES } from '@domain/kind'
 import { ownEntry, type TagType } from '@domain/tags'
-import { formatDate, formatDateTime, formatMoney, formatQty, orDash, orderStatusTagType, toNumber } from '../../OrderDocHelpers'
+import { formatDate, formatDateTime, formatMoney, formatQty, orDash, toNumber } from '@/utils/format'
 
 export interface CostTab {
   label: string
@@ -17,7 +16,7 @@ export interface CostTab {
 }
 
 export const COST_TABS: readonly CostTab[] = Object.freeze([
-  { label: '全部', status: 0, note: '这里是您的全部费用单，含待确认、已确认与已作废。', emptyText: '还没有费用单' },
+  { label: '全部', status: ALL_STATUSES, note: '这里是您的全部费用单，含待确认、已确认与已作废。', emptyText: '还没有费用单' },
   {
     label: '待经销商确认', status: COST_STATUS.AWAIT_DEALER,
     note: '费用单经总部审批后需由您在手机端确认，确认后额度才生效。', emptyText: '没有待确认的费用单',
@@ -28,14 +27,9 @@ export const COST_TABS: readonly CostTab[] = Object.freeze([
   },
 ])
 
-/** The list's label of a status the backend did not name: its table entry, else "—". */
+/** The list's label: the backend's name, else the kind's label. */
 export function costStatusText(statement: Pick<CostStatement, 'status' | 'statusName'>): string {
-  return statement.statusName || ownEntry(costStatusLabels, statement.status) || '—'
-}
-
-/** The list's tag colour; "primary" for a code the table lacks. */
-export function costStatusTagType(status: unknown): TagType {
-  return ownEntry(costStatusTagTypes, status) ?? 'primary'
+  return statement.statusName || COST_KIND.label(statement.status)
 }
 
 export function bearTypeLabel(bearType: unknown): string {
@@ -65,7 +59,7 @@ export function costCardView(s: CostStatement): CostCardView {
   return {
     costNo: s.costNo ?? '',
     statusText: costStatusText(s),
-    tagType: costStatusTagType(s.status),
+    tagType: COST_KIND.tone(s.status),
     cycle: cycleText(s),
     amount: amountText(s),
     giftQty: giftQtyText(s),
@@ -120,7 +114,7 @@ export function costDetailView(s: CostStatement): CostDetailView {
   return {
     costNo: s.costNo ?? '',
     statusText: s.statusName ?? '',
-    tagType: orderStatusTagType(s.status),
+    tagType: COST_KIND.tone(s.status),
     headRows,
     amount: amountText(s),
     giftQty: giftQtyText(s),

@@ -1,12 +1,14 @@
 /**
  * The delivery tables of both lists and the task screen: link texts, filter tabs, the rows each
- * identity sees, and the exception reasons. Statuses, tag types and reasons come from the domain.
+ * identity sees, and the exception reasons. Statuses, their words and tones, and the reasons come
+ * from the domain's delivery kind.
  */
 import type { IdentityKind } from '@/utils/identity'
-import { DELIVERY_STATUS, deliveryExceptionReasons, deliveryStatusTagType } from '@domain/delivery'
+import { DELIVERY_KIND, DELIVERY_STATUS, deliveryExceptionReasons } from '@domain/delivery'
+import { ALL_STATUSES } from '@domain/kind'
 import { ownEntry } from '@domain/tags'
 
-export { deliveryExceptionReasons, deliveryStatusTagType }
+export { deliveryExceptionReasons }
 
 const DRIVER_LINKS: Readonly<Record<number, string>> = Object.freeze({
   [DELIVERY_STATUS.AWAIT_ACCEPT]: '去接单',
@@ -18,19 +20,15 @@ const DRIVER_LINKS: Readonly<Record<number, string>> = Object.freeze({
   [DELIVERY_STATUS.CANCELLED]: '查看详情',
 })
 
-const VIEWER_LINKS: Readonly<Record<number, string>> = Object.freeze({
-  [DELIVERY_STATUS.AWAIT_ACCEPT]: '待接单',
-  [DELIVERY_STATUS.AWAIT_PICKUP]: '待取货',
-  [DELIVERY_STATUS.ON_THE_WAY]: '配送中',
-  [DELIVERY_STATUS.DELIVERED]: '待签收',
-  [DELIVERY_STATUS.SIGNED]: '已签收',
-  [DELIVERY_STATUS.EXCEPTION]: '有异常',
-  [DELIVERY_STATUS.CANCELLED]: '查看详情',
-})
+const OPEN_DETAIL = '查看详情'
 
-/** The card's link text: the driver's words for a holder of the driver permission, the viewer's otherwise. */
+/**
+ * The card's link text: the driver's words for a holder of the driver permission, otherwise the
+ * status in the viewer's words; a code the kind lacks opens the detail.
+ */
 export function deliveryActionLabel(status: unknown, asDriver: boolean): string {
-  return ownEntry(asDriver ? DRIVER_LINKS : VIEWER_LINKS, status) ?? '查看详情'
+  if (asDriver) return ownEntry(DRIVER_LINKS, status) ?? OPEN_DETAIL
+  return DELIVERY_KIND.known(status) ? DELIVERY_KIND.label(status, 'viewerLink') : OPEN_DETAIL
 }
 
 export interface DeliveryTab {
@@ -42,7 +40,7 @@ export interface DeliveryTab {
 /** The filter tabs of both lists; the first is selected at start. "进行中" sends status 0. */
 export const deliveryTabs: readonly DeliveryTab[] = Object.freeze([
   { name: '待接单', status: DELIVERY_STATUS.AWAIT_ACCEPT, onlyOpen: false },
-  { name: '进行中', status: 0, onlyOpen: true },
+  { name: '进行中', status: ALL_STATUSES, onlyOpen: true },
   { name: '已完成', status: DELIVERY_STATUS.SIGNED, onlyOpen: false },
 ])
 

@@ -1,9 +1,9 @@
 /** What a delivery card and the task screen show, as pure functions of the task and the viewer. */
 import type { DeliveryTask, DeliveryTaskItem, DeliveryTrack } from '@/api/base/delivery'
 import type { TagType } from '@domain/tags'
-import { DELIVERY_STATUS, DELIVERY_REPORTABLE } from '@domain/delivery'
-import { formatDate, formatDateTime, formatQty, orDash } from '../../OrderDocHelpers'
-import { deliveryActionLabel, deliveryStatusTagType, type DeliveryRowFlags, type TaskRowFlags } from './deliveryTables'
+import { DELIVERY_KIND, DELIVERY_STATUS, DELIVERY_REPORTABLE } from '@domain/delivery'
+import { formatDate, formatDateTime, formatQty, orDash } from '@/utils/format'
+import { deliveryActionLabel, type DeliveryRowFlags, type TaskRowFlags } from './deliveryTables'
 
 export interface LabelValue {
   label: string
@@ -41,7 +41,7 @@ export function deliveryCardView(task: DeliveryTask, flags: DeliveryRowFlags, as
   return {
     taskNo: task.taskNo ?? '',
     statusName: task.statusName ?? '',
-    tagType: deliveryStatusTagType(task.status),
+    tagType: DELIVERY_KIND.tone(task.status),
     rows,
     exception: exceptionLine(task),
     created: formatDateTime(task.createTime),
@@ -109,7 +109,7 @@ export function taskView(task: DeliveryTask, flags: TaskRowFlags): TaskView {
   return {
     taskNo: task.taskNo ?? '',
     statusName: task.statusName ?? '',
-    tagType: deliveryStatusTagType(task.status),
+    tagType: DELIVERY_KIND.tone(task.status),
     rows,
     contact: task.contactName || '—',
     mobile: task.contactMobile ?? '',

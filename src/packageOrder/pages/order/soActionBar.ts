@@ -1,10 +1,10 @@
 /**
  * The action bar of a sales order. Which actions show, from which statuses, by which permission
- * and for whom, is the shared transitions table (`soAllowedActions`); this module only gives each
+ * and for whom, is the kind's transitions table (`SO_KIND.allowed`); this module only gives each
  * action its button.
  */
-import { soAllowedActions, SO_STATUS, type SoAction } from '@domain/so'
-import { toNumber } from '../../OrderDocHelpers'
+import { SO_KIND, SO_STATUS, type SoAction } from '@domain/so'
+import { toNumber } from '@/utils/format'
 
 export type SoActionKey = SoAction
 
@@ -45,7 +45,7 @@ export const IDLE_TEXT = '当前状态无需操作'
 /** The action bar for an order in `status`, for a user holding `can` and being a store or not. */
 export function soActionBar(status: unknown, isTerminal: boolean, can: (code: string) => boolean): SoActionBar {
   const s = toNumber(status)
-  const buttons = soAllowedActions(s, isTerminal, can).map((t) => ({ key: t.action, ...LOOKS[t.action] }))
+  const buttons = SO_KIND.allowed(s, isTerminal, can).map((t) => ({ key: t.action, ...LOOKS[t.action] }))
   // an order awaiting confirmation says nothing when the user may not act on it
   const idleText = buttons.length || s === SO_STATUS.PENDING ? '' : IDLE_TEXT
   return { buttons, idleText }

@@ -3,8 +3,8 @@
  * information rows and the lines with the columns the status calls for. Pure: no HTTP, no state.
  */
 import type { SalesOrder, SoItem } from '@/api/base/so'
-import { SO_STATUS } from '@domain/so'
-import { formatDate, formatDateTime, formatQty, orDash, soStatusLabels, statusLabel, toNumber } from '../../OrderDocHelpers'
+import { SO_KIND, SO_STATUS } from '@domain/so'
+import { formatDate, formatDateTime, formatQty, orDash, toNumber } from '@/utils/format'
 
 export interface InfoRow {
   label: string
@@ -72,7 +72,7 @@ function basicInfo(o: SalesOrder): InfoRow[] {
 export function soDetailView(order: SalesOrder): SoDetailView {
   const status = toNumber(order.status)
   return {
-    statusText: statusLabel(soStatusLabels, order.status),
+    statusText: SO_KIND.label(order.status),
     subLine: SUB_LINES[status] ?? '',
     rejectReason: order.rejectReason ?? '',
     cancelReason: order.cancelReason ?? '',

@@ -11,7 +11,7 @@ import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useSubmissionKey } from '@/composables/useSubmissionKey'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
-import { toNumber } from '../../OrderDocHelpers'
+import { toNumber } from '@/utils/format'
 import { to } from '@/config/pages'
 import { laterOnSamePage } from '@/utils/onSamePage'
 

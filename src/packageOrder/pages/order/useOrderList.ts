@@ -7,14 +7,12 @@ import { listSo, type SoListRow } from '@/api/base/so'
 import { useListPage } from '@/composables/useListPage'
 import { chunkFrom } from '@/composables/usePagedList'
 import { to, type RoutePath } from '@/config/pages'
-import { SO_PERMS, SO_STATUS } from '@domain/so'
+import { SO_KIND, SO_PERMS, SO_STATUS } from '@domain/so'
+import type { TagType } from '@domain/tags'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
-import {
-  formatDate, formatDateTime, formatQty, orDash, orderStatusTagType, soStatusLabels, statusLabel,
-  type TagType,
-} from '../../OrderDocHelpers'
+import { formatDate, formatDateTime, formatQty, orDash } from '@/utils/format'
 
 export const ORDER_LIST_ROUTE: RoutePath = '/packageOrder/pages/order/list'
 const ORDER_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/order/detail'
@@ -51,8 +49,8 @@ export interface SoCardView {
 export function soCardView(row: SoListRow): SoCardView {
   return {
     orderNo: row.orderNo ?? '',
-    statusText: statusLabel(soStatusLabels, row.status),
-    tagType: orderStatusTagType(row.status),
+    statusText: SO_KIND.label(row.status),
+    tagType: SO_KIND.tone(row.status),
     dealerName: orDash(row.dealerName),
     terminalName: orDash(row.terminalName),
     qty: formatQty(row.totalQty),

@@ -7,7 +7,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { cancelSo, receiveSo, rejectSo, shipSo, type SoItem } from '@/api/base/so'
 import { useShell } from '@/platform/context'
-import { formatQty, toNumber } from '../../OrderDocHelpers'
+import { formatQty, toNumber } from '@/utils/format'
 
 export interface SheetLine {
   itemId: SoItem['id']

@@ -1,10 +1,10 @@
 /**
  * The action bar of a purchase order. Which actions show, from which statuses, by which permission
- * and for whom, is the shared transitions table (`poAllowedActions`); this module gives each action
+ * and for whom, is the kind's transitions table (`PO_KIND.allowed`); this module gives each action
  * its button and each status without one its hint.
  */
-import { poAllowedActions, PO_STATUS, type PoAction } from '@domain/po'
-import { toNumber } from '../../OrderDocHelpers'
+import { PO_KIND, PO_STATUS, type PoAction } from '@domain/po'
+import { toNumber } from '@/utils/format'
 
 export type PoActionKey = PoAction
 
@@ -59,7 +59,7 @@ function buttonOf(action: PoActionKey, status: number): PoActionButton {
  */
 export function poActionBar(status: unknown, isTerminal: boolean, can: (code: string) => boolean): PoActionBar {
   const s = toNumber(status)
-  const allowed = poAllowedActions(s, isTerminal, can).map((t) => t.action)
+  const allowed = PO_KIND.allowed(s, isTerminal, can).map((t) => t.action)
   const approval = allowed.filter((a) => a === 'reject' || a === 'approve')
   const keys = approval.length ? approval : allowed.filter((a) => a === 'receive')
   const buttons = keys.map((k) => buttonOf(k, s))

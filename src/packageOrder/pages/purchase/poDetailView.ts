@@ -4,11 +4,9 @@
  * for, and the approval trail. Pure: no HTTP, no state.
  */
 import type { PoAudit, PoItem, PurchaseOrder } from '@/api/base/po'
-import { PO_STATUS } from '@domain/po'
-import {
-  formatDate, formatDateTime, formatQty, orDash, orderStatusTagType, poStatusLabels, statusLabel, toNumber,
-  type TagType,
-} from '../../OrderDocHelpers'
+import { PO_KIND, PO_STATUS } from '@domain/po'
+import type { TagType } from '@domain/tags'
+import { formatDate, formatDateTime, formatQty, orDash, toNumber } from '@/utils/format'
 
 export interface InfoRow {
   label: string
@@ -94,8 +92,8 @@ export function poDetailView(order: PurchaseOrder): PoDetailView {
   const status = toNumber(order.status)
   const total = toNumber(order.totalStep)
   return {
-    statusText: statusLabel(poStatusLabels, order.status),
-    tone: orderStatusTagType(order.status),
+    statusText: PO_KIND.label(order.status),
+    tone: PO_KIND.tone(order.status),
     subLine: total > 0 && status !== PO_STATUS.REJECTED ? ` 审批进度 第 ${toNumber(order.currentStep)} 步 / 共 ${total} 步 ` : '',
     rejectReason: order.rejectReason ?? '',
     basicInfo: basicInfo(order),

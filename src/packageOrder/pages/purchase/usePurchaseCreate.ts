@@ -15,8 +15,8 @@ import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { laterOnSamePage } from '@/utils/onSamePage'
-import { PO_STOCK_TYPE } from '@domain/po'
-import { formatMoney, formatQty, toNumber } from '../../OrderDocHelpers'
+import { STOCK_TYPE } from '@domain/stockDoc'
+import { formatMoney, formatQty, toNumber } from '@/utils/format'
 import { skuDisplayName } from '../../skuText'
 
 export { skuDisplayName, skuSubtitle } from '../../skuText'
@@ -26,7 +26,7 @@ export const CHAIN_NOTE =
   '提交后进入三级审批（大区经理 → 查核 → 客服）。审批链上缺人时提交会被拒，提示会指明第几步、哪个角色没人。'
 export const FUND_HINT = '这是总部本次核销给您的费用，下单即消耗，不从货款里扣；货款按全额结算。'
 
-export type StockType = (typeof PO_STOCK_TYPE)[keyof typeof PO_STOCK_TYPE]
+export type StockType = (typeof STOCK_TYPE)[keyof typeof STOCK_TYPE]
 
 /** A dealer option with its shown name and code settled. */
 export interface DealerOption extends DealerOptionRow {
@@ -75,7 +75,7 @@ export function giftMapOf(rows: Array<{ skuId: Id; availableQty?: unknown }>): G
  * quantity. Answers the refusal's toast, or null when the change is allowed.
  */
 export function typeChangeRefusal(line: PoLine, target: StockType, gifts: GiftMap): string | null {
-  if (target !== PO_STOCK_TYPE.GIFT) return null
+  if (target !== STOCK_TYPE.GIFT) return null
   const available = giftOf(gifts, line.skuId)
   if (available <= 0) return '该货品没有可用的赠酒'
   if (toNumber(line.qty) > available) return `赠酒只剩 ${formatQty(available)}，请先减少数量`
@@ -84,8 +84,8 @@ export function typeChangeRefusal(line: PoLine, target: StockType, gifts: GiftMa
 
 /** Gift lines whose quantity exceeds their quota become normal; answers them. */
 export function demoteOverQuota(lines: PoLine[], gifts: GiftMap): PoLine[] {
-  const over = lines.filter((l) => l.stockType === PO_STOCK_TYPE.GIFT && toNumber(l.qty) > giftOf(gifts, l.skuId))
-  for (const l of over) l.stockType = PO_STOCK_TYPE.NORMAL
+  const over = lines.filter((l) => l.stockType === STOCK_TYPE.GIFT && toNumber(l.qty) > giftOf(gifts, l.skuId))
+  for (const l of over) l.stockType = STOCK_TYPE.NORMAL
   return over
 }
 
@@ -233,7 +233,7 @@ export function usePurchaseCreate() {
       specDesc: sku.specDesc ?? '',
       unit: sku.unit ?? '',
       minOrderQty: min,
-      stockType: PO_STOCK_TYPE.NORMAL,
+      stockType: STOCK_TYPE.NORMAL,
       qty: min,
     })
   }

@@ -11,7 +11,7 @@ import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
-import { formatQty, toNumber } from '../../OrderDocHelpers'
+import { formatQty, toNumber } from '@/utils/format'
 import { poActionBar, type PoActionKey } from './poActionBar'
 import { itemsOf, poDetailView } from './poDetailView'
 

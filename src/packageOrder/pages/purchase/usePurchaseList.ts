@@ -9,13 +9,12 @@ import type { Id } from '@/api/base/so'
 import { useListPage } from '@/composables/useListPage'
 import { chunkFrom } from '@/composables/usePagedList'
 import { to, type RoutePath } from '@/config/pages'
-import { PO_PERMS, PO_STATUS } from '@domain/po'
+import { PO_KIND, PO_PERMS, PO_STATUS } from '@domain/po'
 import { useShell } from '@/platform/context'
 import { useUserStore } from '@/store/modules/user'
 import { checkPermi } from '@/utils/permission'
-import {
-  formatDateTime, formatQty, orDash, orderStatusTagType, poStatusLabels, statusLabel, toNumber, type TagType,
-} from '../../OrderDocHelpers'
+import { formatDateTime, formatQty, orDash, toNumber } from '@/utils/format'
+import type { TagType } from '@domain/tags'
 
 export const PURCHASE_LIST_ROUTE: RoutePath = '/packageOrder/pages/purchase/list'
 const PURCHASE_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/purchase/detail'
@@ -59,8 +58,8 @@ export function approvalProgress(currentStep: unknown, totalStep: unknown): stri
 export function poCardView(row: PoListRow): PoCardView {
   return {
     poNo: row.poNo ?? '',
-    statusText: statusLabel(poStatusLabels, row.status),
-    tagType: orderStatusTagType(row.status),
+    statusText: PO_KIND.label(row.status),
+    tagType: PO_KIND.tone(row.status),
     dealerName: orDash(row.dealerName),
     warehouseName: orDash(row.warehouseName),
     qty: formatQty(row.totalQty),

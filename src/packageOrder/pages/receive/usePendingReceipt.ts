@@ -8,7 +8,7 @@ import { getSo, listPendingReceive, receiveSo, type Id, type PendingReceiveOrder
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { messageOf } from '@/utils/apiError'
-import { formatDateTime, formatMoney, formatQty } from '../../OrderDocHelpers'
+import { formatDateTime, formatMoney, formatQty } from '@/utils/format'
 
 export interface ReceiptLine {
   itemId: Id

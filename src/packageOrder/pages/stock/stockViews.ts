@@ -1,12 +1,12 @@
 /**
  * Pure rules of the stock and ledger screens: the stock card, the summary over every row held,
- * the warehouse filter of the picker, and the ledger's own status words.
+ * the warehouse filter of the picker, and the ledger's status words (a variant of the kinds' labels).
  */
 import type { StockRow, WarehouseOption } from '@/api/base/stock'
 import type { StockDocument } from '@/api/base/stockDoc'
-import { ownEntry, type TagType } from '@domain/tags'
-import { INBOUND_STATUS, OUTBOUND_STATUS, STOCK_TYPE, type DocKindName } from '@domain/stockDoc'
-import { formatDateTime, formatMoney, formatQty, orDash, toNumber } from '../../OrderDocHelpers'
+import type { TagType } from '@domain/tags'
+import { STOCK_DOC_KINDS, STOCK_TYPE, type DocKindName } from '@domain/stockDoc'
+import { formatDateTime, formatMoney, formatQty, orDash, toNumber } from '@/utils/format'
 
 export interface StockCardView {
   title: string
@@ -64,25 +64,10 @@ export interface LedgerStatus {
   type: TagType
 }
 
-export const ledgerInStatus: Readonly<Record<number, LedgerStatus>> = Object.freeze({
-  [INBOUND_STATUS.DRAFT]: { label: '草稿', type: 'info' },
-  [INBOUND_STATUS.PENDING]: { label: '待入库', type: 'warning' },
-  [INBOUND_STATUS.EXECUTED]: { label: '已入库', type: 'success' },
-  [INBOUND_STATUS.VOID]: { label: '已作废', type: 'info' },
-  [INBOUND_STATUS.REVIEWING]: { label: '复核中', type: 'primary' },
-})
-
-export const ledgerOutStatus: Readonly<Record<number, LedgerStatus>> = Object.freeze({
-  [OUTBOUND_STATUS.DRAFT]: { label: '草稿', type: 'info' },
-  [OUTBOUND_STATUS.PENDING]: { label: '待出库', type: 'warning' },
-  [OUTBOUND_STATUS.EXECUTED]: { label: '已出库', type: 'success' },
-  [OUTBOUND_STATUS.VOID]: { label: '已作废', type: 'info' },
-})
-
-const UNKNOWN_LEDGER: LedgerStatus = Object.freeze({ label: '—', type: 'info' })
-
+/** A document's status in the ledger's words, with its kind's tone. */
 export function ledgerStatus(kind: DocKindName, code: unknown): LedgerStatus {
-  return ownEntry(kind === 'inbound' ? ledgerInStatus : ledgerOutStatus, code) ?? UNKNOWN_LEDGER
+  const docKind = STOCK_DOC_KINDS[kind]
+  return { label: docKind.label(code, 'ledger'), type: docKind.tone(code) }
 }
 
 export interface LedgerCardView {

@@ -1,75 +1,8 @@
 /**
- * Shared pieces of every order document screen: the status dictionaries of the four document
- * kinds, their tag colours, the permission codes, and the quantity, money and date formatters.
+ * How the app writes quantities, amounts and dates, and the dash of an empty value: one module
+ * for every screen, so a figure reads the same on a card, a detail and a form.
  */
 import dayjs from 'dayjs'
-import { tagOf, type StatusDict, type TagType } from '@domain/tags'
-import { SO_PERMS, soStatusTagTypes } from '@domain/so'
-import { PO_PERMS, poStatusTagTypes } from '@domain/po'
-
-export type { StatusDict, TagType } from '@domain/tags'
-export { statusLabel } from '@domain/tags'
-/** Sales orders (store → dealer). */
-export { soStatusLabels } from '@domain/so'
-
-/** Purchase orders (dealer → head office). */
-export { poStatusLabels } from '@domain/po'
-
-/** Orders of a store's retail customers. */
-export const consumerOrderStatusLabels: StatusDict = Object.freeze({
-  10: '待付款',
-  20: '待自提',
-  25: '配送中',
-  30: '已完成',
-  40: '已取消',
-  50: '售后中',
-  55: '已退款',
-})
-
-/** After-sale requests of retail customers. */
-export const afterSaleStatusLabels: StatusDict = Object.freeze({
-  10: '待处理',
-  20: '已同意',
-  30: '已拒绝',
-  40: '已退款',
-  90: '已撤销',
-})
-
-// Sales and purchase orders agree on the colours of the codes they share; purchase orders add
-// their head-office steps.
-const ORDER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
-  ...soStatusTagTypes,
-  ...poStatusTagTypes,
-})
-
-const CONSUMER_TAG_TYPES: Readonly<Record<number, TagType>> = Object.freeze({
-  10: 'warning',
-  20: 'warning',
-  30: 'success',
-  50: 'error',
-})
-
-/** Tag colour of a sales or purchase order status. */
-export function orderStatusTagType(code: unknown): TagType {
-  return tagOf(ORDER_TAG_TYPES, code)
-}
-
-/** Tag colour of a consumer order status. */
-export function consumerStatusTagType(code: unknown): TagType {
-  return tagOf(CONSUMER_TAG_TYPES, code)
-}
-
-/** Permission codes of the ordering screens. */
-export const ORDER_PERMS = Object.freeze({
-  soAdd: SO_PERMS.add,
-  soEdit: SO_PERMS.edit,
-  soConfirm: SO_PERMS.confirm,
-  soShip: SO_PERMS.ship,
-  soReceive: SO_PERMS.receive,
-  poAdd: PO_PERMS.add,
-  poApprove: PO_PERMS.approve,
-  poReceive: PO_PERMS.receive,
-})
 
 /** A value read as a number; absent, null, empty and non-numeric values count as 0. */
 export function toNumber(value: unknown): number {
