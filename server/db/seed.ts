@@ -276,7 +276,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     const sku = (id: number) => SKUS.find((s) => s.id === id)!
     const productName = (skuId: number) => PRODUCTS.find((p) => p.id === sku(skuId).productId)!.name
 
-    // Stock: on-hand per warehouse; reservations of confirmed, unshipped store orders are added below.
+    // Stock: on-hand per warehouse as it stands today; reservations of confirmed, unshipped store orders are added below.
     const stockRows = new Map<string, { wh: number; sku: number; type: number; qty: number; locked: number; cost: number }>()
     const addStock = (wh: number, skuId: number, qty: number, type = 1) => {
       const key = `${wh}:${skuId}:${type}`
@@ -357,15 +357,6 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
       })
       soIds.set(o.key, { id, no, terminal: o.terminal, dealer, warehouse: shipsFrom, shipAt, promiseAt, items })
     })
-
-    const insStock = db.prepare('INSERT INTO stock (warehouse_id, sku_id, stock_type, qty, locked_qty, cost_price, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    const insFlow = db.prepare(`INSERT INTO stock_flows (warehouse_id, sku_id, stock_type, direction, qty, balance, biz_type, biz_no, create_time)
-      VALUES (?, ?, ?, 1, ?, ?, 'INIT', '期初', ?)`)
-    for (const r of stockRows.values()) {
-      const qty = Math.max(r.qty, r.locked)
-      insStock.run(r.wh, r.sku, r.type, qty, r.locked, r.cost, stamp)
-      insFlow.run(r.wh, r.sku, r.type, qty, qty, at(30, '08:00'))
-    }
 
     // Delivery tasks
     const insTask = db.prepare(`INSERT INTO delivery_tasks (task_no, order_id, dealer_id, terminal_id, warehouse_id, courier_user_id, status,
@@ -529,7 +520,9 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     insVersion.run(2, '1.0.0', 100, 0, note, 'https://apps.example.com/lanhefang', at(14, '10:00'))
 
     // 刘师傅 drives for 禾润商贸; 马师傅 for the other two dealers, and for 禾润商贸 when 刘师傅 cannot.
-    seedStockDocs(db, { at, noOf, uid, drivers: { 1: ['13800000003', '13800000013'], 2: ['13800000013'], 3: ['13800000013'] } })
+    // The stock rows come out of the documents: opening stock, purchases put away, shipments (seedStockDocs).
+    const stock = [...stockRows.values()].map((r) => ({ ...r, type: r.type as 1 | 2, qty: Math.max(r.qty, r.locked) }))
+    seedStockDocs(db, { at, noOf, uid, stamp, stock, drivers: { 1: ['13800000003', '13800000013'], 2: ['13800000013'], 3: ['13800000013'] } })
   })
   run()
 }

@@ -1,21 +1,37 @@
 import type Database from 'better-sqlite3'
 import { DELIVERY_STATUS } from '@domain/delivery'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS } from '@domain/stockDoc'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE } from '@domain/stockDoc'
 import { PO_STATUS } from '@domain/po'
+import { reserveStock } from '../lib/stock/stock'
+import { moveStock, writeInbound, type DocLine } from '../lib/stock/stockDocs'
 
 /*
- * The stock documents of the seeded business, written after its stock, orders and tasks: each
- * shipped delivery task left on an outbound document, each reported purchase truck came in on an
- * inbound document (put away, or waiting for customer service), each paid purchase order not yet
- * delivered has its draft, and opening stock (期初) makes up the rest, so that on hand per
- * warehouse × SKU × stock type equals executed inbound minus executed outbound from the start.
- * The tasks get their dispatch time and their history.
+ * The stock of the seeded business, written after its orders and tasks through the moves that made
+ * it, so stock rows, ledger and documents agree from the start: each reported purchase truck came
+ * in on an inbound document (put away, or waiting for customer service), each paid purchase order
+ * not yet delivered has its draft, opening stock (期初) makes up what the rows stand at today, and
+ * each shipped delivery task left on an outbound document. Where the documents explain more than
+ * a row stands at (goods sold on since), the row ends at what they explain. Reservations of the
+ * orders that still owe come last. The tasks get their dispatch time and their history.
  */
+
+/** A stock row as it stands today (seed.ts), before the documents explain it. */
+export interface SeedStock {
+  wh: number
+  sku: number
+  type: 1 | 2
+  qty: number
+  locked: number
+  cost: number
+}
 
 interface Ctx {
   /** A moment `days` days ago at hh:mm (seed.ts). */
   at: (days: number, hhmm: string, plusMinutes?: number) => string
   noOf: (prefix: string, time: string, seq: number) => string
+  /** Now, as the seed writes it. */
+  stamp: string
+  stock: SeedStock[]
   /** Driver logins by dealer, in dispatch order. */
   drivers: Record<number, string[]>
   uid: (login: string) => number
@@ -24,41 +40,23 @@ interface Ctx {
 const add = (m: Map<string, number>, k: string, n: number) => m.set(k, Math.round(((m.get(k) ?? 0) + n) * 1000) / 1000)
 
 export function seedStockDocs(db: Database.Database, c: Ctx): void {
-  const insIn = db.prepare(`INSERT INTO inbound_docs (bill_no, in_type, owner_type, status, po_id, dealer_id, warehouse_id, total_qty, total_amount,
-      put_in_times, in_date, check_user_name, check_time, remark, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insInItem = db.prepare(`INSERT INTO inbound_doc_items (doc_id, po_item_id, sku_id, product_name, sku_code, spec_desc, stock_type, price, qty)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insOut = db.prepare(`INSERT INTO outbound_docs (bill_no, out_type, status, so_id, dealer_id, terminal_id, warehouse_id, total_qty, total_amount,
-      out_date, remark, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insOutItem = db.prepare(`INSERT INTO outbound_doc_items (doc_id, so_item_id, sku_id, product_name, sku_code, spec_desc, stock_type, price, qty)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const sku = db.prepare('SELECT s.sku_code, s.spec_desc, p.name FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?')
-  const skuOf = (id: number) => sku.get(id) as { sku_code: string; spec_desc: string; name: string }
   const executed = new Map<string, number>()
+  const target = new Map(c.stock.map((r) => [`${r.wh}:${r.sku}:${r.type}`, r]))
+  // Goods coming in keep the row at the value seed.ts gives it.
+  const costOf = (wh: number, sku: number, type: number) => target.get(`${wh}:${sku}:${type}`)?.cost ?? 0
   let seq = 0
   const inNo = (time: string) => c.noOf('RK', time, ++seq)
   let outSeq = 0
 
-  // Every shipped batch left on an outbound document.
+  // Every shipped batch left on an outbound document, written last (below) when all that came in is there.
   const tasks = db.prepare(`SELECT t.id, t.order_id, t.dealer_id, t.terminal_id, t.warehouse_id, t.status, t.create_time, so.order_no
     FROM delivery_tasks t JOIN sales_orders so ON so.id = t.order_id WHERE t.status <> ? ORDER BY t.id`).all(DELIVERY_STATUS.CANCELLED) as
     { id: number; order_id: number; dealer_id: number; terminal_id: number; warehouse_id: number; status: number; create_time: string; order_no: string }[]
   const taskLines = db.prepare(`SELECT ti.so_item_id, ti.sku_id, ti.qty, i.price, i.product_name, i.spec_desc FROM delivery_task_items ti
     JOIN sales_order_items i ON i.id = ti.so_item_id WHERE ti.task_id = ? ORDER BY ti.id`)
-  const linkTask = db.prepare('UPDATE delivery_tasks SET outbound_doc_id = ? WHERE id = ?')
-  for (const t of tasks) {
-    const lines = taskLines.all(t.id) as { so_item_id: number; sku_id: number; qty: number; price: number; product_name: string; spec_desc: string }[]
-    if (!lines.length) continue
-    const qty = lines.reduce((n, l) => n + l.qty, 0)
-    const amount = Math.round(lines.reduce((n, l) => n + l.qty * l.price, 0) * 100) / 100
-    const id = Number(insOut.run(c.noOf('CK', t.create_time, ++outSeq), OUT_TYPE.SALE, OUTBOUND_STATUS.EXECUTED, t.order_id, t.dealer_id, t.terminal_id,
-      t.warehouse_id, qty, amount, t.create_time, `订货单 ${t.order_no} 出库`, t.create_time, t.create_time).lastInsertRowid)
-    for (const l of lines) {
-      insOutItem.run(id, l.so_item_id, l.sku_id, l.product_name, skuOf(l.sku_id).sku_code, l.spec_desc, 1, l.price, l.qty)
-      add(executed, `${t.warehouse_id}:${l.sku_id}:1`, -l.qty)
-    }
-    linkTask.run(id, t.id)
-  }
+  const shipments = tasks.map((t) => ({ t, lines: taskLines.all(t.id) as { so_item_id: number; sku_id: number; qty: number; price: number; product_name: string; spec_desc: string }[] }))
+    .filter((s) => s.lines.length)
+  for (const { t, lines } of shipments) for (const l of lines) add(executed, `${t.warehouse_id}:${l.sku_id}:1`, -l.qty)
 
   // Purchase orders: trucks reported (put away, or waiting for customer service) and drafts of paid orders.
   const pos = db.prepare('SELECT * FROM purchase_orders ORDER BY id').all() as
@@ -75,40 +73,35 @@ export function seedStockDocs(db: Database.Database, c: Ctx): void {
     const lines = items.map((i) => ({ ...i, q: drafted ? i.qty : i.received_qty })).filter((i) => i.q > 0)
     if (!lines.length) continue
     const time = drafted ? o.finance_confirm_at! : o.receive_at!
-    const status = putAway ? INBOUND_STATUS.EXECUTED : checking ? INBOUND_STATUS.PENDING : INBOUND_STATUS.DRAFT
-    const qty = lines.reduce((n, l) => n + l.q, 0)
-    const amount = Math.round(lines.reduce((n, l) => n + l.q * l.price, 0) * 100) / 100
-    const id = Number(insIn.run(inNo(time), IN_TYPE.PURCHASE, DOC_OWNER_TYPE.SERVICE_CHECKED, status, o.id, o.dealer_id, o.receive_warehouse_id, qty, amount,
-      putAway ? 1 : 0, time, putAway ? '客服' : '', putAway ? time : null, drafted ? `采购单 ${o.po_no} 收款已确认` : `采购单 ${o.po_no} 到货`,
-      time, time).lastInsertRowid)
-    for (const l of lines) {
-      const s = skuOf(l.sku_id)
-      insInItem.run(id, l.id, l.sku_id, l.product_name, s.sku_code, l.spec_desc, l.stock_type, l.price, l.q)
-      if (putAway) add(executed, `${o.receive_warehouse_id}:${l.sku_id}:${l.stock_type}`, l.q)
+    const billNo = inNo(time)
+    const head = {
+      billNo, inType: IN_TYPE.PURCHASE, ownerType: DOC_OWNER_TYPE.SERVICE_CHECKED, dealerId: o.dealer_id, warehouseId: o.receive_warehouse_id, poId: o.id,
+      remark: drafted ? `采购单 ${o.po_no} 收款已确认` : `采购单 ${o.po_no} 到货`, at: time,
+    }
+    const docLines = lines.map((l) => ({ skuId: l.sku_id, qty: l.q, stockType: l.stock_type, price: l.price, productName: l.product_name, specDesc: l.spec_desc, poItemId: l.id }))
+    if (putAway) {
+      moveStock(db, {
+        in: { ...head, checkUserName: '客服' }, lines: docLines.map((l) => ({ ...l, cost: costOf(o.receive_warehouse_id, l.skuId, l.stockType) })),
+        ledger: { type: 'PO_RECEIVE', id: o.id, no: billNo },
+      })
+      for (const l of lines) add(executed, `${o.receive_warehouse_id}:${l.sku_id}:${l.stock_type}`, l.q)
+    } else {
+      writeInbound(db, { ...head, status: checking ? INBOUND_STATUS.PENDING : INBOUND_STATUS.DRAFT }, docLines)
     }
   }
 
-  // Opening stock: whatever on hand the documents above do not explain. Where they explain more
-  // than is on hand (goods sold on since), the row is raised to what they explain.
-  const stock = db.prepare('SELECT id, warehouse_id, sku_id, stock_type, qty, cost_price FROM stock ORDER BY warehouse_id, sku_id, stock_type').all() as
-    { id: number; warehouse_id: number; sku_id: number; stock_type: 1 | 2; qty: number; cost_price: number }[]
-  const raise = db.prepare('UPDATE stock SET qty = ? WHERE id = ?')
-  const opening = new Map<number, { sku: number; type: 1 | 2; qty: number; price: number }[]>()
-  const byKey = new Map(stock.map((r) => [`${r.warehouse_id}:${r.sku_id}:${r.stock_type}`, r]))
-  for (const k of executed.keys()) {
-    if (byKey.has(k)) continue
-    const [w, s, t] = k.split(':').map(Number)
-    const id = Number(db.prepare('INSERT INTO stock (warehouse_id, sku_id, stock_type, qty, locked_qty, cost_price, update_time) VALUES (?, ?, ?, 0, 0, 0, ?)')
-      .run(w, s, t, c.at(0, '00:00')).lastInsertRowid)
-    byKey.set(k, { id, warehouse_id: w, sku_id: s, stock_type: t as 1 | 2, qty: 0, cost_price: 0 })
-  }
-  for (const [k, r] of byKey) {
-    let open = Math.round((r.qty - (executed.get(k) ?? 0)) * 1000) / 1000
-    if (open < 0) {
-      raise.run(r.qty - open, r.id)
-      open = 0
-    }
-    if (open > 0) opening.set(r.warehouse_id, [...(opening.get(r.warehouse_id) ?? []), { sku: r.sku_id, type: r.stock_type, qty: open, price: r.cost_price }])
+  // Opening stock: whatever of today's rows the documents do not explain, in one document per warehouse.
+  const keys = [...target.keys()].sort((a, b) => {
+    const [x, y] = [a.split(':').map(Number), b.split(':').map(Number)]
+    return x[0] - y[0] || x[1] - y[1] || x[2] - y[2]
+  })
+  for (const k of executed.keys()) if (!target.has(k)) keys.push(k)
+  const opening = new Map<number, (DocLine & { cost: number })[]>()
+  for (const k of keys) {
+    const [w, sku, type] = k.split(':').map(Number)
+    const open = Math.round(((target.get(k)?.qty ?? 0) - (executed.get(k) ?? 0)) * 1000) / 1000
+    const cost = costOf(w, sku, type)
+    if (open > 0) opening.set(w, [...(opening.get(w) ?? []), { skuId: sku, stockType: type as 1 | 2, qty: open, price: cost, cost }])
   }
   const openAt = c.at(60, '08:00')
   const whs = db.prepare('SELECT id, owner_type, subject_id FROM warehouses').all() as { id: number; owner_type: number; subject_id: number | null }[]
@@ -118,14 +111,28 @@ export function seedStockDocs(db: Database.Database, c: Ctx): void {
     if (!lines) continue
     // A store's opening stock belongs to its dealer's books too; head office's to the first dealer (a document needs one).
     const dealer = w.owner_type === 1 ? w.subject_id! : w.owner_type === 2 ? (dealerOf.get(w.subject_id) as { dealer_id: number }).dealer_id : 1
-    const qty = lines.reduce((n, l) => n + l.qty, 0)
-    const amount = Math.round(lines.reduce((n, l) => n + l.qty * l.price, 0) * 100) / 100
-    const id = Number(insIn.run(inNo(openAt), IN_TYPE.OPENING, DOC_OWNER_TYPE.OWN, INBOUND_STATUS.EXECUTED, null, dealer, w.id, qty, amount, 1, openAt,
-      '', null, '期初库存', openAt, openAt).lastInsertRowid)
-    for (const l of lines) {
-      const s = skuOf(l.sku)
-      insInItem.run(id, null, l.sku, s.name, s.sku_code, s.spec_desc, l.type, l.price, l.qty)
-    }
+    moveStock(db, {
+      in: { billNo: inNo(openAt), inType: IN_TYPE.OPENING, ownerType: DOC_OWNER_TYPE.OWN, dealerId: dealer, warehouseId: w.id, remark: '期初库存', at: openAt },
+      lines, ledger: { type: 'INIT', no: '期初' },
+    })
+  }
+
+  const linkTask = db.prepare('UPDATE delivery_tasks SET outbound_doc_id = ? WHERE id = ?')
+  for (const { t, lines } of shipments) {
+    const doc = moveStock(db, {
+      out: {
+        billNo: c.noOf('CK', t.create_time, ++outSeq), outType: OUT_TYPE.SALE, dealerId: t.dealer_id, terminalId: t.terminal_id, warehouseId: t.warehouse_id,
+        soId: t.order_id, remark: `订货单 ${t.order_no} 出库`, at: t.create_time,
+      },
+      lines: lines.map((l) => ({ skuId: l.sku_id, qty: l.qty, price: l.price, productName: l.product_name, specDesc: l.spec_desc, soItemId: l.so_item_id })),
+      ledger: { type: 'SO_SHIP', id: t.order_id, no: t.order_no },
+      from: 'free',
+    })
+    linkTask.run(doc.id, t.id)
+  }
+
+  for (const r of c.stock) {
+    if (r.locked > 0 && !reserveStock(db, r.wh, r.sku, r.locked, c.stamp)) throw new Error(`seed: cannot reserve ${r.locked} of ${r.wh}:${r.sku}`)
   }
 
   // Drivers of each dealer, and each task's dispatch time and history.

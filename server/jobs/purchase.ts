@@ -2,11 +2,11 @@ import { PO_KIND, PO_STATUS } from '@domain/po'
 import type { AppContext } from '../kit/context'
 import { preparedFor } from '../kit/prepared'
 import { addAudit, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/orders/purchase'
-import { putStock, qtyText, round3, takeFreeStock } from '../lib/stock/stock'
+import { qtyText, round3 } from '../lib/stock/stock'
 import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
-import { writeInbound, writeOutbound } from '../lib/stock/stockDocs'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE, OUTBOUND_STATUS, STOCK_TYPE } from '@domain/stockDoc'
+import { moveStock, StockShortage, writeInbound } from '../lib/stock/stockDocs'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE } from '@domain/stockDoc'
 import type { Job } from './registry'
 
 /*
@@ -28,7 +28,6 @@ const sql = preparedFor((db) => ({
   awaitingShipment: db.prepare(`${PO_SELECT} WHERE po.status = ${PO_STATUS.AWAIT_SHIPMENT} AND po.finance_confirm_at <= ? ORDER BY po.id`),
   docsToCheck: db.prepare(`SELECT d.id, d.bill_no, d.po_id FROM inbound_docs d
     WHERE d.status = ${INBOUND_STATUS.PENDING} AND d.owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED} AND d.in_date <= ? ORDER BY d.id`),
-  docItems: db.prepare('SELECT * FROM inbound_doc_items WHERE doc_id = ? ORDER BY id'),
   putAway: db.prepare(`UPDATE inbound_docs SET status = ${INBOUND_STATUS.EXECUTED}, put_in_times = put_in_times + 1, check_user_name = ?, check_time = ?,
     update_time = ? WHERE id = ? AND status = ${INBOUND_STATUS.PENDING}`),
   po: db.prepare(`${PO_SELECT} WHERE po.id = ?`),
@@ -40,8 +39,6 @@ const sql = preparedFor((db) => ({
   shipLine: db.prepare('UPDATE purchase_order_items SET shipped_qty = qty WHERE id = ?'),
   voidDrafts: db.prepare(`UPDATE inbound_docs SET status = ${INBOUND_STATUS.VOID}, update_time = ? WHERE po_id = ? AND status = ${INBOUND_STATUS.DRAFT}`),
 }))
-
-interface DocItem { po_item_id: number; sku_id: number; stock_type: 1 | 2; price: number; qty: number }
 
 const before = (now: number, minutes: number) => formatDateTime(now - minutes * 60_000)
 const SYSTEM = { userId: null, name: '' }
@@ -74,28 +71,25 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
   let shipped = 0
   let rejected = 0
   for (const o of sql(db).awaitingShipment.all(before(now, ctx.settings.poShipMinutes)) as PoRow[]) {
-    const short: string[] = []
+    const items = poItems(db, o.id)
     try {
       db.transaction(() => {
-        for (const i of poItems(db, o.id)) {
-          const move = { warehouseId: o.warehouse_id, skuId: i.sku_id, qty: i.qty, bizType: 'PO_SHIP' as const, bizId: o.id, bizNo: o.po_no, at, stockType: i.stock_type }
-          if (takeFreeStock(db, move)) sql(db).shipLine.run(i.id)
-          else short.push(`${i.product_name}${i.stock_type === STOCK_TYPE.GIFT ? '（赠酒）' : ''} ${qtyText(i.qty)}${i.unit}`)
-        }
         // Nothing moves for an order that cannot ship whole.
-        if (short.length) throw new ShortOfStock()
-        const items = poItems(db, o.id)
-        writeOutbound(db, {
-          outType: OUT_TYPE.PURCHASE, status: OUTBOUND_STATUS.EXECUTED, dealerId: o.dealer_id, warehouseId: o.warehouse_id, poId: o.id,
-          remark: `采购单 ${o.po_no} 发货`, at,
-        }, items.map((i) => ({ skuId: i.sku_id, qty: i.qty, stockType: i.stock_type, price: i.price, productName: i.product_name, specDesc: i.spec_desc, poItemId: i.id })))
+        moveStock(db, {
+          out: { outType: OUT_TYPE.PURCHASE, dealerId: o.dealer_id, warehouseId: o.warehouse_id, poId: o.id, remark: `采购单 ${o.po_no} 发货`, at },
+          lines: items.map((i) => ({ skuId: i.sku_id, qty: i.qty, stockType: i.stock_type, price: i.price, productName: i.product_name, specDesc: i.spec_desc, poItemId: i.id })),
+          ledger: { type: 'PO_SHIP', id: o.id, no: o.po_no },
+          from: 'free',
+        })
+        for (const i of items) sql(db).shipLine.run(i.id)
         guardedUpdate(db, 'purchase_orders', o.id, SHIP.from, SHIP.to[0], { ship_at: at }, at, CHANGED)
         addAudit(db, o.id, { step: 0, stepName: '仓库', action: '出库', ...SYSTEM, at, opinion: '' })
         tellDealer(db, o, '采购单已发货', `采购单 ${o.po_no} 已从${o.warehouse_name}发出，到货后请确认。`, at)
       })()
       shipped += 1
     } catch (err) {
-      if (!(err instanceof ShortOfStock)) throw err
+      if (!(err instanceof StockShortage)) throw err
+      const short = err.short.map((k) => items[k]).map((i) => `${i.product_name}${i.stock_type === 2 ? '（赠酒）' : ''} ${qtyText(i.qty)}${i.unit}`)
       const reason = `${o.warehouse_name}缺货：${short.join('、')}`
       guardedUpdate(db, 'purchase_orders', o.id, STOCK_REJECT.from, STOCK_REJECT.to[0], { reject_reason: reason }, at, CHANGED)
       sql(db).voidDrafts.run(at, o.id)
@@ -106,8 +100,6 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
   }
   return { shipped, rejected }
 }
-
-class ShortOfStock extends Error {}
 
 /**
  * Customer service checks every truck reported at least `poInboundCheckMinutes` ago and puts it
@@ -120,11 +112,8 @@ export function checkInbound(ctx: AppContext, now: number): number {
   const docs = sql(db).docsToCheck.all(before(now, ctx.settings.poInboundCheckMinutes)) as { id: number; bill_no: string; po_id: number }[]
   for (const d of docs) {
     const o = sql(db).po.get(d.po_id) as PoRow
-    for (const i of sql(db).docItems.all(d.id) as DocItem[]) {
-      putStock(db, { warehouseId: o.receive_warehouse_id, skuId: i.sku_id, qty: i.qty, bizType: 'PO_RECEIVE', bizId: o.id, bizNo: d.bill_no, at, stockType: i.stock_type },
-        { costPrice: i.price })
-    }
     if (sql(db).putAway.run('客服', at, at, d.id).changes !== 1) throw new Error(`inbound document ${d.id} changed`)
+    moveStock(db, { putAway: d.id, ledger: { type: 'PO_RECEIVE', id: o.id, no: d.bill_no }, at })
     const left = (sql(db).openDocs.get(o.id) as { n: number }).n
     if (o.status === PO_STATUS.AWAIT_CHECK && left === 0) {
       guardedUpdate(db, 'purchase_orders', o.id, [PO_STATUS.AWAIT_CHECK], PO_STATUS.RECEIVED, { receive_at: at }, at, CHANGED)

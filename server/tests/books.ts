@@ -1,13 +1,16 @@
 import type Database from 'better-sqlite3'
 import { SO_KIND, SO_STATUS } from '@domain/so'
+import { IN_TYPE, OUT_TYPE } from '@domain/stockDoc'
 import { round3 } from '../lib/stock/stock'
+import { moveStock } from '../lib/stock/stockDocs'
 
 /*
- * The books of the sales-order roads, checked against each other: stock rows against their ledger,
- * the ledger against the orders' quantities, reservations against what the orders still owe, and
- * each new order's lines against its status. A check compares the books with a baseline taken
- * earlier (the seed's orders carry quantities without ledger lines), so any stock edit a test makes
- * by hand is followed by a new baseline.
+ * The books, checked against each other. stockFaults holds at any moment: stock rows = ledger =
+ * executed documents, reservations = what the orders owe; the test app runs it after every write
+ * request and when it is disposed (helpers.ts). booksFaults follows the sales-order roads since a
+ * baseline (the seed's orders carry quantities without ledger lines): the ledger against the
+ * orders' quantities, and each new order's lines against its status. A test that needs other stock
+ * moves it with adjustStock, never by hand.
  */
 
 interface StockBooks {
@@ -73,6 +76,40 @@ export function documentStock(db: Database.Database): Map<string, number> {
       SELECT d.warehouse_id, i.sku_id, i.stock_type, -i.qty FROM outbound_docs d JOIN outbound_doc_items i ON i.doc_id = d.id WHERE d.status = 3)
     GROUP BY w, s, t`).all() as { w: number; s: number; t: number; qty: number }[]
   return new Map(rows.map((r) => [`${r.w}:${r.s}:${r.t}`, r.qty]))
+}
+
+/**
+ * The stock books as they must stand at any moment, per warehouse × SKU × stock type: the stock
+ * row's on hand equals the sum of its ledger lines (the last of which holds it as its balance) and
+ * the executed inbound minus executed outbound document lines; the reserved quantity lies within on
+ * hand and is what the orders that hold a reservation still owe. One text per fault.
+ */
+export function stockFaults(db: Database.Database): string[] {
+  const faults: string[] = []
+  const rows = db.prepare('SELECT warehouse_id AS w, sku_id AS s, stock_type AS t, qty, locked_qty AS locked FROM stock')
+    .all() as { w: number; s: number; t: number; qty: number; locked: number }[]
+  const ledger = new Map((db.prepare(`SELECT g.w, g.s, g.t, g.qty, f.balance FROM (
+      SELECT warehouse_id AS w, sku_id AS s, stock_type AS t, ROUND(SUM(direction * qty), 3) AS qty, MAX(id) AS last
+      FROM stock_flows GROUP BY warehouse_id, sku_id, stock_type) g JOIN stock_flows f ON f.id = g.last`).all() as { w: number; s: number; t: number; qty: number; balance: number }[])
+    .map((r) => [`${r.w}:${r.s}:${r.t}`, r]))
+  const documents = documentStock(db)
+  const owed = new Map((db.prepare(`SELECT so.warehouse_id AS w, i.sku_id AS s, ROUND(SUM(MAX(i.confirmed_qty - i.shipped_qty, 0)), 3) AS qty
+    FROM sales_order_items i JOIN sales_orders so ON so.id = i.order_id
+    WHERE so.status IN (${RESERVING.map(() => '?').join(', ')}) GROUP BY so.warehouse_id, i.sku_id`).all(...RESERVING) as { w: number; s: number; qty: number }[])
+    .map((r) => [`${r.w}:${r.s}:1`, r.qty]))
+  const differ = (what: string, got: number, want: number) => {
+    if (round3(got) !== round3(want)) faults.push(`${what}: ${round3(got)}, expected ${round3(want)}`)
+  }
+  const stock = new Map(rows.map((r) => [`${r.w}:${r.s}:${r.t}`, r]))
+  for (const k of new Set([...stock.keys(), ...ledger.keys(), ...documents.keys(), ...owed.keys()])) {
+    const row = stock.get(k) ?? { qty: 0, locked: 0 }
+    differ(`stock ${k} against its ledger`, row.qty, ledger.get(k)?.qty ?? 0)
+    if (ledger.has(k)) differ(`stock ${k} against its last ledger balance`, row.qty, ledger.get(k)!.balance)
+    differ(`stock ${k} against its executed documents`, row.qty, documents.get(k) ?? 0)
+    if (row.locked < 0 || row.locked > row.qty + 1e-9) faults.push(`stock ${k}: reserved ${row.locked} of ${row.qty}`)
+    differ(`reserved ${k} against what the orders owe`, row.locked, owed.get(k) ?? 0)
+  }
+  return faults
 }
 
 /** The books as they stand, to check later ones against. */
@@ -157,4 +194,19 @@ export function booksFaults(db: Database.Database, base: Books): string[] {
     if (l.status === SO_STATUS.SHIPPED) differ(`${at}, shipped`, l.shipped, l.confirmed)
   }
   return faults
+}
+
+/**
+ * Stock a test adds to or takes from a warehouse's free quantity through the one move, so that the
+ * books still balance: more as opening stock (期初), less as a head-office shipment.
+ */
+export function adjustStock(db: Database.Database, warehouseId: number, skuId: number, delta: number, at = '2026-12-23 09:00:00'): void {
+  const { dealer } = db.prepare(`SELECT CASE w.owner_type WHEN 1 THEN w.subject_id WHEN 2 THEN s.dealer_id ELSE 1 END AS dealer
+    FROM warehouses w LEFT JOIN subjects s ON s.id = w.subject_id WHERE w.id = ?`).get(warehouseId) as { dealer: number }
+  const head = { dealerId: dealer, warehouseId, remark: '测试调整', at }
+  const lines = [{ skuId, qty: Math.abs(delta) }]
+  db.transaction(() => {
+    if (delta > 0) moveStock(db, { in: { ...head, inType: IN_TYPE.OPENING }, lines, ledger: { type: 'INIT', no: '期初' } })
+    else moveStock(db, { out: { ...head, outType: OUT_TYPE.PURCHASE }, lines, ledger: { type: 'PO_SHIP', no: '测试调整' }, from: 'free' })
+  })()
 }

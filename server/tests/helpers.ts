@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { onTestFinished } from 'vitest'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions } from '../app'
+import { stockFaults } from './books'
 
 export const DEMO_PASSWORD = 'Demo1234'
 export const INITIAL_PASSWORD = '12345678'
@@ -33,14 +34,35 @@ export function createTestApp(opts: BuildOptions = {}): TestApp {
     // A cheap scrypt cost keeps seeding fast; the hash format carries its own parameters.
     settings: { passwordCostLog2: 10, ...opts.settings },
   })
+  checkStockAfterWrites(app)
   return {
     app,
     dataDir,
     dispose: async () => {
+      // What no request checked (jobs run by hand, edits of the database) is checked before closing.
+      const faults = app.ctx.db.open ? stockFaults(app.ctx.db) : []
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+      if (faults.length) throw new Error(`the stock books at the end:\n${faults.join('\n')}`)
     },
   }
+}
+
+/**
+ * Every write request through `inject` is followed by the stock books check (stock = ledger =
+ * executed documents, reservations = what the orders owe); a fault fails the request's caller.
+ */
+function checkStockAfterWrites(app: FastifyInstance): void {
+  const inject = app.inject.bind(app) as (opts: InjectOptions | string) => Promise<LightMyRequestResponse>
+  app.inject = (async (opts: InjectOptions | string) => {
+    const res = await inject(opts)
+    const method = typeof opts === 'string' ? 'GET' : (opts.method ?? 'GET').toUpperCase()
+    if (!['GET', 'HEAD', 'OPTIONS'].includes(method) && app.ctx.db.open) {
+      const faults = stockFaults(app.ctx.db)
+      if (faults.length) throw new Error(`the stock books after ${method} ${typeof opts === 'string' ? opts : opts.url}:\n${faults.join('\n')}`)
+    }
+    return res
+  }) as FastifyInstance['inject']
 }
 
 /** createTestApp for one test: closed and removed when the test ends. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { adjustStock } from './books'
 import { manualClock } from './helpers'
 import { DEALER, HQ, OTHER_DEALER, orderApp, subjectId } from './soSupport'
 
@@ -155,7 +156,8 @@ describe('after approval: payment, shipment, trucks and their check', () => {
   it('lets the keeper reject an order the warehouse cannot fill, moving no stock', async () => {
     const t = poApp()
     const id = await approved(t, [{ skuId: 6, qty: 10, stockType: 1 }])
-    t.db.prepare("UPDATE stock SET qty = 3 WHERE warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH000') AND sku_id = 6 AND stock_type = 1").run()
+    const onHand = (t.db.prepare('SELECT qty FROM stock WHERE warehouse_id = 1 AND sku_id = 6 AND stock_type = 1').get() as { qty: number }).qty
+    adjustStock(t.db, 1, 6, 3 - onHand)
     t.clock.advance(10 * MIN)
     t.app.jobs.run('poFinanceConfirm')
     t.clock.advance(30 * MIN)

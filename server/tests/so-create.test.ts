@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { spreadAmount } from '../lib/orders/ordering'
 import {
-  ADMIN, CLERK, DEALER, DEALER_OP, DRIVER, HQ, SALESMAN, SKU, STORE, detail, messagesAbout, ok, orderApp, orderSuite, snapshot, stockOf, subjectId,
+  ADMIN, CLERK, DEALER, DEALER_OP, DRIVER, HQ, SALESMAN, SKU, STORE, detail, messagesAbout, ok, orderApp, orderSuite, placeOrder, snapshot, stockOf, subjectId,
 } from './soSupport'
 
 const ordersCount = (t: ReturnType<typeof orderSuite>) => snapshot(t.app, 0).orders
@@ -154,8 +154,10 @@ describe('combos', () => {
   })
 
   it('counts reserved stock as taken', async () => {
-    const { app, as } = orderApp()
-    app.ctx.db.prepare(`UPDATE stock SET locked_qty = locked_qty + 10 WHERE sku_id = ? AND warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH-JXS001')`).run(SKU.stout)
+    const other = orderApp()
+    const { as } = other
+    // Another order of the store reserves 10 stouts.
+    await ok(as(DEALER, 'POST', `/base/so/${await placeOrder(other, [[SKU.stout, 10]])}/confirm`))
     const body = await as(STORE, 'GET', `/base/combo/orderable?terminalId=${zd001}`)
     expect(body.data.find((c: any) => c.comboCode === 'TC003').portions).toBe(8)
   })

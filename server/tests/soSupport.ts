@@ -1,7 +1,7 @@
 import { afterAll, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { BuildOptions } from '../app'
-import { booksFaults, openBooks, type Books } from './books'
+import { adjustStock, booksFaults, openBooks, type Books } from './books'
 import { call, createTestApp, manualClock, tokenOf, useApp } from './helpers'
 
 /** Seeded accounts by what they are in the sales-order roads. */
@@ -35,16 +35,13 @@ export function orderSuite(opts: BuildOptions = {}) {
 
 /** Enough beer and soda in the dealer's warehouse for many orders of the same suite. */
 export function topUpDealerStock(app: FastifyInstance): void {
-  app.ctx.db.prepare(`UPDATE stock SET qty = qty + 100000
-    WHERE warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH-JXS001') AND sku_id IN (?, ?) AND stock_type = 1`).run(SKU.craft, SKU.soda)
-  // stock put in by hand, outside the ledger
-  rebaseBooks(app)
+  for (const sku of [SKU.craft, SKU.soda]) adjustStock(app.ctx.db, warehouseId(app, 'WH-JXS001'), sku, 100000)
 }
 
 const baselines = new WeakMap<FastifyInstance, Books>()
 
-/** Takes the books as they stand as the baseline of later checks (after a test edits stock by hand). */
-export function rebaseBooks(app: FastifyInstance): void {
+/** Takes the books as they stand as the baseline of later checks. */
+function rebaseBooks(app: FastifyInstance): void {
   baselines.set(app, openBooks(app.ctx.db))
 }
 

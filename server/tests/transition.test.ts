@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AuthUser } from '../kit/auth'
 import { BizError } from '../kit/envelope'
-import { putStock } from '../lib/stock/stock'
+import { moveStock } from '../lib/stock/stockDocs'
 import { runTransition, type DocKind, type TransitionRule } from '../kit/transition'
 import { manualClock, useApp } from './helpers'
 import { SKU, stockOf, warehouseId } from './soSupport'
@@ -89,19 +89,23 @@ describe('a transition', () => {
     const t = docApp()
     const wh = warehouseId(t.app, 'WH-JXS001')
     const stockBefore = stockOf(t.app, 'WH-JXS001', SKU.craft)
-    const flows = () => (t.db.prepare('SELECT COUNT(*) AS n FROM stock_flows').get() as { n: number }).n
-    const flowsBefore = flows()
+    const count = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    const flowsBefore = count('stock_flows')
+    const docsBefore = count('inbound_docs')
     const before = t.rows()
 
     const attempt = () => runTransition(t.ctx, DOC, SUBMIT, userOf(), 1, ({ row, at, update }) => {
       update(20, { note: 'submitted' })
-      putStock(t.db, { warehouseId: wh, skuId: SKU.craft, qty: 5, bizType: 'SO_RECEIVE', bizId: row.id, bizNo: 'T1', at })
+      moveStock(t.db, {
+        in: { inType: 'RECEIVE', dealerId: 1, warehouseId: wh, at }, lines: [{ skuId: SKU.craft, qty: 5 }], ledger: { type: 'SO_RECEIVE', id: row.id, no: 'T1' },
+      })
       throw new BizError('消息发送失败')
     })
 
     expect(attempt).toThrow('消息发送失败')
     expect(t.rows()).toEqual(before)
     expect(stockOf(t.app, 'WH-JXS001', SKU.craft)).toEqual(stockBefore)
-    expect(flows()).toBe(flowsBefore)
+    expect(count('stock_flows')).toBe(flowsBefore)
+    expect(count('inbound_docs')).toBe(docsBefore)
   })
 })

@@ -174,8 +174,16 @@ describe('workbench figures follow the data', () => {
   it('stock value drops to yuan when the warehouse empties', async () => {
     const { app } = useApp()
     const token = await tokenOf(app, '13800000001')
-    app.ctx.db.prepare("UPDATE stock SET locked_qty = 0, qty = 0 WHERE warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH-JXS001')").run()
-    expect((await summaryOf(app, token)).card('stockamount')).toMatchObject({ value: '0.00', unit: '元' })
+    const db = app.ctx.db
+    const rows = db.prepare("SELECT id, qty, locked_qty FROM stock WHERE warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH-JXS001')").all() as
+      { id: number; qty: number; locked_qty: number }[]
+    db.prepare("UPDATE stock SET locked_qty = 0, qty = 0 WHERE warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH-JXS001')").run()
+    try {
+      expect((await summaryOf(app, token)).card('stockamount')).toMatchObject({ value: '0.00', unit: '元' })
+    } finally {
+      // Emptied by hand for the reading only: the books are checked when the test ends.
+      for (const r of rows) db.prepare('UPDATE stock SET qty = ?, locked_qty = ? WHERE id = ?').run(r.qty, r.locked_qty, r.id)
+    }
   })
 })
 

@@ -2,10 +2,10 @@ import type Database from 'better-sqlite3'
 import { SO_RECEIVABLE, SO_STATUS } from '@domain/so'
 import { BizError } from '../../kit/envelope'
 import { preparedFor } from '../../kit/prepared'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS } from '@domain/stockDoc'
+import { DOC_OWNER_TYPE, IN_TYPE } from '@domain/stockDoc'
 import { onTheRoadQty, signTasks, SIGN_TYPES } from '../logistics/delivery'
-import { putStock, qtyText, round3 } from '../stock/stock'
-import { writeInbound, type DocLine } from '../stock/stockDocs'
+import { qtyText, round3 } from '../stock/stock'
+import { moveStock, type MoveLine } from '../stock/stockDocs'
 
 /*
  * Receipt of a sales order's shipped goods: by the store (POST "/base/so/receive") or by the system
@@ -84,32 +84,33 @@ export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: 
   const closed = o.status === SO_STATUS.CLOSED
   const shorts: string[] = []
   const onTheRoad: string[] = []
-  const received: DocLine[] = []
-  const returned: DocLine[] = []
+  const received: MoveLine[] = []
+  const returned: MoveLine[] = []
   for (const { line, remain, got } of settling) {
     const delivered = Math.max(round3(remain - onTheRoadQty(db, line.id)), 0)
     const short = Math.max(round3(delivered - got), 0)
     if (settle.run(got, short, short, closed ? short : 0, line.id, remain).changes !== 1) throw new BizError('收货数量已变化，请刷新后重试')
-    if (got > 0) {
-      putStock(db, { warehouseId: storeWarehouse, skuId: line.sku_id, qty: got, bizType: 'SO_RECEIVE', bizId: o.id, bizNo: o.order_no, at },
-        { costPrice: line.price })
-      received.push({ skuId: line.sku_id, qty: got, price: line.price, productName: line.product_name, soItemId: line.id })
-    }
+    if (got > 0) received.push({ skuId: line.sku_id, qty: got, price: line.price, cost: line.price, productName: line.product_name, soItemId: line.id })
     if (short > 0) {
-      putStock(db, { warehouseId: o.warehouse_id, skuId: line.sku_id, qty: short, bizType: 'SO_RETURN', bizId: o.id, bizNo: o.order_no, at },
-        { reserve: !closed })
       returned.push({ skuId: line.sku_id, qty: short, price: line.price, productName: line.product_name, soItemId: line.id })
       shorts.push(`${line.product_name} ${qtyText(short)}${line.unit}`)
     }
     const left = round3(remain - got - short)
     if (left > 0) onTheRoad.push(`${line.product_name} ${qtyText(left)}${line.unit}`)
   }
-  const head = { status: INBOUND_STATUS.EXECUTED, ownerType: DOC_OWNER_TYPE.OWN, dealerId: o.dealer_id, soId: o.id, at, createdBy: signer.userId ?? null }
+  // The store's goods are valued at the order price; what comes back keeps its warehouse's cost.
+  const head = { ownerType: DOC_OWNER_TYPE.OWN, dealerId: o.dealer_id, soId: o.id, at, createdBy: signer.userId ?? null }
   if (received.length) {
-    writeInbound(db, { ...head, inType: IN_TYPE.RECEIVE, warehouseId: storeWarehouse, remark: `订货单 ${o.order_no} 收货` }, received)
+    moveStock(db, {
+      in: { ...head, inType: IN_TYPE.RECEIVE, warehouseId: storeWarehouse, remark: `订货单 ${o.order_no} 收货` },
+      lines: received, ledger: { type: 'SO_RECEIVE', id: o.id, no: o.order_no },
+    })
   }
   if (returned.length) {
-    writeInbound(db, { ...head, inType: IN_TYPE.RETURN, warehouseId: o.warehouse_id, remark: `订货单 ${o.order_no} 少收退回` }, returned)
+    moveStock(db, {
+      in: { ...head, inType: IN_TYPE.RETURN, warehouseId: o.warehouse_id, remark: `订货单 ${o.order_no} 少收退回` },
+      lines: returned, ledger: { type: 'SO_RETURN', id: o.id, no: o.order_no }, reserve: !closed,
+    })
   }
   const { open } = openLines.get(o.id) as { open: number }
   const { n } = inTransit.get(o.id) as { n: number }

@@ -2,9 +2,9 @@ import type Database from 'better-sqlite3'
 import { statementOf } from '../../kit/prepared'
 
 /*
- * Stock rows and their ledger. Every change of on-hand quantity writes one stock_flows line with the
- * balance after it; reservations (locked_qty) only move the reserved share of the on-hand quantity.
- * Callers run these inside their own transaction and roll it back when a step answers false.
+ * Quantities, availability and reservations. A reservation (locked_qty) only moves the reserved
+ * share of the on-hand quantity and writes no ledger or document line; on-hand quantity moves only
+ * through moveStock (stockDocs.ts). Callers run these inside their own transaction.
  */
 
 /** Quantities carry at most three decimals. */
@@ -20,18 +20,6 @@ export const qtyText = (n: number) => String(round3(n))
 export function isLineQty(n: number, opts: { whole?: boolean } = {}): boolean {
   // A text with at most three decimals parses to the very number round3 gives back; anything finer does not.
   return Number.isFinite(n) && round3(n) === n && (!opts.whole || Number.isInteger(n))
-}
-
-export interface StockMove {
-  warehouseId: number
-  skuId: number
-  qty: number
-  bizType: 'SO_SHIP' | 'SO_RETURN' | 'SO_RECEIVE' | 'PO_SHIP' | 'PO_RECEIVE'
-  bizId: number
-  bizNo: string
-  at: string
-  /** 1 ordinary (the default), 2 gift wine */
-  stockType?: 1 | 2
 }
 
 const ORDINARY = 1
@@ -54,57 +42,4 @@ export function reserveStock(db: Database.Database, warehouseId: number, skuId: 
 export function releaseStock(db: Database.Database, warehouseId: number, skuId: number, qty: number, at: string): void {
   statementOf(db, `UPDATE stock SET locked_qty = MAX(ROUND(locked_qty - ?, 3), 0), update_time = ?
     WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?`).run(qty, at, warehouseId, skuId, ORDINARY)
-}
-
-function writeFlow(db: Database.Database, m: StockMove, direction: 1 | -1): void {
-  const type = m.stockType ?? ORDINARY
-  const { qty: balance } = statementOf(db, 'SELECT qty FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
-    .get(m.warehouseId, m.skuId, type) as { qty: number }
-  statementOf(db, `INSERT INTO stock_flows (warehouse_id, sku_id, stock_type, direction, qty, balance, biz_type, biz_id, biz_no, create_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(m.warehouseId, m.skuId, type, direction, round3(m.qty), balance, m.bizType, m.bizId, m.bizNo, m.at)
-}
-
-/** Takes unreserved stock of the move's type out of a warehouse; false when not that much is free. */
-export function takeFreeStock(db: Database.Database, m: StockMove): boolean {
-  const changed = statementOf(db, `UPDATE stock SET qty = ROUND(qty - ?, 3), update_time = ?
-    WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ? AND ROUND(qty - locked_qty, 3) >= ?`)
-    .run(m.qty, m.at, m.warehouseId, m.skuId, m.stockType ?? ORDINARY, round3(m.qty)).changes === 1
-  if (changed) writeFlow(db, m, -1)
-  return changed
-}
-
-/**
- * Takes reserved stock out of a warehouse (a shipment): on-hand and reserved quantity both drop.
- * False when the warehouse does not hold that much reserved stock.
- */
-export function takeReservedStock(db: Database.Database, m: StockMove): boolean {
-  const changed = statementOf(db, `UPDATE stock SET qty = ROUND(qty - ?, 3), locked_qty = ROUND(locked_qty - ?, 3), update_time = ?
-    WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ? AND ROUND(locked_qty, 3) >= ? AND ROUND(qty, 3) >= ?`)
-    .run(m.qty, m.qty, m.at, m.warehouseId, m.skuId, ORDINARY, round3(m.qty), round3(m.qty)).changes === 1
-  if (changed) writeFlow(db, m, -1)
-  return changed
-}
-
-/**
- * Puts stock into a warehouse, creating its row when needed (valued at `costPrice` then, and
- * averaged with it otherwise). With `reserve` the quantity is reserved at once, as for goods that
- * come back to an order that will ship them again.
- */
-export function putStock(db: Database.Database, m: StockMove, opts: { costPrice?: number; reserve?: boolean } = {}): void {
-  const reserve = opts.reserve ? m.qty : 0
-  const type = m.stockType ?? ORDINARY
-  const existing = statementOf(db, 'SELECT id, qty, cost_price FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?')
-    .get(m.warehouseId, m.skuId, type) as { id: number; qty: number; cost_price: number } | undefined
-  if (existing) {
-    const cost = opts.costPrice !== undefined && existing.qty + m.qty > 0
-      ? round2((existing.qty * existing.cost_price + m.qty * opts.costPrice) / (existing.qty + m.qty))
-      : existing.cost_price
-    statementOf(db, 'UPDATE stock SET qty = ROUND(qty + ?, 3), locked_qty = ROUND(locked_qty + ?, 3), cost_price = ?, update_time = ? WHERE id = ?')
-      .run(m.qty, reserve, cost, m.at, existing.id)
-  } else {
-    statementOf(db, 'INSERT INTO stock (warehouse_id, sku_id, stock_type, qty, locked_qty, cost_price, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(m.warehouseId, m.skuId, type, round3(m.qty), round3(reserve), opts.costPrice ?? 0, m.at)
-  }
-  writeFlow(db, m, 1)
 }

@@ -7,11 +7,11 @@ import { nextDocNo } from '../../kit/docNo'
 import { BizError, ok } from '../../kit/envelope'
 import { preparedFor } from '../../kit/prepared'
 import { LineQty, lineList } from '../../kit/schemas'
-import { isLineQty, qtyText, round3, takeReservedStock } from '../../lib/stock/stock'
+import { isLineQty, qtyText, round3 } from '../../lib/stock/stock'
 import { runTransition } from '../../kit/transition'
 import { addTrack } from '../../lib/logistics/delivery'
-import { writeOutbound } from '../../lib/stock/stockDocs'
-import { OUT_TYPE, OUTBOUND_STATUS } from '@domain/stockDoc'
+import { moveStock, StockShortage } from '../../lib/stock/stockDocs'
+import { OUT_TYPE } from '@domain/stockDoc'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { matchLines, otherParties, SALES_ORDER, statusName, tell, type ItemRow } from './common'
 
@@ -62,22 +62,29 @@ export default async function soShipRoutes(fastify: FastifyInstance) {
           const fresh = s.remain.get(line.id) as { remain: number }
           throw new BizError(`${line.product_name} 本次最多可发 ${qtyText(Math.max(fresh.remain, 0))}${line.unit}`, 400)
         }
-        if (!takeReservedStock(db, { warehouseId: o.warehouse_id, skuId: line.sku_id, qty, bizType: 'SO_SHIP', bizId: o.id, bizNo: o.order_no, at })) {
-          throw new BizError(`${o.warehouse_name}库存不足：${line.product_name}`)
-        }
         shipped += qty
         shippedLines.push({ line, qty })
+      }
+      // The batch leaves the reserved stock on an outbound document and travels as a delivery task that
+      // names the order, unassigned until the dispatch job gives it to a driver of the dealer.
+      let doc: { id: number; billNo: string }
+      try {
+        doc = moveStock(db, {
+          out: {
+            outType: OUT_TYPE.SALE, dealerId: o.dealer_id, terminalId: o.terminal_id, warehouseId: o.warehouse_id,
+            soId: o.id, remark: `订货单 ${o.order_no} 出库`, at, createdBy: me.id,
+          },
+          lines: shippedLines.map((l) => ({ skuId: l.line.sku_id, qty: l.qty, price: l.line.price, productName: l.line.product_name, specDesc: l.line.spec_desc, soItemId: l.line.id })),
+          ledger: { type: 'SO_SHIP', id: o.id, no: o.order_no },
+          from: 'reserved',
+        })
+      } catch (err) {
+        if (err instanceof StockShortage) throw new BizError(`${o.warehouse_name}库存不足：${shippedLines[err.short[0]].line.product_name}`)
+        throw err
       }
       const { open } = s.openLines.get(o.id) as { open: number }
       const to = open > 0 ? SO_STATUS.PART_SHIPPED : SO_STATUS.SHIPPED
       update(to, { ship_at: o.ship_at ?? at })
-
-      // The batch leaves on an outbound document and travels as a delivery task that names the order,
-      // unassigned until the dispatch job gives it to a driver of the dealer.
-      const doc = writeOutbound(db, {
-        outType: OUT_TYPE.SALE, status: OUTBOUND_STATUS.EXECUTED, dealerId: o.dealer_id, terminalId: o.terminal_id, warehouseId: o.warehouse_id,
-        soId: o.id, remark: `订货单 ${o.order_no} 出库`, at, createdBy: me.id,
-      }, shippedLines.map((l) => ({ skuId: l.line.sku_id, qty: l.qty, price: l.line.price, productName: l.line.product_name, specDesc: l.line.spec_desc, soItemId: l.line.id })))
       const t = s.store.get(o.terminal_id) as { address: string; contact_name: string; contact_phone: string }
       const taskId = Number(s.insertTask.run(taskNo, o.id, o.dealer_id, o.terminal_id, o.warehouse_id, t.address, t.contact_name, t.contact_phone,
         round3(shipped), o.promise_at, at, doc.id, at).lastInsertRowid)
