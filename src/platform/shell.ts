@@ -21,14 +21,17 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
-  /** shows a text field; its text comes back as `content` */
+  /** shows a text field starting with `content`; its text comes back as `content` */
   editable?: boolean
   placeholderText?: string
+  /** the longest text the field takes, in characters */
+  maxLength?: number
 }
 
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** the field's text, for an editable modal */
   content?: string
 }
 

@@ -186,7 +186,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
             answer(confirm, content) {
               if (m.settled) return
               m.settled = true
-              resolve({ confirm, cancel: !confirm, content })
+              // an editable modal answered without a text hands back what its field held
+              resolve({ confirm, cancel: !confirm, content: content ?? (o.editable ? o.content ?? '' : undefined) })
             },
           }
           shell.modals.push(m)

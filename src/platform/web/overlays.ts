@@ -2,7 +2,7 @@
  * Overlays of the web shell that few screens need: the modal with a text field, the action sheet,
  * the image preview, the code scanner and picture compression. Loaded on first use.
  */
-import { createApp, h, ref, type VNodeChild } from 'vue'
+import { createApp, h, ref, type VNode, type VNodeChild } from 'vue'
 import { ActionSheet, Dialog, Field, showImagePreview } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
@@ -67,9 +67,24 @@ export function promptModal(o: ModalOptions): Promise<ModalResult> {
               modelValue: text.value,
               'onUpdate:modelValue': (v: string) => (text.value = v),
               placeholder: o.placeholderText ?? '',
+              maxlength: o.maxLength,
+              showWordLimit: !!o.maxLength,
               autofocus: true,
               clearable: true,
+              enterkeyhint: 'done',
               style: 'margin: 8px 0',
+              // the return key answers as the confirm button does
+              onKeypress: (e: KeyboardEvent) => {
+                if (e.key === 'Enter' && !e.isComposing) {
+                  e.preventDefault()
+                  finish(true)
+                }
+              },
+              // the field has no label of its own: the input takes the modal's title as its name
+              onVnodeMounted: (vnode: VNode) => {
+                const name = o.title || o.placeholderText
+                if (name) (vnode.el as Element | null)?.querySelector('input')?.setAttribute('aria-label', name)
+              },
             }),
         },
       ),
