@@ -156,10 +156,18 @@ export interface NetworkStatus {
   watchForReturn(): void
 }
 
+/** How a picked photo is made smaller: a large one is scaled down to `maxEdge` and saved as JPEG. */
+export interface ImageCompression {
+  /** the longest edge in pixels; default 1600 */
+  maxEdge?: number
+  /** JPEG quality, 0 to 1; default 0.8 */
+  quality?: number
+}
+
 export interface ChooseImageOptions {
   count?: number
   sourceType?: Array<'camera' | 'album'>
-  compress?: boolean
+  compress?: boolean | ImageCompression
 }
 
 export interface MapLocation {

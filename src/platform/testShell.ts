@@ -4,7 +4,7 @@
  * answers with `http.on`, answers modals with `answerModal`, and moves time with `advance`.
  */
 import type {
-  DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, MapLocation, ModalOptions, ModalResult,
+  ChooseImageOptions, DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, MapLocation, ModalOptions, ModalResult,
   Shell, SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './shell'
 import { createPageStack, parseUrl, type NavKind } from './nav/stack'
@@ -54,6 +54,10 @@ export interface TestShell extends Shell {
     fail(key: string, errMsg: string): void
   }
   uploadHandler?: (req: UploadRequest) => Promise<UploadResponse> | UploadResponse
+  /** answers the image picker with the picked paths; without it the picker is cancelled */
+  chooseImageHandler?: (options: ChooseImageOptions) => Promise<string[]> | string[]
+  /** what the image picker was asked for, each time */
+  imagePicks: ChooseImageOptions[]
   downloadHandler?: (url: string, onProgress?: (p: number) => void) => Promise<DownloadResult> | DownloadResult
   installHandler?: (path: string) => Promise<void> | void
   failRoutes: Set<string>
@@ -143,6 +147,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     quit: 0,
     downloads: [],
     installs: [],
+    imagePicks: [],
     failRoutes,
     storage,
     nav: wrapNav(),
@@ -241,7 +246,11 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     system: () => ({ platform: 'android', statusBarHeight: 20, safeAreaBottom: 0, versionName: '1.0.0', versionCode: 100, installsPackages: true, ...options.system }),
     device: {
       scanCode: () => Promise.reject({ errMsg: 'scanCode:fail cancel' }),
-      chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }),
+      async chooseImage(o = {}) {
+        shell.imagePicks.push(o)
+        if (!shell.chooseImageHandler) throw { errMsg: 'chooseImage:fail cancel' }
+        return shell.chooseImageHandler(o)
+      },
       cropImage: (p) => Promise.resolve(p),
       previewImage(urls, current) {
         shell.previews.push({ urls, current })

@@ -237,9 +237,14 @@ export async function scanCode(): Promise<string> {
 
 /** Scales a large photo down to at most `maxSide` pixels as JPEG; returns the original when that does not help. */
 export async function compressImage(file: File, maxSide = 1600, quality = 0.8): Promise<File> {
-  if (!/^image\/(jpeg|png|webp)$/.test(file.type) || file.size < 300 * 1024) return file
+  if (!/^image\/(jpeg|png|webp)$/.test(file.type)) return file
   const bitmap = await createImageBitmap(file)
   const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+  // a small file within the edge goes as it is; a large picture is scaled down however small its file
+  if (scale === 1 && file.size < 300 * 1024) {
+    bitmap.close?.()
+    return file
+  }
   const canvas = document.createElement('canvas')
   canvas.width = Math.round(bitmap.width * scale)
   canvas.height = Math.round(bitmap.height * scale)
@@ -250,6 +255,6 @@ export async function compressImage(file: File, maxSide = 1600, quality = 0.8): 
   ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
   bitmap.close?.()
   const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality))
-  if (!blob || blob.size >= file.size) return file
+  if (!blob || (scale === 1 && blob.size >= file.size)) return file
   return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
 }
