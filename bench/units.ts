@@ -12,4 +12,7 @@ export interface UnitChunk {
 }
 
 export const UNIT_CHUNKS: UnitChunk[] = [
+  // the image field's compressor and preview, shared with the text modal and the action sheet
+  { name: '图片字段：压缩与预览', entry: 'src/platform/web/overlays.ts' },
+  { name: '日期范围', entry: 'src/components/DateRangePicker.vue' },
 ]
