@@ -15,4 +15,7 @@ export const UNIT_CHUNKS: UnitChunk[] = [
   { name: '扫码（相机界面）', entry: 'src/platform/web/scanner.ts' },
   // loaded after the view where the browser has no BarcodeDetector that reads QR codes (iOS)
   { name: '扫码（zxing 识别）', entry: 'src/platform/web/zxingDecoder.ts' },
+  // the image field's compressor and preview, shared with the text modal and the action sheet
+  { name: '图片字段：压缩与预览', entry: 'src/platform/web/overlays.ts' },
+  { name: '日期范围', entry: 'src/components/DateRangePicker.vue' },
 ]

@@ -21,14 +21,17 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
-  /** shows a text field; its text comes back as `content` */
+  /** shows a text field starting with `content`; its text comes back as `content` */
   editable?: boolean
   placeholderText?: string
+  /** the longest text the field takes, in characters */
+  maxLength?: number
 }
 
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** the field's text, for an editable modal */
   content?: string
 }
 
@@ -153,10 +156,18 @@ export interface NetworkStatus {
   watchForReturn(): void
 }
 
+/** How a picked photo is made smaller: a large one is scaled down to `maxEdge` and saved as JPEG. */
+export interface ImageCompression {
+  /** the longest edge in pixels; default 1600 */
+  maxEdge?: number
+  /** JPEG quality, 0 to 1; default 0.8 */
+  quality?: number
+}
+
 export interface ChooseImageOptions {
   count?: number
   sourceType?: Array<'camera' | 'album'>
-  compress?: boolean
+  compress?: boolean | ImageCompression
 }
 
 export interface MapLocation {

@@ -5,7 +5,7 @@
  * `scans`, and moves time with `advance`.
  */
 import type {
-  DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, MapLocation, ModalOptions, ModalResult,
+  ChooseImageOptions, DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, MapLocation, ModalOptions, ModalResult,
   Shell, SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './shell'
 import { createPageStack, parseUrl, type NavKind } from './nav/stack'
@@ -63,6 +63,10 @@ export interface TestShell extends Shell {
     fail(key: string, errMsg: string): void
   }
   uploadHandler?: (req: UploadRequest) => Promise<UploadResponse> | UploadResponse
+  /** answers the image picker with the picked paths; without it the picker is cancelled */
+  chooseImageHandler?: (options: ChooseImageOptions) => Promise<string[]> | string[]
+  /** what the image picker was asked for, each time */
+  imagePicks: ChooseImageOptions[]
   downloadHandler?: (url: string, onProgress?: (p: number) => void) => Promise<DownloadResult> | DownloadResult
   installHandler?: (path: string) => Promise<void> | void
   failRoutes: Set<string>
@@ -154,6 +158,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     quit: 0,
     downloads: [],
     installs: [],
+    imagePicks: [],
     failRoutes,
     storage,
     nav: wrapNav(),
@@ -197,7 +202,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
             answer(confirm, content) {
               if (m.settled) return
               m.settled = true
-              resolve({ confirm, cancel: !confirm, content })
+              // an editable modal answered without a text hands back what its field held
+              resolve({ confirm, cancel: !confirm, content: content ?? (o.editable ? o.content ?? '' : undefined) })
             },
           }
           shell.modals.push(m)
@@ -256,7 +262,11 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
         if (next instanceof Error) throw next
         return next
       },
-      chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }),
+      async chooseImage(o = {}) {
+        shell.imagePicks.push(o)
+        if (!shell.chooseImageHandler) throw { errMsg: 'chooseImage:fail cancel' }
+        return shell.chooseImageHandler(o)
+      },
       cropImage: (p) => Promise.resolve(p),
       previewImage(urls, current) {
         shell.previews.push({ urls, current })

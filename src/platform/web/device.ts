@@ -3,7 +3,7 @@
  * external pages in a new tab, the clipboard, downloads on fetch. The image preview and the
  * compressor come from ./overlays on first use, the code scanner from ./scanner.
  */
-import type { Device } from '../shell'
+import type { ChooseImageOptions, Device } from '../shell'
 import { deadline, failure } from './transfer'
 import { rememberPickedFile } from './upload'
 
@@ -14,8 +14,9 @@ function openInNewTab(url: string) {
   window.open(url, '_blank', 'noopener')
 }
 
-function chooseImage(options: { count?: number; sourceType?: Array<'camera' | 'album'>; compress?: boolean } = {}): Promise<string[]> {
+function chooseImage(options: ChooseImageOptions = {}): Promise<string[]> {
   const count = Math.max(1, Math.floor(options.count ?? 9))
+  const compress = options.compress === true ? {} : options.compress || null
   return new Promise<string[]>((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -50,7 +51,9 @@ function chooseImage(options: { count?: number; sourceType?: Array<'camera' | 'a
       }
       const out: string[] = []
       for (const original of files) {
-        const file = options.compress ? await overlays().then((m) => m.compressImage(original)).catch(() => original) : original
+        const file = compress
+          ? await overlays().then((m) => m.compressImage(original, compress.maxEdge, compress.quality)).catch(() => original)
+          : original
         const url = URL.createObjectURL(file)
         rememberPickedFile(url, file)
         out.push(url)

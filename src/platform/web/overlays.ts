@@ -2,7 +2,7 @@
  * Overlays of the web shell that few screens need: the modal with a text field, the action sheet,
  * the image preview and picture compression. Loaded on first use.
  */
-import { createApp, h, ref, type VNodeChild } from 'vue'
+import { createApp, h, ref, type VNode, type VNodeChild } from 'vue'
 import { ActionSheet, Dialog, Field, showImagePreview } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
@@ -67,9 +67,24 @@ export function promptModal(o: ModalOptions): Promise<ModalResult> {
               modelValue: text.value,
               'onUpdate:modelValue': (v: string) => (text.value = v),
               placeholder: o.placeholderText ?? '',
+              maxlength: o.maxLength,
+              showWordLimit: !!o.maxLength,
               autofocus: true,
               clearable: true,
+              enterkeyhint: 'done',
               style: 'margin: 8px 0',
+              // the return key answers as the confirm button does
+              onKeypress: (e: KeyboardEvent) => {
+                if (e.key === 'Enter' && !e.isComposing) {
+                  e.preventDefault()
+                  finish(true)
+                }
+              },
+              // the field has no label of its own: the input takes the modal's title as its name
+              onVnodeMounted: (vnode: VNode) => {
+                const name = o.title || o.placeholderText
+                if (name) (vnode.el as Element | null)?.querySelector('input')?.setAttribute('aria-label', name)
+              },
             }),
         },
       ),
@@ -129,9 +144,14 @@ export function previewImage(urls: string[], current: number): void {
 
 /** Scales a large photo down to at most `maxSide` pixels as JPEG; returns the original when that does not help. */
 export async function compressImage(file: File, maxSide = 1600, quality = 0.8): Promise<File> {
-  if (!/^image\/(jpeg|png|webp)$/.test(file.type) || file.size < 300 * 1024) return file
+  if (!/^image\/(jpeg|png|webp)$/.test(file.type)) return file
   const bitmap = await createImageBitmap(file)
   const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+  // a small file within the edge goes as it is; a large picture is scaled down however small its file
+  if (scale === 1 && file.size < 300 * 1024) {
+    bitmap.close?.()
+    return file
+  }
   const canvas = document.createElement('canvas')
   canvas.width = Math.round(bitmap.width * scale)
   canvas.height = Math.round(bitmap.height * scale)
@@ -142,6 +162,6 @@ export async function compressImage(file: File, maxSide = 1600, quality = 0.8): 
   ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
   bitmap.close?.()
   const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality))
-  if (!blob || blob.size >= file.size) return file
+  if (!blob || (scale === 1 && blob.size >= file.size)) return file
   return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' })
 }
