@@ -3,24 +3,22 @@
  * orderable SKUs with at least their minimum quantity, and a note. Prices and stock are the
  * backend's business.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
 import { getSkuOptions, type SkuOption } from '@/api/base/product'
 import { createSo, type CreateSoBody, type Id } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
-import { useBusyFlag } from '@/composables/useBusyFlag'
-import { useSubmissionKey } from '@/composables/useSubmissionKey'
+import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { formatQty, toNumber } from '../../OrderDocHelpers'
-import { minOrderQtyOf as minOf, skuDisplayName } from '../../skuText'
-import { laterOnSamePage } from '@/utils/onSamePage'
+import { minOrderQtyOf as minOf, minimumRefusal, skuDisplayName, skuSearchText } from '../../skuText'
 import { to, type RoutePath } from '@/config/pages'
 
 export { skuDisplayName, skuSubtitle } from '../../skuText'
 
 export const COMBO_ROUTE: RoutePath = '/packageOrder/pages/order/combo'
-export const BACK_DELAY_MS = 600
+export const BACK_DELAY_MS = AFTER_SUCCESS_MS
 
 export interface OrderLine {
   skuId: Id
@@ -32,25 +30,33 @@ export interface OrderLine {
   qty: number
 }
 
-function searchText(sku: SkuOption): string {
-  return `${sku.shortName ?? ''} ${sku.productName ?? ''} ${sku.specDesc ?? ''}`.toLowerCase()
-}
-
 const sameId = (a: Id, b: Id) => String(a) === String(b)
 
 export function useOrderCreate() {
   const shell = useShell()
-  const { busy, run } = useBusyFlag()
-  // kept across retries of the same submission, so a retry never makes a second order
-  const submission = useSubmissionKey()
-
-  const form = reactive<{ terminalId: Id | null; promiseAt: string; remark: string }>({
-    terminalId: null,
-    promiseAt: '',
-    remark: '',
-  })
-  const terminalName = ref('')
   const lines = ref<OrderLine[]>([])
+  const order = useForm({
+    fields: { terminalId: null as Id | null, promiseAt: '', remark: '' },
+    rules: [
+      (f) => (f.terminalId === null || f.terminalId === '') && '请先选择门店',
+      () => lines.value.length === 0 && '请至少添加一个货品',
+      () => minimumRefusal(lines.value),
+    ],
+    body: (f) => {
+      const body: CreateSoBody = {
+        terminalId: f.terminalId as Id,
+        remark: f.remark,
+        items: lines.value.map((l) => ({ skuId: l.skuId, qty: toNumber(l.qty) })),
+      }
+      if (f.promiseAt) body.promiseAt = f.promiseAt
+      return body
+    },
+    send: createSo,
+    overlay: '提交中',
+    success: '已提交',
+  })
+  const form = order.fields
+  const terminalName = ref('')
   const terminalOptions = ref<TerminalOption[]>([])
   const skuOptions = ref<SkuOption[]>([])
   const skuFilter = ref('')
@@ -58,15 +64,13 @@ export function useOrderCreate() {
   const skuSheetOpen = ref(false)
   const datePickerOpen = ref(false)
   const minDate = new Date()
-  // set once the order is created: the screen is about to go back and takes no second submit
-  const submitted = ref(false)
 
   const totalQty = computed(() => lines.value.reduce((sum, l) => sum + toNumber(l.qty), 0))
   const totalQtyText = computed(() => formatQty(totalQty.value))
   const pickedCount = computed(() => lines.value.length)
   const filteredSkus = computed(() => {
     const f = skuFilter.value.trim().toLowerCase()
-    return f ? skuOptions.value.filter((s) => searchText(s).includes(f)) : skuOptions.value
+    return f ? skuOptions.value.filter((s) => skuSearchText(s).includes(f)) : skuOptions.value
   })
   const skuTip = computed(() =>
     pickedCount.value > 0 ? `已选 ${pickedCount.value} 种，再点一下可取消` : '点货品即勾选，可连续选多种',
@@ -151,49 +155,6 @@ export function useOrderCreate() {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (busy.value || submitted.value) return
-    if (form.terminalId === null || form.terminalId === '') {
-      shell.feedback.toast({ title: '请先选择门店', icon: 'none' })
-      return
-    }
-    if (lines.value.length === 0) {
-      shell.feedback.toast({ title: '请至少添加一个货品', icon: 'none' })
-      return
-    }
-    const wrong = lines.value.filter((l) => toNumber(l.qty) <= 0 || toNumber(l.qty) < l.minOrderQty)
-    if (wrong.length > 0) {
-      shell.feedback
-        .modal({
-          title: '数量不符合要求',
-          content: wrong.map((l) => `${skuDisplayName(l)} 起订 ${l.minOrderQty}`).join('；'),
-          showCancel: false,
-        })
-        .catch(() => undefined)
-      return
-    }
-    const body: CreateSoBody = {
-      terminalId: form.terminalId,
-      remark: form.remark,
-      items: lines.value.map((l) => ({ skuId: l.skuId, qty: toNumber(l.qty) })),
-    }
-    if (form.promiseAt) body.promiseAt = form.promiseAt
-    await run(async () => {
-      shell.feedback.showLoading({ title: '提交中' })
-      try {
-        await createSo(body, submission.keyFor(body))
-      } finally {
-        shell.feedback.hideLoading()
-      }
-      submission.succeeded()
-      submitted.value = true
-      shell.feedback.toast({ title: '已提交', icon: 'success' })
-      laterOnSamePage(shell, BACK_DELAY_MS, () => {
-        shell.nav.back().catch(() => undefined)
-      })
-    })
-  }
-
   function openCombo(): void {
     const terminalId = form.terminalId === '' ? null : form.terminalId
     shell.nav.push(to(COMBO_ROUTE, { terminalId })).catch(() => undefined)
@@ -205,7 +166,7 @@ export function useOrderCreate() {
     form,
     terminalName,
     lines,
-    busy,
+    busy: order.busy,
     terminalOptions,
     skuOptions,
     skuFilter,
@@ -227,7 +188,7 @@ export function useOrderCreate() {
     toggleSku,
     removeLine,
     onQtyChange,
-    submit,
+    submit: order.submit,
     openCombo,
   }
 }

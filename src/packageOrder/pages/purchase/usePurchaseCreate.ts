@@ -4,24 +4,22 @@
  * within the dealer's gift quota, part of the dealer's cost fund, and a note. The order goes into
  * the approval chain; prices, stock and the final quota check are the backend's business.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
-import { useSubmissionKey } from '@/composables/useSubmissionKey'
 import { createPo, getDealerOptions, type CreatePoBody, type DealerOptionRow } from '@/api/base/po'
 import { getCostAccount, getGiftAvailable } from '@/api/base/dealerCost'
 import { getSkuOptions, type SkuOption } from '@/api/base/product'
 import type { Id } from '@/api/base/so'
-import { useBusyFlag } from '@/composables/useBusyFlag'
+import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
-import { laterOnSamePage } from '@/utils/onSamePage'
 import { PO_STOCK_TYPE } from '@domain/po'
 import { formatMoney, formatQty, toNumber } from '../../OrderDocHelpers'
-import { skuDisplayName } from '../../skuText'
+import { minOrderQtyOf as minOf, minimumRefusal, skuDisplayName, skuSearchText } from '../../skuText'
 
 export { skuDisplayName, skuSubtitle } from '../../skuText'
 
-export const BACK_DELAY_MS = 600
+export const BACK_DELAY_MS = AFTER_SUCCESS_MS
 export const CHAIN_NOTE =
   '提交后进入三级审批（大区经理 → 查核 → 客服）。审批链上缺人时提交会被拒，提示会指明第几步、哪个角色没人。'
 export const FUND_HINT = '这是总部本次核销给您的费用，下单即消耗，不从货款里扣；货款按全额结算。'
@@ -51,11 +49,6 @@ export type GiftMap = ReadonlyMap<string, number>
 /** `name` or else `dealerName`, `code` or else `dealerCode`; every other field as sent. */
 export function normaliseDealer(row: DealerOptionRow): DealerOption {
   return { ...row, name: String(row.name || row.dealerName || ''), code: String(row.code || row.dealerCode || '') }
-}
-
-function minOf(sku: { minOrderQty?: number | null }): number {
-  const n = Number(sku.minOrderQty)
-  return sku.minOrderQty === null || sku.minOrderQty === undefined || !Number.isFinite(n) ? 1 : n
 }
 
 const key = (id: Id) => String(id)
@@ -101,21 +94,45 @@ export function dayText(day: Date | null | undefined): string {
   return day && dayjs(day).isValid() ? dayjs(day).format('YYYY-MM-DD') + ' 00:00:00' : ''
 }
 
-function searchText(sku: SkuOption): string {
-  return `${sku.shortName ?? ''} ${sku.productName ?? ''} ${sku.specDesc ?? ''}`.toLowerCase()
-}
-
 export function usePurchaseCreate() {
   const shell = useShell()
-  const { busy, run } = useBusyFlag()
-
-  const form = reactive<{ dealerId: Id | null; expectAt: string; remark: string }>({
-    dealerId: null,
-    expectAt: '',
-    remark: '',
-  })
-  const dealerName = ref('')
   const lines = ref<PoLine[]>([])
+  const giftAvailable = ref<GiftMap>(new Map())
+  const costAvailable = ref(0)
+  const costDeductText = ref('0')
+  const order = useForm({
+    fields: { dealerId: null as Id | null, expectAt: '', remark: '' },
+    rules: [
+      (f) => f.dealerId === null && '请先选择经销商',
+      () => lines.value.length === 0 && '请至少添加一个货品',
+      () => minimumRefusal(lines.value),
+    ],
+    body: (f) => {
+      const demoted = demoteOverQuota(lines.value, giftAvailable.value).map((l) => skuDisplayName(l))
+      if (demoted.length > 0) {
+        shell.feedback
+          .modal({
+            title: '赠酒额度不足',
+            content: demoted.join('、') + ' 的赠酒额度不足，这些行已按正常价下单。',
+            showCancel: false,
+          })
+          .catch(() => undefined)
+      }
+      const body: CreatePoBody = {
+        dealerId: f.dealerId as Id,
+        remark: f.remark,
+        costDeductAmount: fundAmount(costDeductText.value, costAvailable.value),
+        items: lines.value.map((l) => ({ skuId: l.skuId, qty: toNumber(l.qty), stockType: l.stockType })),
+      }
+      if (f.expectAt) body.expectAt = f.expectAt
+      return body
+    },
+    send: createPo,
+    overlay: '提交中',
+    success: '已提交送审',
+  })
+  const form = order.fields
+  const dealerName = ref('')
   const dealerOptions = ref<DealerOption[]>([])
   const skuOptions = ref<SkuOption[]>([])
   const skuFilter = ref('')
@@ -123,13 +140,6 @@ export function usePurchaseCreate() {
   const skuSheetOpen = ref(false)
   const datePickerOpen = ref(false)
   const minDate = new Date()
-  const giftAvailable = ref<GiftMap>(new Map())
-  const costAvailable = ref(0)
-  const costDeductText = ref('0')
-  // set once the order is created: the screen is about to go back and takes no second submit
-  const submitted = ref(false)
-  // one key per submission, kept while the same order is sent again after a failure
-  const submission = useSubmissionKey()
   // the quota and fund answers of a dealer chosen since are dropped
   let dealerSeq = 0
 
@@ -138,7 +148,7 @@ export function usePurchaseCreate() {
   const pickedCount = computed(() => lines.value.length)
   const filteredSkus = computed(() => {
     const f = skuFilter.value.trim().toLowerCase()
-    return f ? skuOptions.value.filter((s) => searchText(s).includes(f)) : skuOptions.value
+    return f ? skuOptions.value.filter((s) => skuSearchText(s).includes(f)) : skuOptions.value
   })
   const skuTip = computed(() =>
     pickedCount.value > 0 ? `已选 ${pickedCount.value} 种，再点一下可取消` : '点货品即勾选，可连续选多种',
@@ -259,67 +269,13 @@ export function usePurchaseCreate() {
     if (line) line.qty = toNumber(qty)
   }
 
-  async function submit(): Promise<void> {
-    if (busy.value || submitted.value) return
-    if (form.dealerId === null) {
-      shell.feedback.toast({ title: '请先选择经销商', icon: 'none' })
-      return
-    }
-    if (lines.value.length === 0) {
-      shell.feedback.toast({ title: '请至少添加一个货品', icon: 'none' })
-      return
-    }
-    const wrong = lines.value.filter((l) => toNumber(l.qty) <= 0 || toNumber(l.qty) < l.minOrderQty)
-    if (wrong.length > 0) {
-      shell.feedback
-        .modal({
-          title: '数量不符合要求',
-          content: wrong.map((l) => `${skuDisplayName(l)} 起订 ${l.minOrderQty}`).join('；'),
-          showCancel: false,
-        })
-        .catch(() => undefined)
-      return
-    }
-    const demoted = demoteOverQuota(lines.value, giftAvailable.value).map((l) => skuDisplayName(l))
-    const body: CreatePoBody = {
-      dealerId: form.dealerId,
-      remark: form.remark,
-      costDeductAmount: fundAmount(costDeductText.value, costAvailable.value),
-      items: lines.value.map((l) => ({ skuId: l.skuId, qty: toNumber(l.qty), stockType: l.stockType })),
-    }
-    if (form.expectAt) body.expectAt = form.expectAt
-    await run(async () => {
-      shell.feedback.showLoading({ title: '提交中' })
-      if (demoted.length > 0) {
-        shell.feedback
-          .modal({
-            title: '赠酒额度不足',
-            content: demoted.join('、') + ' 的赠酒额度不足，这些行已按正常价下单。',
-            showCancel: false,
-          })
-          .catch(() => undefined)
-      }
-      try {
-        await createPo(body, submission.keyFor(body))
-      } finally {
-        shell.feedback.hideLoading()
-      }
-      submission.succeeded()
-      submitted.value = true
-      shell.feedback.toast({ title: '已提交送审', icon: 'success' })
-      laterOnSamePage(shell, BACK_DELAY_MS, () => {
-        shell.nav.back().catch(() => undefined)
-      })
-    })
-  }
-
   usePage().onLoad(() => void Promise.all([loadDealers(), loadSkus()]))
 
   return {
     form,
     dealerName,
     lines,
-    busy,
+    busy: order.busy,
     dealerOptions,
     skuOptions,
     skuFilter,
@@ -350,6 +306,6 @@ export function usePurchaseCreate() {
     removeLine,
     setLineType,
     setLineQty,
-    submit,
+    submit: order.submit,
   }
 }
