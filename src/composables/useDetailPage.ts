@@ -15,7 +15,7 @@ import { usePage } from '@/platform/nav/usePage'
 export const MISSING_ID_TEXT = '缺少单据编号'
 
 export interface DetailPageOptions<T> {
-  /** the record before the first answer, and in place of an answer that is not a record */
+  /** the record before the first answer (null for none), and in place of an answer that is not a record */
   empty: () => T
   /** fetches the record of `id` (the answer's data) */
   fetch: (id: string) => Promise<unknown>
@@ -25,7 +25,7 @@ export interface DetailPageOptions<T> {
   missingIdText?: string
 }
 
-export function useDetailPage<T extends object>(options: DetailPageOptions<T>) {
+export function useDetailPage<T>(options: DetailPageOptions<T>) {
   const shell = useShell()
   const id = ref('')
   const record = ref(options.empty()) as Ref<T>
