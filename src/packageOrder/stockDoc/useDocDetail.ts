@@ -2,8 +2,13 @@
 import { computed } from 'vue'
 import { getStockDoc, type DocKindName, type StockDocument } from '@/api/base/stockDoc'
 import { useDetailPage } from '@/composables/useDetailPage'
+import type { DocTone } from '@domain/stockDoc'
+import type { TagType } from '@domain/tags'
 import { DOC_TEXTS, docDetailRows, docStatusText } from './docViews'
 import { useInvoiceShare } from './useInvoiceShare'
+
+/** The status header's colour for a document's tone. */
+const HEADER_TONES: Readonly<Record<DocTone, TagType>> = { info: 'primary', warn: 'warning', ok: 'success', muted: 'info' }
 
 export function useDocDetail(kind: DocKindName) {
   const { record: doc } = useDetailPage<StockDocument>({
@@ -16,9 +21,10 @@ export function useDocDetail(kind: DocKindName) {
 
   const loaded = computed(() => doc.value.id !== undefined && doc.value.id !== null && doc.value.id !== '')
   const status = computed(() => docStatusText(kind, doc.value, 'detail'))
+  const statusTag = computed(() => HEADER_TONES[status.value.tone])
   const rows = computed(() => docDetailRows(kind, doc.value))
   const items = computed(() => doc.value.items ?? [])
   const shareText = computed(() => (generating.value ? '生成中…' : texts.shareText))
 
-  return { doc, loaded, status, rows, items, generating, shareText, footNote: texts.footNote, share }
+  return { doc, loaded, status, statusTag, rows, items, generating, shareText, footNote: texts.footNote, share }
 }
