@@ -8,14 +8,14 @@ import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
 import { createPo, getDealerOptions, type CreatePoBody, type DealerOptionRow } from '@/api/base/po'
 import { getCostAccount, getGiftAvailable } from '@/api/base/dealerCost'
-import { getSkuOptions, type SkuOption } from '@/api/base/product'
 import type { Id } from '@/api/base/so'
 import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { PO_STOCK_TYPE } from '@domain/po'
 import { formatMoney, formatQty, toNumber } from '../../OrderDocHelpers'
-import { minOrderQtyOf as minOf, minimumRefusal, skuDisplayName, skuSearchText } from '../../skuText'
+import { minimumRefusal, skuDisplayName } from '../../skuText'
+import { goodsLineOf, useGoodsLines, type GoodsLine } from '../../goodsLines'
 
 export { skuDisplayName, skuSubtitle } from '../../skuText'
 
@@ -32,15 +32,8 @@ export interface DealerOption extends DealerOptionRow {
   code: string
 }
 
-export interface PoLine {
-  skuId: Id
-  productName: string
-  shortName: string
-  specDesc: string
-  unit: string
-  minOrderQty: number
+export interface PoLine extends GoodsLine {
   stockType: StockType
-  qty: number
 }
 
 /** Gift wine available per SKU id. */
@@ -96,7 +89,8 @@ export function dayText(day: Date | null | undefined): string {
 
 export function usePurchaseCreate() {
   const shell = useShell()
-  const lines = ref<PoLine[]>([])
+  const goods = useGoodsLines<PoLine>((sku) => ({ ...goodsLineOf(sku), stockType: PO_STOCK_TYPE.NORMAL }))
+  const { lines } = goods
   const giftAvailable = ref<GiftMap>(new Map())
   const costAvailable = ref(0)
   const costDeductText = ref('0')
@@ -134,25 +128,12 @@ export function usePurchaseCreate() {
   const form = order.fields
   const dealerName = ref('')
   const dealerOptions = ref<DealerOption[]>([])
-  const skuOptions = ref<SkuOption[]>([])
-  const skuFilter = ref('')
   const dealerSheetOpen = ref(false)
-  const skuSheetOpen = ref(false)
   const datePickerOpen = ref(false)
   const minDate = new Date()
   // the quota and fund answers of a dealer chosen since are dropped
   let dealerSeq = 0
 
-  const totalQty = computed(() => lines.value.reduce((sum, l) => sum + toNumber(l.qty), 0))
-  const totalQtyText = computed(() => formatQty(totalQty.value))
-  const pickedCount = computed(() => lines.value.length)
-  const filteredSkus = computed(() => {
-    const f = skuFilter.value.trim().toLowerCase()
-    return f ? skuOptions.value.filter((s) => skuSearchText(s).includes(f)) : skuOptions.value
-  })
-  const skuTip = computed(() =>
-    pickedCount.value > 0 ? `已选 ${pickedCount.value} 种，再点一下可取消` : '点货品即勾选，可连续选多种',
-  )
   const expectText = computed(() => form.expectAt || '不指定')
   const showFund = computed(() => form.dealerId !== null && costAvailable.value > 0)
   const costAvailableText = computed(() => '¥' + formatMoney(costAvailable.value))
@@ -169,15 +150,6 @@ export function usePurchaseCreate() {
       if (dealerOptions.value.length === 1) chooseDealer(dealerOptions.value[0])
     } catch {
       dealerOptions.value = []
-    }
-  }
-
-  async function loadSkus(): Promise<void> {
-    try {
-      const res = await getSkuOptions()
-      skuOptions.value = res.data
-    } catch {
-      skuOptions.value = []
     }
   }
 
@@ -220,38 +192,6 @@ export function usePurchaseCreate() {
     datePickerOpen.value = false
   }
 
-  function openSkuSheet(): void {
-    skuFilter.value = ''
-    skuSheetOpen.value = true
-  }
-
-  const isPicked = (sku: SkuOption) => lines.value.some((l) => key(l.skuId) === key(sku.skuId))
-
-  /** Tapping a SKU in the picker adds it as a normal line, or removes its line when it is one already. */
-  function toggleSku(sku: SkuOption): void {
-    const index = lines.value.findIndex((l) => key(l.skuId) === key(sku.skuId))
-    if (index >= 0) {
-      lines.value.splice(index, 1)
-      shell.feedback.toast({ title: '已从明细移除', icon: 'none' })
-      return
-    }
-    const min = minOf(sku)
-    lines.value.push({
-      skuId: sku.skuId,
-      productName: sku.productName ?? '',
-      shortName: sku.shortName ?? '',
-      specDesc: sku.specDesc ?? '',
-      unit: sku.unit ?? '',
-      minOrderQty: min,
-      stockType: PO_STOCK_TYPE.NORMAL,
-      qty: min,
-    })
-  }
-
-  function removeLine(index: number): void {
-    lines.value.splice(index, 1)
-  }
-
   /** A type chip of line `index` tapped. */
   function setLineType(index: number, target: StockType): void {
     const line = lines.value[index]
@@ -269,20 +209,15 @@ export function usePurchaseCreate() {
     if (line) line.qty = toNumber(qty)
   }
 
-  usePage().onLoad(() => void Promise.all([loadDealers(), loadSkus()]))
+  usePage().onLoad(() => void Promise.all([loadDealers(), goods.loadSkus()]))
 
   return {
+    ...goods,
     form,
     dealerName,
-    lines,
     busy: order.busy,
     dealerOptions,
-    skuOptions,
-    skuFilter,
-    filteredSkus,
-    skuTip,
     dealerSheetOpen,
-    skuSheetOpen,
     datePickerOpen,
     minDate,
     giftAvailable,
@@ -290,9 +225,6 @@ export function usePurchaseCreate() {
     costAvailableText,
     costDeductText,
     showFund,
-    totalQty,
-    totalQtyText,
-    pickedCount,
     expectText,
     giftFor,
     giftText,
@@ -300,10 +232,6 @@ export function usePurchaseCreate() {
     chooseDealer,
     confirmDate,
     closeDatePicker,
-    openSkuSheet,
-    isPicked,
-    toggleSku,
-    removeLine,
     setLineType,
     setLineQty,
     submit: order.submit,
