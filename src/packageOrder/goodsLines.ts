@@ -8,7 +8,7 @@ import { getSkuOptions, type SkuOption } from '@/api/base/product'
 import type { Id } from '@/api/base/so'
 import { useShell } from '@/platform/context'
 import { formatQty, toNumber } from './OrderDocHelpers'
-import { minOrderQtyOf, skuSearchText } from './skuText'
+import { minimumRefusal, minOrderQtyOf, skuSearchText } from './skuText'
 
 /** What every order line holds; a form's line adds its own fields. */
 export interface GoodsLine {
@@ -87,8 +87,14 @@ export function useGoodsLines<L extends GoodsLine>(newLine: (sku: SkuOption) => 
     lines.value.splice(index, 1)
   }
 
+  /** The form's rules for its goods, after its own: at least one line, each at its minimum. */
+  const goodsRules = [
+    () => lines.value.length === 0 && '请至少添加一个货品',
+    () => minimumRefusal(lines.value),
+  ] as const
+
   return {
     lines, skuOptions, skuFilter, skuSheetOpen, totalQty, totalQtyText, pickedCount, filteredSkus, skuTip,
-    loadSkus, openSkuSheet, isPicked, toggleSku, removeLine,
+    loadSkus, openSkuSheet, isPicked, toggleSku, removeLine, goodsRules,
   }
 }

@@ -11,7 +11,7 @@ import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { toNumber } from '../../OrderDocHelpers'
-import { minimumRefusal, skuDisplayName } from '../../skuText'
+import { skuDisplayName } from '../../skuText'
 import { goodsLineOf, useGoodsLines, type GoodsLine } from '../../goodsLines'
 import { to, type RoutePath } from '@/config/pages'
 
@@ -30,8 +30,7 @@ export function useOrderCreate() {
     fields: { terminalId: null as Id | null, promiseAt: '', remark: '' },
     rules: [
       (f) => (f.terminalId === null || f.terminalId === '') && '请先选择门店',
-      () => lines.value.length === 0 && '请至少添加一个货品',
-      () => minimumRefusal(lines.value),
+      ...goods.goodsRules,
     ],
     body: (f) => {
       const body: CreateSoBody = {

@@ -14,7 +14,7 @@ import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { PO_STOCK_TYPE } from '@domain/po'
 import { formatMoney, formatQty, toNumber } from '../../OrderDocHelpers'
-import { minimumRefusal, skuDisplayName } from '../../skuText'
+import { skuDisplayName } from '../../skuText'
 import { goodsLineOf, useGoodsLines, type GoodsLine } from '../../goodsLines'
 
 export { skuDisplayName, skuSubtitle } from '../../skuText'
@@ -98,8 +98,7 @@ export function usePurchaseCreate() {
     fields: { dealerId: null as Id | null, expectAt: '', remark: '' },
     rules: [
       (f) => f.dealerId === null && '请先选择经销商',
-      () => lines.value.length === 0 && '请至少添加一个货品',
-      () => minimumRefusal(lines.value),
+      ...goods.goodsRules,
     ],
     body: (f) => {
       const demoted = demoteOverQuota(lines.value, giftAvailable.value).map((l) => skuDisplayName(l))
