@@ -36,11 +36,11 @@ export const PURCHASE_LIST: ListTarget = {
 }
 
 export const LEDGER_LIST: ListTarget = {
-  route: 'packageOrder/pages/stock/flow', entry: '出入库台账', tab: '出库记录', card: '.ledger-card', listPath: '/base/outbound/list', pageSize: 20, targetPage: 50,
+  route: 'packageOrder/pages/stock/flow', entry: '出入库台账', tab: '出库记录', card: '.doc-card', listPath: '/base/outbound/list', pageSize: 20, targetPage: 50,
 }
 
 export const DELIVERY_LIST: ListTarget = {
-  route: 'packageOrder/pages/delivery/list', entry: '配送跟踪', card: '.dl-card', listPath: '/base/delivery/list', pageSize: 10, targetPage: 100,
+  route: 'packageOrder/pages/delivery/list', entry: '配送跟踪', card: '.doc-card', listPath: '/base/delivery/list', pageSize: 10, targetPage: 100,
 }
 
 interface Envelope<T> { code: number; msg: string; data: T }

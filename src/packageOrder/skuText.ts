@@ -3,6 +3,7 @@
  * screen that names SKUs does not load another screen's view-model for it.
  */
 import type { SkuOption } from '@/api/base/product'
+import { toNumber } from '@/utils/format'
 
 /** The minimum order quantity; 1 when the SKU has none. */
 export function minOrderQtyOf(sku: { minOrderQty?: number | null }): number {
@@ -21,4 +22,24 @@ export function skuSubtitle(sku: SkuOption): string {
   if (sku.specDesc) parts.push(sku.specDesc)
   parts.push(`起订 ${minOrderQtyOf(sku)}${sku.unit ?? ''}`)
   return parts.join(' · ')
+}
+
+/** What the picker's filter matches: short name, name and spec, in lower case. */
+export function skuSearchText(sku: SkuOption): string {
+  return `${sku.shortName ?? ''} ${sku.productName ?? ''} ${sku.specDesc ?? ''}`.toLowerCase()
+}
+
+/** A line of a new order as far as its minimum is concerned. */
+export interface MinimumLine {
+  shortName?: string
+  productName?: string
+  qty: unknown
+  minOrderQty: number
+}
+
+/** The new-order forms' rule for quantities: a modal naming the lines at 0 or below their minimum. */
+export function minimumRefusal(lines: readonly MinimumLine[]): { title: string; content: string } | null {
+  const wrong = lines.filter((l) => toNumber(l.qty) <= 0 || toNumber(l.qty) < l.minOrderQty)
+  if (wrong.length === 0) return null
+  return { title: '数量不符合要求', content: wrong.map((l) => `${skuDisplayName(l)} 起订 ${l.minOrderQty}`).join('；') }
 }

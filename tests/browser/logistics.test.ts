@@ -193,6 +193,8 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
     await sheet.getByPlaceholder('少收原因（有差异时填写）').fill('少到一箱')
     await sheet.getByRole('button', { name: '确认收货', exact: true }).click()
     await sheet.waitFor({ state: 'hidden' })
+    // its toast fades out over the next screens; an audit in the fade reads its text on a half-clear background
+    await toast(page, '已确认收货').waitFor({ state: 'hidden' })
 
     for (const [phone, label] of [[store, 'the store'], [dealer, 'the dealer']] as const) {
       const p = phone.page

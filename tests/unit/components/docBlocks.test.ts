@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref, type App, type Component } from 'vue'
 import ActionBar, { type ActionBarEntry } from '@/components/doc/ActionBar.vue'
+import DocCard from '@/components/doc/DocCard.vue'
 import InfoBlock from '@/components/doc/InfoBlock.vue'
 import QtyStepper from '@/components/QtyStepper.vue'
 
@@ -36,6 +37,37 @@ describe('InfoBlock', () => {
     const root = mount(() => h(InfoBlock as Component, { title: '基本信息', rows: [{ label: '终端门店', value }] }))
     expect(root.querySelector('.doc-block__label')?.textContent).toBe('终端门店')
     expect(root.querySelector('.doc-block__value')?.textContent).toBe(shown)
+  })
+})
+
+describe('DocCard', () => {
+  const lines = [{ label: '仓库', value: '城东仓' }]
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a time and a link', { foot: '2024-05-01 10:00', link: '去接单 ›' }, '2024-05-01 10:00去接单 ›'],
+    ['a hint with an arrow', { foot: '点开看明细', arrow: true }, '点开看明细›'],
+    ['nothing', {}, null],
+  ])('a foot of %s reads %j', (_case, props, foot) => {
+    const root = mount(() => h(DocCard as Component, { no: 'RK-1', statusText: '已入库', tagType: 'success', lines, ...props }))
+    expect(root.querySelector('.doc-card__foot')?.textContent ?? null).toBe(foot)
+    expect(root.querySelector('.doc-card__link')?.textContent ?? null).toBe(props.link ?? null)
+  })
+
+  it('draws a kind\'s own status and extra lines from its slots, and is one button that opens', async () => {
+    const opened = vi.fn()
+    const root = mount(() =>
+      h(DocCard as Component, { no: 'RK-1', lines, onOpen: opened }, {
+        status: () => h('span', { class: 'own-tone' }, '待复核'),
+        extra: () => h('div', { class: 'doc-card__line doc-card__line--warn' }, '异常：少一箱'),
+      }),
+    )
+    expect(root.querySelector('.own-tone')?.textContent).toBe('待复核')
+    expect(root.querySelector('.status-tag')).toBeNull()
+    expect([...root.querySelectorAll('.doc-card__line')].map((l) => l.textContent)).toEqual(['仓库城东仓', '异常：少一箱'])
+    const card = root.querySelector<HTMLElement>('[role="button"]')!
+    card.click()
+    await nextTick()
+    expect(opened).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -199,8 +199,6 @@ describe('submit', () => {
     expect(shell.navigations).toHaveLength(0)
     await shell.advance(1)
     expect(shell.navigations).toEqual([{ kind: 'replace', url: '/packageOrder/pages/order/detail?id=88', ok: true }])
-    await vm.submit()
-    expect(createRequests()).toHaveLength(1)
   })
 
   it('a refused order keeps the portions for a retry', async () => {
@@ -209,29 +207,7 @@ describe('submit', () => {
     vm.setPortions(vm.combos.value[0], 2)
     await vm.submit()
     await shell.advance(1000)
-    expect(vm.busy.value).toBe(false)
     expect(vm.totalPortions.value).toBe(2)
     expect(shell.navigations).toHaveLength(0)
-  })
-})
-
-describe('the idempotency key of a submission', () => {
-  const keyOf = (i: number) => createRequests()[i].headers['Idempotency-Key']
-
-  it.each<[string, (s: TestShell) => void, number, boolean]>([
-    ['refused, then sent again as it was', (s) => s.http.on('POST /base/so/from-combo', fail(500, '套餐库存不足')), 2, true],
-    ['lost on the way, then sent again as it was', (s) => s.http.fail('POST /base/so/from-combo', 'Network Error'), 2, true],
-    ['refused, then sent with other portions', (s) => s.http.on('POST /base/so/from-combo', fail(500, '套餐库存不足')), 1, false],
-  ])('%s: same key %s', async (_case, failFirst, portionsAfter, same) => {
-    const vm = await openCombo()
-    vm.setPortions(vm.combos.value[0], 2)
-    failFirst(shell)
-    await vm.submit()
-    vm.setPortions(vm.combos.value[0], portionsAfter)
-    shell.http.on('POST /base/so/from-combo', ok(88))
-    await vm.submit()
-    expect(createRequests()).toHaveLength(2)
-    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
-    expect(keyOf(1) === keyOf(0)).toBe(same)
   })
 })

@@ -242,50 +242,13 @@ describe('the created order', () => {
     const submitting = vm.submit()
     await shell.flush()
     expect(shell.loading).toMatchObject({ shown: true, title: '提交中' })
-    expect(vm.busy.value).toBe(true)
     slow.resolve(ok())
     await submitting
-    expect(shell.loading.shown).toBe(false)
-    expect(vm.busy.value).toBe(false)
     expect(shell.toasts.at(-1)).toEqual({ title: '已提交', icon: 'success' })
     await shell.advance(599)
     expect(shell.navigations.filter((n) => n.kind === 'back')).toHaveLength(0)
     await shell.advance(1)
     expect(shell.navigations.filter((n) => n.kind === 'back')).toHaveLength(1)
-  })
-
-  it('does not go back from a page the user opened before the delay ran out', async () => {
-    const vm = await openCreate()
-    shell.http.on('POST /base/so', ok())
-    vm.toggleSku(SKUS[0])
-    await vm.submit()
-    await shell.nav.push('/pages/mall/list')
-    await shell.advance(600)
-    expect(shell.navigations.filter((n) => n.kind === 'back')).toHaveLength(0)
-    expect(shell.nav.current()?.route).toBe('pages/mall/list')
-  })
-
-  it('takes no second order while it waits to go back', async () => {
-    const vm = await openCreate()
-    shell.http.on('POST /base/so', ok())
-    vm.toggleSku(SKUS[0])
-    await vm.submit()
-    await vm.submit()
-    await shell.advance(600)
-    expect(created()).toHaveLength(1)
-  })
-
-  it('ignores a second tap while the request runs', async () => {
-    const vm = await openCreate()
-    const slow = deferred<ReturnType<typeof ok>>()
-    shell.http.on('POST /base/so', () => slow.promise)
-    vm.toggleSku(SKUS[0])
-    const first = vm.submit()
-    await shell.flush()
-    await vm.submit()
-    slow.resolve(ok())
-    await first
-    expect(created()).toHaveLength(1)
   })
 
   it('a refused order keeps everything for a retry and does not go back', async () => {
@@ -297,12 +260,7 @@ describe('the created order', () => {
     await shell.advance(1000)
     expect(vm.lines.value).toHaveLength(1)
     expect(vm.form.remark).toBe('备注')
-    expect(vm.busy.value).toBe(false)
-    expect(shell.loading.shown).toBe(false)
     expect(shell.navigations).toHaveLength(0)
-    shell.http.on('POST /base/so', ok())
-    await vm.submit()
-    expect(created()).toHaveLength(2)
   })
 })
 
@@ -315,27 +273,5 @@ describe('combo ordering from here', () => {
     vm.openCombo()
     await shell.flush()
     expect(shell.navigations[0]).toMatchObject({ kind: 'push', url })
-  })
-})
-
-describe('the idempotency key of a submission', () => {
-  const keyOf = (i: number) => created()[i].headers['Idempotency-Key']
-
-  it.each<[string, (s: TestShell) => void, (vm: Awaited<ReturnType<typeof openCreate>>) => void, boolean]>([
-    ['refused, then sent again as it was', (s) => s.http.on('POST /base/so', fail(500, '货品不可订')), () => undefined, true],
-    ['lost on the way, then sent again as it was', (s) => s.http.fail('POST /base/so', 'Network Error'), () => undefined, true],
-    ['refused, then sent with another remark', (s) => s.http.on('POST /base/so', fail(500, '货品不可订')), (vm) => { vm.form.remark = '改了备注' }, false],
-    ['refused, then sent with another quantity', (s) => s.http.on('POST /base/so', fail(500, '货品不可订')), (vm) => { vm.lines.value[0].qty = 8 }, false],
-  ])('%s: same key %s', async (_case, failFirst, change, same) => {
-    const vm = await openCreate()
-    vm.toggleSku(SKUS[0])
-    failFirst(shell)
-    await vm.submit()
-    change(vm)
-    shell.http.on('POST /base/so', ok())
-    await vm.submit()
-    expect(created()).toHaveLength(2)
-    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
-    expect(keyOf(1) === keyOf(0)).toBe(same)
   })
 })

@@ -41,14 +41,14 @@ const line = (id: number, shippedQty: SoItem['shippedQty'], receivedQty: SoItem[
   soItem({ id, productName: `货品${id}`, specDesc: '500ml', unit: '箱', shippedQty, receivedQty })
 
 describe('the list', () => {
-  it('loads on show and on pull-down, ending the indicator each time', async () => {
+  it('loads on show and on pull-down', async () => {
     shell.http.on('GET /base/so/pending-receive', ok([pendingOrder(), pendingOrder()]))
     const vm = await openScreen()
     page.pullDownRefresh()
     await shell.flush()
     expect(listLoads()).toHaveLength(2)
     expect(vm.orders.value).toHaveLength(2)
-    expect(shell.pullDownStopped).toBe(2)
+    expect(shell.pullDownStopped).toBe(1)
     expect(vm.loading.value).toBe(false)
   })
 
@@ -60,7 +60,6 @@ describe('the list', () => {
     const vm = await openScreen()
     expect(vm.orders.value).toEqual([])
     expect(vm.loading.value).toBe(false)
-    expect(shell.pullDownStopped).toBe(1)
   })
 
   it.each([

@@ -2,10 +2,10 @@
  * "审批": the entries the backend grants the user's roles, grouped by document kind in a fixed
  * order, each with its count of pending documents; a tap opens the screen that handles it.
  */
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { getApproveEntries, type ApproveEntry } from '@/api/base/todo'
+import { useResource } from '@/composables/useResource'
 import { useShell } from '@/platform/context'
-import { usePage } from '@/platform/nav/usePage'
 import type { RoutePath } from '@/config/pages'
 import { toNumber } from '@/utils/format'
 
@@ -80,22 +80,8 @@ export function groupEntries(entries: readonly ApproveEntry[]): EntryGroup[] {
 
 export function useApproveBoard() {
   const shell = useShell()
-  const page = usePage()
-  const entries = ref<ApproveEntry[]>([])
-  const loading = ref(false)
-  const groups = computed(() => groupEntries(entries.value))
-  const isEmpty = computed(() => !loading.value && groups.value.length === 0)
-
-  async function load(): Promise<void> {
-    loading.value = true
-    try {
-      entries.value = await getApproveEntries()
-    } catch {
-      // reported by the request layer; the board keeps what it showed
-    } finally {
-      loading.value = false
-    }
-  }
+  const board = useResource<ApproveEntry[]>({ initial: [], load: getApproveEntries })
+  const groups = computed(() => groupEntries(board.data.value))
 
   function openEntry(entry: ApproveEntry): void {
     if (!entry.route) {
@@ -105,10 +91,5 @@ export function useApproveBoard() {
     shell.nav.push(entry.route).catch(() => undefined)
   }
 
-  page.onShow(() => void load())
-  page.onPullDownRefresh(() => {
-    void load().finally(() => shell.feedback.stopPullDownRefresh())
-  })
-
-  return { groups, loading, isEmpty, load, openEntry }
+  return { groups, loading: board.loading, isEmpty: board.isEmpty, load: board.reload, openEntry }
 }

@@ -2,29 +2,20 @@
  * "费用确认": one cost statement with its gift and cost lines, and the dealer's confirmation
  * "确认入账" (25 → 30, once). Reloads after a confirmation, not on show.
  */
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { confirmCost, getCost, type CostStatement } from '@/api/base/dealerCost'
 import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useDetailPage } from '@/composables/useDetailPage'
 import { useShell } from '@/platform/context'
-import { usePage } from '@/platform/nav/usePage'
 import { confirmContent, costDetailView } from './costView'
 
 export function useCostDetail() {
   const shell = useShell()
   const { busy, run } = useBusyFlag()
-  const costId = ref('')
-  const statement = ref<CostStatement | null>(null)
+  // no statement until the first answer: the screen shows nothing of one before it
+  const page = useDetailPage<CostStatement | null>({ empty: () => null, fetch: (id) => getCost(id).then((res) => res.data) })
+  const { id: costId, record: statement } = page
   const detail = computed(() => (statement.value ? costDetailView(statement.value) : null))
-
-  async function load(): Promise<void> {
-    if (!costId.value) return
-    try {
-      const res = await getCost(costId.value)
-      if (res.data && typeof res.data === 'object') statement.value = res.data
-    } catch {
-      // reported by the request layer; what was shown stays
-    }
-  }
 
   async function confirm(): Promise<void> {
     const s = statement.value
@@ -47,18 +38,12 @@ export function useCostDetail() {
       } finally {
         shell.feedback.hideLoading()
       }
-      await load()
-      shell.feedback.toast({ title: '已确认，额度已生效', icon: 'none' })
+      await page.reloadAndSay('已确认，额度已生效', 'none')
     })
     if (failed) {
       shell.feedback.modal({ title: '确认失败', content: '确认失败，请重试', showCancel: false }).catch(() => undefined)
     }
   }
 
-  usePage().onLoad((query) => {
-    costId.value = query.id == null ? '' : String(query.id)
-    void load()
-  })
-
-  return { costId, statement, detail, busy, load, confirm }
+  return { costId, statement, detail, busy, load: page.reload, confirm }
 }

@@ -2,9 +2,9 @@
  * Both delivery lists: the tracking list worded by identity and driver permission, and the
  * driver's own tasks. Paged by 10, the last page when the rows held reach `totalNum`.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed } from 'vue'
 import { listDelivery, listMyDelivery, type DeliveryQuery, type DeliveryTask } from '@/api/base/delivery'
-import { useListPage } from '@/composables/useListPage'
+import { useTabbedList } from '@/composables/useTabbedList'
 import { chunkFrom } from '@/composables/usePagedList'
 import { to, type RoutePath } from '@/config/pages'
 import { useShell } from '@/platform/context'
@@ -20,15 +20,13 @@ const TASK_ROUTE: RoutePath = '/packageOrder/pages/delivery/detail'
 export function useDeliveryList(mode: 'track' | 'mine') {
   const shell = useShell()
   const identity = useIdentity()
-  const selectedTab = ref(0)
-  const query = reactive({ status: deliveryTabs[0].status, onlyOpen: deliveryTabs[0].onlyOpen })
-
-  const list = useListPage<DeliveryTask>({
+  const list = useTabbedList({
+    tabs: deliveryTabs,
     pageSize: 10,
     lastPageBy: 'total',
     reloadOn: 'show',
-    async fetch(page) {
-      const q: DeliveryQuery = { ...page, status: query.status, onlyOpen: query.onlyOpen }
+    async fetch(page, tab) {
+      const q: DeliveryQuery = { ...page, status: tab.status, onlyOpen: tab.onlyOpen }
       const res = mode === 'mine' ? await listMyDelivery({ ...q, onlyMine: true }) : await listDelivery(q)
       return chunkFrom<DeliveryTask>(res.data)
     },
@@ -37,22 +35,13 @@ export function useDeliveryList(mode: 'track' | 'mine') {
   const asDriver = computed(() => mode === 'mine' || checkPermi([DELIVERY_PERMS.driver]))
   const flags = computed(() => (mode === 'mine' ? MY_TASK_ROWS : deliveryRowFlags(identity.value.identity)))
   const tip = computed(() => (mode === 'mine' ? MY_TASKS_TIP : deliveryTip(identity.value.identity)))
-  const emptyText = computed(() => `暂无${deliveryTabs[selectedTab.value].name}的任务`)
+  const emptyText = computed(() => `暂无${list.tab.value.name}的任务`)
   /** what a card shows besides its row, for the list's `deps` */
   const cardDeps = computed(() => [flags.value, asDriver.value])
-
-  /** Selects a tab (also the one shown) and reloads. */
-  function selectTab(index: number): Promise<void> {
-    const tab = deliveryTabs[index] ?? deliveryTabs[0]
-    selectedTab.value = deliveryTabs.indexOf(tab)
-    query.status = tab.status
-    query.onlyOpen = tab.onlyOpen
-    return list.reload()
-  }
 
   function openTask(task: DeliveryTask): void {
     shell.nav.push(to(TASK_ROUTE, { id: task.id })).catch(() => undefined)
   }
 
-  return { tabs: deliveryTabs, selectedTab, tip, emptyText, flags, asDriver, cardDeps, ...list, selectTab, openTask }
+  return { tip, emptyText, flags, asDriver, cardDeps, ...list, openTask }
 }

@@ -9,8 +9,8 @@ import {
   acceptDelivery, deliverDelivery, getDelivery, pickupDelivery, reportDeliveryException, type DeliveryTask,
 } from '@/api/base/delivery'
 import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useDetailPage } from '@/composables/useDetailPage'
 import { useShell } from '@/platform/context'
-import { usePage } from '@/platform/nav/usePage'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
 import { DELIVERY_NOTE_MAX, DELIVERY_PERMS, DELIVERY_REPORTABLE } from '@domain/delivery'
@@ -22,8 +22,8 @@ export function useDeliveryTask() {
   const identity = useIdentity()
   const { busy, run } = useBusyFlag()
 
-  const taskId = ref('')
-  const task = ref<DeliveryTask>({})
+  const page = useDetailPage<DeliveryTask>({ empty: () => ({}), fetch: (id) => getDelivery(id).then((res) => res.data) })
+  const { id: taskId, record: task } = page
   const pickupOpen = ref(false)
   const pickup = reactive({ qty: '', remark: '' })
   const exceptionOpen = ref(false)
@@ -46,25 +46,7 @@ export function useDeliveryTask() {
     return e ? { text: e.text, warn: e.kind === 'warn' } : null
   })
 
-  async function load(): Promise<void> {
-    if (!taskId.value) return
-    try {
-      const res = await getDelivery(taskId.value)
-      task.value = res.data && typeof res.data === 'object' ? res.data : {}
-    } catch {
-      // reported by the request layer; the previous task stays
-    }
-  }
-
-  usePage().onLoad((query) => {
-    taskId.value = query.id == null ? '' : String(query.id)
-    void load()
-  })
-
-  async function done(title: string): Promise<void> {
-    shell.feedback.toast({ title, icon: 'success' })
-    await load()
-  }
+  const done = (title: string) => page.reloadAndSay(title)
 
   async function confirmThen(title: string, content: string, post: () => Promise<unknown>, toast: string): Promise<void> {
     if (busy.value) return

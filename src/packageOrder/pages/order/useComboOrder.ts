@@ -7,15 +7,13 @@ import { computed, reactive, ref } from 'vue'
 import { getOrderableCombos, type OrderableCombo } from '@/api/base/combo'
 import { createSoFromCombo, type Id } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
-import { useBusyFlag } from '@/composables/useBusyFlag'
-import { useSubmissionKey } from '@/composables/useSubmissionKey'
+import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { toNumber } from '@/utils/format'
 import { to } from '@/config/pages'
-import { laterOnSamePage } from '@/utils/onSamePage'
 
-export const REPLACE_DELAY_MS = 600
+export const REPLACE_DELAY_MS = AFTER_SUCCESS_MS
 
 /** `name`, else `terminalName`. */
 export function terminalDisplayName(option: TerminalOption): string {
@@ -34,17 +32,11 @@ export function availabilityText(combo: OrderableCombo): string {
 
 export function useComboOrder() {
   const shell = useShell()
-  const { busy, run } = useBusyFlag()
-  // kept across retries of the same submission, so a retry never makes a second order
-  const submission = useSubmissionKey()
-
   const terminalOptions = ref<TerminalOption[]>([])
   const terminalId = ref<Id | null>(null)
   const combos = ref<OrderableCombo[]>([])
   const combosLoading = ref(false)
   const portionsByCombo = reactive<Record<string, number>>({})
-  // set once the order is created: the screen is about to be replaced and takes no second submit
-  const submitted = ref(false)
   let comboRequest = 0
 
   const terminalName = computed(() => {
@@ -119,35 +111,24 @@ export function useComboOrder() {
 
   const portionsOf = (combo: OrderableCombo) => toNumber(portionsByCombo[String(combo.id)])
 
-  async function submit(): Promise<void> {
-    if (busy.value || submitted.value) return
-    if (terminalId.value === null) {
-      shell.feedback.toast({ title: '请先选择门店', icon: 'none' })
-      return
-    }
-    const chosen = chosenCombos.value
-    if (chosen.length === 0) {
-      shell.feedback.toast({ title: '请填写套餐份数', icon: 'none' })
-      return
-    }
-    if (chosen.length > 1) {
-      shell.feedback.toast({ title: '一次只能订一个套餐', icon: 'none' })
-      return
-    }
-    const [{ combo, portions }] = chosen
-    const store = terminalId.value
-    const body = { terminalId: store, comboId: combo.id, qty: portions }
-    await run(async () => {
-      const res = await createSoFromCombo(body, submission.keyFor(body))
-      submission.succeeded()
-      submitted.value = true
-      shell.feedback.toast({ title: '已提交', icon: 'success' })
+  const order = useForm({
+    fields: {},
+    rules: [
+      () => terminalId.value === null && '请先选择门店',
+      () => chosenCombos.value.length === 0 && '请填写套餐份数',
+      () => chosenCombos.value.length > 1 && '一次只能订一个套餐',
+    ],
+    body: () => {
+      const [{ combo, portions }] = chosenCombos.value
+      return { terminalId: terminalId.value as Id, comboId: combo.id, qty: portions }
+    },
+    send: createSoFromCombo,
+    success: '已提交',
+    then: (res) => {
       const id = res.data == null ? '' : String(res.data)
-      laterOnSamePage(shell, REPLACE_DELAY_MS, () => {
-        shell.nav.replace(to('/packageOrder/pages/order/detail', { id })).catch(() => undefined)
-      })
-    })
-  }
+      shell.nav.replace(to('/packageOrder/pages/order/detail', { id })).catch(() => undefined)
+    },
+  })
 
   usePage().onLoad((query) => void onLoad(query))
 
@@ -161,10 +142,10 @@ export function useComboOrder() {
     chosenCombos,
     totalPortions,
     showEmpty,
-    busy,
+    busy: order.busy,
     chooseTerminal,
     setPortions,
     portionsOf,
-    submit,
+    submit: order.submit,
   }
 }

@@ -4,11 +4,11 @@
  * buttons show is `soActionBar`, and each sheet is a composable of its own (useOrderSheets). The
  * backend does each transition; the screen reloads the order after every success.
  */
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { closeSo, confirmSo, getSo, type SalesOrder } from '@/api/base/so'
 import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useDetailPage } from '@/composables/useDetailPage'
 import { useShell } from '@/platform/context'
-import { usePage } from '@/platform/nav/usePage'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
 import { soActionBar, type SoActionKey } from './soActionBar'
@@ -24,43 +24,17 @@ export function useOrderDetail() {
   const identity = useIdentity()
   const { busy, run } = useBusyFlag()
 
-  const orderId = ref('')
-  const order = ref<SalesOrder>({ items: [] })
+  const page = useDetailPage<SalesOrder>({
+    empty: () => ({ items: [] }),
+    fetch: (id) => getSo(id).then((res) => res.data),
+    overlay: '加载中',
+  })
+  const { id: orderId, record: order, reloadAndSay } = page
   const detail = computed(() => soDetailView(order.value))
   const items = computed(() => itemsOf(order.value))
   const can = (code: string) => checkPermi([code])
   const actionBar = computed(() => soActionBar(order.value.status, identity.value.isTerminal, can))
   const offered = (key: SoActionKey) => actionBar.value.buttons.some((b) => b.key === key)
-
-  async function load(): Promise<void> {
-    shell.feedback.showLoading({ title: '加载中' })
-    try {
-      const res = await getSo(orderId.value)
-      order.value = res.data && typeof res.data === 'object' ? res.data : { items: [] }
-    } catch {
-      // reported by the request layer; the last loaded order stays
-    } finally {
-      shell.feedback.hideLoading()
-    }
-  }
-
-  function onLoad(query: Record<string, string | undefined>): Promise<void> {
-    orderId.value = query.id == null ? '' : String(query.id)
-    if (!orderId.value) {
-      shell.feedback.toast({ title: '缺少单据编号', icon: 'none' })
-      return Promise.resolve()
-    }
-    return load()
-  }
-
-  usePage().onLoad((query) => void onLoad(query))
-
-  // The order again, then the action's toast: a toast shown first would be replaced at once by the
-  // reload's loading overlay (one toast at a time) and never be seen.
-  async function reloadAndSay(title: string): Promise<void> {
-    await load()
-    shell.feedback.toast({ title, icon: 'success' })
-  }
 
   const ctx: SheetContext = {
     orderId,
@@ -120,7 +94,7 @@ export function useOrderDetail() {
     setReceiveQty: receive.setQty,
     receiveTip: receive.tip,
     submitReceive: receive.submit,
-    reload: load,
+    reload: page.reload,
     act,
   }
 }

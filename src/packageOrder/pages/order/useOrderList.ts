@@ -4,7 +4,7 @@
  */
 import { computed, reactive, ref } from 'vue'
 import { listSo, type SoListRow } from '@/api/base/so'
-import { useListPage } from '@/composables/useListPage'
+import { useTabbedList } from '@/composables/useTabbedList'
 import { chunkFrom } from '@/composables/usePagedList'
 import { to, type RoutePath } from '@/config/pages'
 import { SO_KIND, SO_PERMS, SO_STATUS } from '@domain/so'
@@ -64,15 +64,15 @@ export function useOrderList() {
   const identity = useIdentity()
 
   const keyword = ref('')
-  const selectedTab = ref(0)
-  const query = reactive<{ orderNo: string; status?: number }>({ orderNo: '', status: undefined })
+  const query = reactive({ orderNo: '' })
 
-  const list = useListPage<SoListRow>({
+  const list = useTabbedList<SoListRow, StatusTab>({
+    tabs: SO_STATUS_TABS,
     pageSize: 10,
     reloadOn: 'show',
     overlay: '加载中',
-    async fetch(page) {
-      const res = await listSo({ ...page, orderNo: query.orderNo, status: query.status })
+    async fetch(page, tab) {
+      const res = await listSo({ ...page, orderNo: query.orderNo, status: tab.status })
       return chunkFrom<SoListRow>(res.data)
     },
   })
@@ -81,13 +81,6 @@ export function useOrderList() {
 
   function search(): Promise<void> {
     query.orderNo = keyword.value.trim()
-    return list.reload()
-  }
-
-  function selectTab(index: number): Promise<void> {
-    const tab = SO_STATUS_TABS[index] ?? SO_STATUS_TABS[0]
-    selectedTab.value = SO_STATUS_TABS.indexOf(tab)
-    query.status = tab.status
     return list.reload()
   }
 
@@ -101,13 +94,10 @@ export function useOrderList() {
   }
 
   return {
-    tabs: SO_STATUS_TABS,
     keyword,
-    selectedTab,
     ...list,
     canCreate,
     search,
-    selectTab,
     openOrder,
     openCreate,
   }

@@ -4,24 +4,22 @@
  * within the dealer's gift quota, part of the dealer's cost fund, and a note. The order goes into
  * the approval chain; prices, stock and the final quota check are the backend's business.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
-import { useSubmissionKey } from '@/composables/useSubmissionKey'
 import { createPo, getDealerOptions, type CreatePoBody, type DealerOptionRow } from '@/api/base/po'
 import { getCostAccount, getGiftAvailable } from '@/api/base/dealerCost'
-import { getSkuOptions, type SkuOption } from '@/api/base/product'
 import type { Id } from '@/api/base/so'
-import { useBusyFlag } from '@/composables/useBusyFlag'
+import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
-import { laterOnSamePage } from '@/utils/onSamePage'
 import { STOCK_TYPE } from '@domain/stockDoc'
 import { formatMoney, formatQty, toNumber } from '@/utils/format'
 import { skuDisplayName } from '../../skuText'
+import { goodsLineOf, useGoodsLines, type GoodsLine } from '../../goodsLines'
 
 export { skuDisplayName, skuSubtitle } from '../../skuText'
 
-export const BACK_DELAY_MS = 600
+export const BACK_DELAY_MS = AFTER_SUCCESS_MS
 export const CHAIN_NOTE =
   '提交后进入三级审批（大区经理 → 查核 → 客服）。审批链上缺人时提交会被拒，提示会指明第几步、哪个角色没人。'
 export const FUND_HINT = '这是总部本次核销给您的费用，下单即消耗，不从货款里扣；货款按全额结算。'
@@ -34,15 +32,8 @@ export interface DealerOption extends DealerOptionRow {
   code: string
 }
 
-export interface PoLine {
-  skuId: Id
-  productName: string
-  shortName: string
-  specDesc: string
-  unit: string
-  minOrderQty: number
+export interface PoLine extends GoodsLine {
   stockType: StockType
-  qty: number
 }
 
 /** Gift wine available per SKU id. */
@@ -51,11 +42,6 @@ export type GiftMap = ReadonlyMap<string, number>
 /** `name` or else `dealerName`, `code` or else `dealerCode`; every other field as sent. */
 export function normaliseDealer(row: DealerOptionRow): DealerOption {
   return { ...row, name: String(row.name || row.dealerName || ''), code: String(row.code || row.dealerCode || '') }
-}
-
-function minOf(sku: { minOrderQty?: number | null }): number {
-  const n = Number(sku.minOrderQty)
-  return sku.minOrderQty === null || sku.minOrderQty === undefined || !Number.isFinite(n) ? 1 : n
 }
 
 const key = (id: Id) => String(id)
@@ -101,48 +87,52 @@ export function dayText(day: Date | null | undefined): string {
   return day && dayjs(day).isValid() ? dayjs(day).format('YYYY-MM-DD') + ' 00:00:00' : ''
 }
 
-function searchText(sku: SkuOption): string {
-  return `${sku.shortName ?? ''} ${sku.productName ?? ''} ${sku.specDesc ?? ''}`.toLowerCase()
-}
-
 export function usePurchaseCreate() {
   const shell = useShell()
-  const { busy, run } = useBusyFlag()
-
-  const form = reactive<{ dealerId: Id | null; expectAt: string; remark: string }>({
-    dealerId: null,
-    expectAt: '',
-    remark: '',
-  })
-  const dealerName = ref('')
-  const lines = ref<PoLine[]>([])
-  const dealerOptions = ref<DealerOption[]>([])
-  const skuOptions = ref<SkuOption[]>([])
-  const skuFilter = ref('')
-  const dealerSheetOpen = ref(false)
-  const skuSheetOpen = ref(false)
-  const datePickerOpen = ref(false)
-  const minDate = new Date()
+  const goods = useGoodsLines<PoLine>((sku) => ({ ...goodsLineOf(sku), stockType: STOCK_TYPE.NORMAL }))
+  const { lines } = goods
   const giftAvailable = ref<GiftMap>(new Map())
   const costAvailable = ref(0)
   const costDeductText = ref('0')
-  // set once the order is created: the screen is about to go back and takes no second submit
-  const submitted = ref(false)
-  // one key per submission, kept while the same order is sent again after a failure
-  const submission = useSubmissionKey()
+  const order = useForm({
+    fields: { dealerId: null as Id | null, expectAt: '', remark: '' },
+    rules: [
+      (f) => f.dealerId === null && '请先选择经销商',
+      ...goods.goodsRules,
+    ],
+    body: (f) => {
+      const demoted = demoteOverQuota(lines.value, giftAvailable.value).map((l) => skuDisplayName(l))
+      if (demoted.length > 0) {
+        shell.feedback
+          .modal({
+            title: '赠酒额度不足',
+            content: demoted.join('、') + ' 的赠酒额度不足，这些行已按正常价下单。',
+            showCancel: false,
+          })
+          .catch(() => undefined)
+      }
+      const body: CreatePoBody = {
+        dealerId: f.dealerId as Id,
+        remark: f.remark,
+        costDeductAmount: fundAmount(costDeductText.value, costAvailable.value),
+        items: lines.value.map((l) => ({ skuId: l.skuId, qty: toNumber(l.qty), stockType: l.stockType })),
+      }
+      if (f.expectAt) body.expectAt = f.expectAt
+      return body
+    },
+    send: createPo,
+    overlay: '提交中',
+    success: '已提交送审',
+  })
+  const form = order.fields
+  const dealerName = ref('')
+  const dealerOptions = ref<DealerOption[]>([])
+  const dealerSheetOpen = ref(false)
+  const datePickerOpen = ref(false)
+  const minDate = new Date()
   // the quota and fund answers of a dealer chosen since are dropped
   let dealerSeq = 0
 
-  const totalQty = computed(() => lines.value.reduce((sum, l) => sum + toNumber(l.qty), 0))
-  const totalQtyText = computed(() => formatQty(totalQty.value))
-  const pickedCount = computed(() => lines.value.length)
-  const filteredSkus = computed(() => {
-    const f = skuFilter.value.trim().toLowerCase()
-    return f ? skuOptions.value.filter((s) => searchText(s).includes(f)) : skuOptions.value
-  })
-  const skuTip = computed(() =>
-    pickedCount.value > 0 ? `已选 ${pickedCount.value} 种，再点一下可取消` : '点货品即勾选，可连续选多种',
-  )
   const expectText = computed(() => form.expectAt || '不指定')
   const showFund = computed(() => form.dealerId !== null && costAvailable.value > 0)
   const costAvailableText = computed(() => '¥' + formatMoney(costAvailable.value))
@@ -159,15 +149,6 @@ export function usePurchaseCreate() {
       if (dealerOptions.value.length === 1) chooseDealer(dealerOptions.value[0])
     } catch {
       dealerOptions.value = []
-    }
-  }
-
-  async function loadSkus(): Promise<void> {
-    try {
-      const res = await getSkuOptions()
-      skuOptions.value = res.data
-    } catch {
-      skuOptions.value = []
     }
   }
 
@@ -210,38 +191,6 @@ export function usePurchaseCreate() {
     datePickerOpen.value = false
   }
 
-  function openSkuSheet(): void {
-    skuFilter.value = ''
-    skuSheetOpen.value = true
-  }
-
-  const isPicked = (sku: SkuOption) => lines.value.some((l) => key(l.skuId) === key(sku.skuId))
-
-  /** Tapping a SKU in the picker adds it as a normal line, or removes its line when it is one already. */
-  function toggleSku(sku: SkuOption): void {
-    const index = lines.value.findIndex((l) => key(l.skuId) === key(sku.skuId))
-    if (index >= 0) {
-      lines.value.splice(index, 1)
-      shell.feedback.toast({ title: '已从明细移除', icon: 'none' })
-      return
-    }
-    const min = minOf(sku)
-    lines.value.push({
-      skuId: sku.skuId,
-      productName: sku.productName ?? '',
-      shortName: sku.shortName ?? '',
-      specDesc: sku.specDesc ?? '',
-      unit: sku.unit ?? '',
-      minOrderQty: min,
-      stockType: STOCK_TYPE.NORMAL,
-      qty: min,
-    })
-  }
-
-  function removeLine(index: number): void {
-    lines.value.splice(index, 1)
-  }
-
   /** A type chip of line `index` tapped. */
   function setLineType(index: number, target: StockType): void {
     const line = lines.value[index]
@@ -259,74 +208,15 @@ export function usePurchaseCreate() {
     if (line) line.qty = toNumber(qty)
   }
 
-  async function submit(): Promise<void> {
-    if (busy.value || submitted.value) return
-    if (form.dealerId === null) {
-      shell.feedback.toast({ title: '请先选择经销商', icon: 'none' })
-      return
-    }
-    if (lines.value.length === 0) {
-      shell.feedback.toast({ title: '请至少添加一个货品', icon: 'none' })
-      return
-    }
-    const wrong = lines.value.filter((l) => toNumber(l.qty) <= 0 || toNumber(l.qty) < l.minOrderQty)
-    if (wrong.length > 0) {
-      shell.feedback
-        .modal({
-          title: '数量不符合要求',
-          content: wrong.map((l) => `${skuDisplayName(l)} 起订 ${l.minOrderQty}`).join('；'),
-          showCancel: false,
-        })
-        .catch(() => undefined)
-      return
-    }
-    const demoted = demoteOverQuota(lines.value, giftAvailable.value).map((l) => skuDisplayName(l))
-    const body: CreatePoBody = {
-      dealerId: form.dealerId,
-      remark: form.remark,
-      costDeductAmount: fundAmount(costDeductText.value, costAvailable.value),
-      items: lines.value.map((l) => ({ skuId: l.skuId, qty: toNumber(l.qty), stockType: l.stockType })),
-    }
-    if (form.expectAt) body.expectAt = form.expectAt
-    await run(async () => {
-      shell.feedback.showLoading({ title: '提交中' })
-      if (demoted.length > 0) {
-        shell.feedback
-          .modal({
-            title: '赠酒额度不足',
-            content: demoted.join('、') + ' 的赠酒额度不足，这些行已按正常价下单。',
-            showCancel: false,
-          })
-          .catch(() => undefined)
-      }
-      try {
-        await createPo(body, submission.keyFor(body))
-      } finally {
-        shell.feedback.hideLoading()
-      }
-      submission.succeeded()
-      submitted.value = true
-      shell.feedback.toast({ title: '已提交送审', icon: 'success' })
-      laterOnSamePage(shell, BACK_DELAY_MS, () => {
-        shell.nav.back().catch(() => undefined)
-      })
-    })
-  }
-
-  usePage().onLoad(() => void Promise.all([loadDealers(), loadSkus()]))
+  usePage().onLoad(() => void Promise.all([loadDealers(), goods.loadSkus()]))
 
   return {
+    ...goods,
     form,
     dealerName,
-    lines,
-    busy,
+    busy: order.busy,
     dealerOptions,
-    skuOptions,
-    skuFilter,
-    filteredSkus,
-    skuTip,
     dealerSheetOpen,
-    skuSheetOpen,
     datePickerOpen,
     minDate,
     giftAvailable,
@@ -334,9 +224,6 @@ export function usePurchaseCreate() {
     costAvailableText,
     costDeductText,
     showFund,
-    totalQty,
-    totalQtyText,
-    pickedCount,
     expectText,
     giftFor,
     giftText,
@@ -344,12 +231,8 @@ export function usePurchaseCreate() {
     chooseDealer,
     confirmDate,
     closeDatePicker,
-    openSkuSheet,
-    isPicked,
-    toggleSku,
-    removeLine,
     setLineType,
     setLineQty,
-    submit,
+    submit: order.submit,
   }
 }

@@ -7,8 +7,8 @@
 import { computed, ref } from 'vue'
 import { approvePo, getPo, receivePoBatch, rejectPo, type PoItem, type PurchaseOrder } from '@/api/base/po'
 import { useBusyFlag } from '@/composables/useBusyFlag'
+import { useDetailPage } from '@/composables/useDetailPage'
 import { useShell } from '@/platform/context'
-import { usePage } from '@/platform/nav/usePage'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
 import { formatQty, toNumber } from '@/utils/format'
@@ -48,8 +48,12 @@ export function usePurchaseDetail() {
   const identity = useIdentity()
   const { busy, run } = useBusyFlag()
 
-  const orderId = ref('')
-  const order = ref<PurchaseOrder>({ items: [], audits: [] })
+  const page = useDetailPage<PurchaseOrder>({
+    empty: () => ({ items: [], audits: [] }),
+    fetch: (id) => getPo(id).then((res) => res.data),
+    overlay: '加载中',
+  })
+  const { id: orderId, record: order, reloadAndSay } = page
   const detail = computed(() => poDetailView(order.value))
   const can = (code: string) => checkPermi([code])
   const actionBar = computed(() => poActionBar(order.value.status, identity.value.isTerminal, can))
@@ -59,36 +63,6 @@ export function usePurchaseDetail() {
   const rejectReason = ref('')
   const receiveSheetOpen = ref(false)
   const receiveLines = ref<ArrivalLine[]>([])
-
-  async function load(): Promise<void> {
-    shell.feedback.showLoading({ title: '加载中' })
-    try {
-      const res = await getPo(orderId.value)
-      order.value = res.data && typeof res.data === 'object' ? res.data : { items: [], audits: [] }
-    } catch {
-      // reported by the request layer; the last loaded order stays
-    } finally {
-      shell.feedback.hideLoading()
-    }
-  }
-
-  function onLoad(query: Record<string, string | undefined>): Promise<void> {
-    orderId.value = query.id == null ? '' : String(query.id)
-    if (!orderId.value) {
-      shell.feedback.toast({ title: '缺少单据编号', icon: 'none' })
-      return Promise.resolve()
-    }
-    return load()
-  }
-
-  usePage().onLoad((query) => void onLoad(query))
-
-  // The order again, then the action's toast: a toast shown first would be replaced at once by the
-  // reload's loading overlay (one toast at a time) and never be seen.
-  async function reloadAndSay(title: string, icon: 'success' | 'none'): Promise<void> {
-    await load()
-    shell.feedback.toast({ title, icon })
-  }
 
   async function approve(): Promise<void> {
     if (busy.value) return
@@ -182,6 +156,6 @@ export function usePurchaseDetail() {
     receiveLines,
     setReceiveQty,
     submitReceive,
-    reload: load,
+    reload: page.reload,
   }
 }

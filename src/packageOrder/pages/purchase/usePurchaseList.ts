@@ -6,7 +6,7 @@
 import { computed, reactive, ref } from 'vue'
 import { listPo, type PoListRow } from '@/api/base/po'
 import type { Id } from '@/api/base/so'
-import { useListPage } from '@/composables/useListPage'
+import { useTabbedList } from '@/composables/useTabbedList'
 import { chunkFrom } from '@/composables/usePagedList'
 import { to, type RoutePath } from '@/config/pages'
 import { PO_KIND, PO_PERMS, PO_STATUS } from '@domain/po'
@@ -73,17 +73,17 @@ export function usePurchaseList() {
   const user = useUserStore()
 
   const keyword = ref('')
-  const selectedTab = ref(0)
   const onlyMine = ref(false)
-  const query = reactive<{ poNo: string; status?: number; auditUserId?: Id }>({ poNo: '' })
+  const query = reactive<{ poNo: string; auditUserId?: Id }>({ poNo: '' })
 
-  const list = useListPage<PoListRow>({
+  const list = useTabbedList<PoListRow, StatusTab>({
+    tabs: PO_STATUS_TABS,
     pageSize: 10,
     lastPageBy: 'total',
     reloadOn: 'show',
     overlay: '加载中',
-    async fetch(page) {
-      const res = await listPo({ ...page, poNo: query.poNo, status: query.status, auditUserId: query.auditUserId })
+    async fetch(page, tab) {
+      const res = await listPo({ ...page, poNo: query.poNo, status: tab.status, auditUserId: query.auditUserId })
       return chunkFrom<PoListRow>(res.data)
     },
   })
@@ -92,13 +92,6 @@ export function usePurchaseList() {
 
   function search(): Promise<void> {
     query.poNo = keyword.value.trim()
-    return list.reload()
-  }
-
-  function selectTab(index: number): Promise<void> {
-    const tab = PO_STATUS_TABS[index] ?? PO_STATUS_TABS[0]
-    selectedTab.value = PO_STATUS_TABS.indexOf(tab)
-    query.status = tab.status
     return list.reload()
   }
 
@@ -123,14 +116,11 @@ export function usePurchaseList() {
   }
 
   return {
-    tabs: PO_STATUS_TABS,
     keyword,
-    selectedTab,
     onlyMine,
     ...list,
     canCreate,
     search,
-    selectTab,
     setOnlyMine,
     openOrder,
     openCreate,

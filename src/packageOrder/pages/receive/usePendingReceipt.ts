@@ -5,8 +5,8 @@
  */
 import { reactive, ref } from 'vue'
 import { getSo, listPendingReceive, receiveSo, type Id, type PendingReceiveOrder, type SoItem } from '@/api/base/so'
+import { useResource } from '@/composables/useResource'
 import { useShell } from '@/platform/context'
-import { usePage } from '@/platform/nav/usePage'
 import { messageOf } from '@/utils/apiError'
 import { formatDateTime, formatMoney, formatQty } from '@/utils/format'
 
@@ -84,30 +84,16 @@ export const QTY_FIELD = Object.freeze({ type: 'text', inputmode: 'decimal' } as
 export function usePendingReceipt() {
   const shell = useShell()
 
-  const orders = ref<PendingReceiveOrder[]>([])
-  const loading = ref(false)
+  const pending = useResource<PendingReceiveOrder[]>({
+    initial: [],
+    load: () => listPendingReceive().then((res) => res.data ?? []),
+  })
+  const loadList = pending.reload
   const sheetOpen = ref(false)
   const submitting = ref(false)
   const remark = ref('')
   const currentOrder = reactive<{ id: Id; orderNo: string }>({ id: 0, orderNo: '' })
   const lines = ref<ReceiptLine[]>([])
-
-  const page = usePage()
-  page.onShow(() => void loadList())
-  page.onPullDownRefresh(() => void loadList())
-
-  async function loadList(): Promise<void> {
-    loading.value = true
-    try {
-      const res = await listPendingReceive()
-      orders.value = res.data ?? []
-    } catch {
-      // reported by the request layer
-    } finally {
-      loading.value = false
-      shell.feedback.stopPullDownRefresh()
-    }
-  }
 
   // a card tapped while another's lines are loading wins: the older answer is dropped, so the
   // sheet never shows (and submits) one order's lines under another order's number
@@ -197,8 +183,8 @@ export function usePendingReceipt() {
   }
 
   return {
-    orders,
-    loading,
+    orders: pending.data,
+    loading: pending.loading,
     sheetOpen,
     submitting,
     remark,

@@ -4,7 +4,7 @@
  */
 import { computed, ref, shallowRef } from 'vue'
 import { getStockDoc, listStockDocs, type StockDocument } from '@/api/base/stockDoc'
-import { useListPage } from '@/composables/useListPage'
+import { useTabbedList } from '@/composables/useTabbedList'
 import { chunkFrom } from '@/composables/usePagedList'
 import { usePage } from '@/platform/nav/usePage'
 import type { DocKindName } from '@domain/stockDoc'
@@ -18,28 +18,28 @@ export const LEDGER_TABS: readonly { kind: DocKindName; label: string; empty: st
 ])
 
 export function useStockFlow() {
-  const direction = ref<DocKindName>('inbound')
   const picker = useWarehousePicker(() => list.reload())
   const detailOpen = ref(false)
   const detail = shallowRef<StockDocument>({ items: [] })
 
-  const list = useListPage<StockDocument>({
+  const list = useTabbedList({
+    tabs: LEDGER_TABS,
     pageSize: 20,
     lastPageBy: 'short',
     footerTexts: STOCK_FOOTER_TEXTS,
     reloadOn: 'show',
-    async fetch(page) {
-      const res = await listStockDocs(direction.value, { ...page, warehouseId: picker.warehouseId.value })
+    async fetch(page, tab) {
+      const res = await listStockDocs(tab.kind, { ...page, warehouseId: picker.warehouseId.value })
       return chunkFrom<StockDocument>(res.data)
     },
   })
+  const direction = computed(() => list.tab.value.kind)
   usePage().onShow(() => void picker.loadWarehouses())
 
+  /** Shows the documents of `kind`; its tab tapped again does nothing. */
   function selectTab(kind: DocKindName): Promise<void> {
     if (kind === direction.value) return Promise.resolve()
-    direction.value = kind
-    list.clear()
-    return list.reload()
+    return list.selectTab(LEDGER_TABS.findIndex((t) => t.kind === kind))
   }
 
   /** Opens the popup with the document's lines; the card's own record when the answer is empty. */
@@ -59,6 +59,6 @@ export function useStockFlow() {
   const detailView = computed(() => ledgerCardView(direction.value, detail.value))
 
   return {
-    tabs: LEDGER_TABS, direction, ...picker, ...list, detailOpen, detail, detailView, selectTab, openDetail,
+    direction, ...picker, ...list, detailOpen, detail, detailView, selectTab, openDetail,
   }
 }
