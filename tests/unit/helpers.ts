@@ -1,4 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach } from 'vitest'
+import { createApp, type App, type Component } from 'vue'
 import { installShell } from '@/platform/context'
 import { createTestShell, type TestShell, type TestShellOptions } from '@/platform/testShell'
 import { resetRequestState } from '@/utils/request'
@@ -48,4 +50,36 @@ export async function openInPage<T>(factory: () => T, query: Query = {}): Promis
 /** `openInPage` for a test that needs only the view-model. */
 export async function loadedInPage<T>(factory: () => T, query: Query = {}): Promise<T> {
   return (await openInPage(factory, query)).vm
+}
+
+/**
+ * For tests that mount into the DOM: a fresh shell before each test (read through `shell()`), and
+ * `mount(component)`, which renders into a new element of the body; the app is unmounted and the
+ * body emptied after each test.
+ */
+export function useDomTests(options: TestShellOptions = {}) {
+  let current: TestShell
+  let app: App | undefined
+  beforeEach(() => {
+    current = setupShell(options)
+  })
+  afterEach(() => {
+    app?.unmount()
+    app = undefined
+    document.body.innerHTML = ''
+  })
+  return {
+    shell: () => current,
+    mount(component: Component): HTMLElement {
+      const root = document.body.appendChild(document.createElement('div'))
+      app = createApp(component)
+      app.mount(root)
+      return root
+    },
+    /** unmounts the app now, as leaving its page would */
+    unmount(): void {
+      app?.unmount()
+      app = undefined
+    },
+  }
 }

@@ -1,27 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, type App } from 'vue'
-import type { TestShell } from '@/platform/testShell'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
 import DateRangeSheet from '@/components/DateRangeSheet.vue'
 import { useDateRange, type DateRange } from '@/composables/useDateRange'
-import { setupShell } from '../helpers'
+import { useDomTests } from '../helpers'
 
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/picker-group/style', () => ({}))
 vi.mock('vant/es/date-picker/style', () => ({}))
 
-let shell: TestShell
-let app: App | undefined
-
-beforeEach(() => {
-  shell = setupShell()
-})
-
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  document.body.innerHTML = ''
-})
+const dom = useDomTests()
 
 function mount() {
   const changes: DateRange[] = []
@@ -42,8 +30,7 @@ function mount() {
       })
     },
   })
-  app = createApp(Screen)
-  app.mount(document.body.appendChild(document.createElement('div')))
+  dom.mount(Screen)
   return { range: () => range, changes }
 }
 
@@ -68,6 +55,6 @@ describe('DateRangeSheet', () => {
     await nextTick()
     expect(range().show.value).toBe(false)
     expect(changes).toEqual([{ start: '2027-01-01 00:00:00', end: '2027-01-31 00:00:00' }])
-    expect(shell.toasts).toEqual([])
+    expect(dom.shell().toasts).toEqual([])
   })
 })

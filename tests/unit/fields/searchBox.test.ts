@@ -1,31 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, ref, type App, type Component } from 'vue'
-import type { TestShell } from '@/platform/testShell'
+import { describe, expect, it, vi } from 'vitest'
+import { h, nextTick, ref, type Component } from 'vue'
 import SearchBox from '@/components/SearchBox.vue'
-import { setupShell } from '../helpers'
+import { useDomTests } from '../helpers'
 
 vi.mock('vant/es/search/style', () => ({}))
 
-let shell: TestShell
-let app: App | undefined
-
-beforeEach(() => {
-  shell = setupShell()
-})
-
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  document.body.innerHTML = ''
-})
+const dom = useDomTests()
 
 function mount(props: Record<string, unknown> = {}) {
   const searched: string[] = []
   const text = ref('')
-  const root = document.createElement('div')
-  document.body.appendChild(root)
-  app = createApp({
+  const root = dom.mount({
     render: () => h(SearchBox as Component, {
       placeholder: '搜索商品名称',
       modelValue: text.value,
@@ -34,7 +20,6 @@ function mount(props: Record<string, unknown> = {}) {
       ...props,
     }),
   })
-  app.mount(root)
   const input = root.querySelector('input')!
   const type = async (value: string) => {
     input.value = value
@@ -49,10 +34,10 @@ describe('SearchBox', () => {
   it('searches after the pause while typing, and the model follows the box', async () => {
     const box = mount()
     await box.type('禾')
-    await shell.advance(100)
+    await dom.shell().advance(100)
     await box.type('禾润 ')
     expect(box.text.value).toBe('禾润 ')
-    await shell.advance(400)
+    await dom.shell().advance(400)
     expect(box.searched).toEqual(['禾润'])
   })
 
@@ -61,7 +46,7 @@ describe('SearchBox', () => {
     await box.type('啤酒')
     box.button.click()
     expect(box.searched).toEqual(['啤酒'])
-    await shell.advance(1000)
+    await dom.shell().advance(1000)
     expect(box.searched).toEqual(['啤酒'])
   })
 
@@ -75,7 +60,7 @@ describe('SearchBox', () => {
   it('with debounce off, typing searches nothing until the button', async () => {
     const box = mount({ debounce: false })
     await box.type('矿泉水')
-    await shell.advance(2000)
+    await dom.shell().advance(2000)
     expect(box.searched).toEqual([])
     box.button.click()
     expect(box.searched).toEqual(['矿泉水'])
@@ -84,9 +69,8 @@ describe('SearchBox', () => {
   it('unmounting drops the search waiting for the pause', async () => {
     const box = mount()
     await box.type('果汁')
-    app!.unmount()
-    app = undefined
-    await shell.advance(1000)
+    dom.unmount()
+    await dom.shell().advance(1000)
     expect(box.searched).toEqual([])
   })
 
