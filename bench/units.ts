@@ -12,4 +12,6 @@ export interface UnitChunk {
 }
 
 export const UNIT_CHUNKS: UnitChunk[] = [
+  { name: 'chart (ZqChart: ECharts)', entry: 'src/components/chart/echartsEngine.ts' },
+  { name: 'Markdown (MarkdownView: markdown-it)', entry: 'src/utils/markdown.ts' },
 ]

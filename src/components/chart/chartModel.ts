@@ -102,23 +102,39 @@ function tooltipValue(unit: string | undefined) {
   return (value: unknown) => (typeof value === 'number' ? formatValue(value, unit) : '—')
 }
 
+/** More slices than this and a pie's legend pages instead of wrapping. */
+const LEGEND_LINES_AFTER = 6
+
+/** A slice's share of the whole, as the legend shows it: one decimal at most. */
+export function shareText(value: number, total: number): string {
+  return `${Math.round((value / total) * 1000) / 10}%`
+}
+
 function roundOptions(model: ChartModel, palette: ChartPalette): ChartOption {
   const first = model.series[0]
   const values = valuesOf(first, model.categories.length)
   const data = model.categories
     .map((name, i) => ({ name, value: values[i] }))
-    .filter((d): d is { name: string; value: number } => d.value !== null)
+    .filter((d): d is { name: string; value: number } => d.value !== null && d.value > 0)
+  const total = data.reduce((sum, d) => sum + d.value, 0)
+  const share = new Map(data.map((d) => [d.name, shareText(d.value, total)]))
   return {
     color: palette.series.length ? palette.series : undefined,
     tooltip: { trigger: 'item', confine: true, valueFormatter: tooltipValue(model.unit) },
-    legend: { type: 'scroll', bottom: 0, textStyle: { color: or(palette.text) } },
+    // labels beside the slices do not fit a phone's width: the legend names them, with their
+    // share, on two lines at most before it pages
+    legend: {
+      type: data.length > LEGEND_LINES_AFTER ? 'scroll' : 'plain', bottom: 0, textStyle: { color: or(palette.text) },
+      formatter: (name: string) => `${name} ${share.get(name) ?? ''}`.trim(),
+    },
     series: [{
       type: 'pie',
       name: first.name,
       radius: model.kind === 'ring' ? ['42%', '66%'] : '66%',
       center: ['50%', '45%'],
       itemStyle: { borderColor: or(palette.surface), borderWidth: 1 },
-      label: { formatter: '{b} {d}%', color: or(palette.text) },
+      label: { show: false },
+      labelLine: { show: false },
       data,
     }],
   }

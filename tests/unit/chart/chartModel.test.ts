@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  ZOOM_AFTER, chartOptions, chartTable, isChartEmpty, type ChartKind, type ChartModel, type ChartPalette,
+  ZOOM_AFTER, chartOptions, chartTable, isChartEmpty, shareText, type ChartKind, type ChartModel, type ChartPalette,
 } from '@/components/chart/chartModel'
 
 const PALETTE: ChartPalette = {
@@ -53,15 +53,19 @@ describe('chartOptions draws each kind', () => {
   it.each<{ kind: ChartKind; radius: unknown }>([
     { kind: 'pie', radius: '66%' },
     { kind: 'ring', radius: ['42%', '66%'] },
-  ])('$kind: one round series of the first series, slices without a value left out', ({ kind, radius }) => {
+  ])('$kind: one round series of the first series, slices without a positive value left out', ({ kind, radius }) => {
     const o = optionsOf(model({
       kind,
-      categories: ['白酒', '啤酒', '饮料'],
-      series: [{ name: '占比', data: [6, null, 4] }, { name: '另一列', data: [9, 9, 9] }],
+      categories: ['白酒', '啤酒', '饮料', '果酒'],
+      series: [{ name: '占比', data: [6, null, 4, 0] }, { name: '另一列', data: [9, 9, 9, 9] }],
     }))
     expect(o.series).toHaveLength(1)
     expect(o.series[0]).toMatchObject({ type: 'pie', name: '占比', radius })
     expect(o.series[0].data).toEqual([{ name: '白酒', value: 6 }, { name: '饮料', value: 4 }])
+    // no labels beside the slices: the legend carries each one's share
+    expect(o.series[0].label.show).toBe(false)
+    expect(['白酒', '饮料'].map(o.legend.formatter)).toEqual(['白酒 60%', '饮料 40%'])
+    expect(o.legend.type).toBe('plain')
     expect(o.tooltip).toMatchObject({ trigger: 'item' })
     expect(o.xAxis).toBeUndefined()
     expect(o.dataZoom).toBeUndefined()
@@ -110,7 +114,6 @@ describe('chartOptions takes its colours from the palette', () => {
     expect(o.legend.textStyle.color).toBe(PALETTE.text)
     if (kind === 'pie' || kind === 'ring') {
       expect(o.series[0].itemStyle.borderColor).toBe(PALETTE.surface)
-      expect(o.series[0].label.color).toBe(PALETTE.text)
     } else {
       expect(o.xAxis.axisLabel.color).toBe(PALETTE.text)
       expect(o.yAxis.axisLabel.color).toBe(PALETTE.text)
@@ -124,6 +127,28 @@ describe('chartOptions takes its colours from the palette', () => {
     const text = JSON.stringify(optionsOf(model({ unit: '箱' }), none))
     expect(text).not.toMatch(/"(color|borderColor|fillerColor)":""/)
     expect(optionsOf(model(), none).color).toBeUndefined()
+  })
+})
+
+describe('a pie legend', () => {
+  it.each([
+    { slices: 6, type: 'plain' },
+    { slices: 7, type: 'scroll' },
+  ])('$slices slices: $type', ({ slices, type }) => {
+    const names = months(slices)
+    expect(optionsOf(model({ kind: 'pie', categories: names, series: [{ name: 'a', data: names.map(() => 1) }] })).legend.type).toBe(type)
+  })
+})
+
+describe('shareText', () => {
+  it.each([
+    [1, 3, '33.3%'],
+    [2, 3, '66.7%'],
+    [1, 1, '100%'],
+    [1, 8, '12.5%'],
+    [1, 2000, '0.1%'],
+  ])('%d of %d: %s', (value, total, text) => {
+    expect(shareText(value, total)).toBe(text)
   })
 })
 
