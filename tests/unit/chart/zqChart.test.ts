@@ -139,6 +139,16 @@ describe('ZqChart draws and lets go', () => {
     expect(lastDrawn(charts[0])).toEqual(asData(chartOptions(props.model, PALETTE)))
   })
 
+  it('a model built anew with the same content does not redraw', async () => {
+    const { charts, load } = fakeEngine()
+    const props = reactive({ model: sales(), engine: load, palette: () => PALETTE })
+    mount(props)
+    await settle()
+    props.model = sales()
+    await settle()
+    expect(charts[0].setOption).toHaveBeenCalledTimes(1)
+  })
+
   it('a model that empties out lets the chart go; one that fills again draws a new one', async () => {
     const { charts, load } = fakeEngine()
     const props = reactive({ model: sales(), engine: load, palette: () => PALETTE })
