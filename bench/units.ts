@@ -18,4 +18,6 @@ export const UNIT_CHUNKS: UnitChunk[] = [
   // the image field's compressor and preview, shared with the text modal and the action sheet
   { name: '图片字段：压缩与预览', entry: 'src/platform/web/overlays.ts' },
   { name: '日期范围', entry: 'src/components/DateRangePicker.vue' },
+  { name: 'chart (ZqChart: ECharts)', entry: 'src/components/chart/echartsEngine.ts' },
+  { name: 'Markdown (MarkdownView: markdown-it)', entry: 'src/utils/markdown.ts' },
 ]
