@@ -7,6 +7,8 @@ import { confirmCost, getCost, type CostStatement } from '@/api/base/dealerCost'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
+import { useIdentity } from '@/utils/identity'
+import { checkPermi } from '@/utils/permission'
 import { confirmContent, costDetailView } from './costView'
 
 export function useCostDetail() {
@@ -14,7 +16,8 @@ export function useCostDetail() {
   const { busy, run } = useBusyFlag()
   const costId = ref('')
   const statement = ref<CostStatement | null>(null)
-  const detail = computed(() => (statement.value ? costDetailView(statement.value) : null))
+  const identity = useIdentity()
+  const detail = computed(() => (statement.value ? costDetailView(statement.value, identity.value.isTerminal, (code) => checkPermi([code])) : null))
 
   async function load(): Promise<void> {
     if (!costId.value) return
