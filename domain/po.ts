@@ -97,8 +97,8 @@ export const PO_KIND = defineDocKind({
     financeConfirm: { from: [PO_STATUS.AWAIT_PAYMENT], to: [PO_STATUS.AWAIT_SHIPMENT], verb: '确认收款' },
     ship: { from: [PO_STATUS.AWAIT_SHIPMENT], to: [PO_STATUS.SHIPPED], verb: '出库' },
     stockReject: { from: [PO_STATUS.AWAIT_SHIPMENT], to: [PO_STATUS.REJECTED], verb: '缺货驳回' },
-    // a checked truck: the order is complete (70), or waits for the next truck as it did (72)
-    check: { from: [PO_STATUS.AWAIT_NEXT, PO_STATUS.AWAIT_CHECK], to: [PO_STATUS.RECEIVED, PO_STATUS.AWAIT_NEXT], verb: '核对入库' },
+    // the last truck of a complete order is checked: the order is in (a truck checked before that moves nothing)
+    check: { from: [PO_STATUS.AWAIT_CHECK], to: [PO_STATUS.RECEIVED], verb: '核对入库' },
     close: { from: [PO_STATUS.AWAIT_NEXT, PO_STATUS.CHECKED], to: [PO_STATUS.CLOSED], verb: '结单' },
   } satisfies Record<PoHeadOfficeStep, unknown>,
 })

@@ -96,5 +96,13 @@ export const SO_KIND = defineDocKind({
       perm: SO_PERMS.edit, who: 'any', verb: '结单',
     },
   ] satisfies SoTransition[],
+  steps: {
+    /**
+     * what any receipt may settle: goods on their way, of a closed order too (the detail's `receive`
+     * offers only the running statuses; the store receives a closed order's last goods from its
+     * pending-receipt list, the system when the store let them wait); a closed order stays closed
+     */
+    receipt: { from: SO_RECEIVABLE, to: [SO_STATUS.PART_RECEIVED, SO_STATUS.RECEIVED, SO_STATUS.CLOSED], verb: '收货' },
+  },
 })
 

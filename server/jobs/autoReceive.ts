@@ -1,4 +1,4 @@
-import { SO_RECEIVABLE, SO_STATUS } from '@domain/so'
+import { SO_KIND, SO_STATUS } from '@domain/so'
 import type { AppContext } from '../kit/context'
 import { BizError } from '../kit/envelope'
 import { notifySubject } from '../kit/notify'
@@ -9,6 +9,8 @@ import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
 import type { Job } from './registry'
 import { MSG_BIZ_TYPE } from '@domain/message'
+
+const RECEIPT = SO_KIND.step('receipt')
 
 const sql = preparedFor((db) => ({
   due: db.prepare(`SELECT so.id FROM sales_orders so
@@ -46,7 +48,7 @@ export function receiveOverdueOrders(ctx: AppContext, nowMs: number): number {
         const at = formatDateTime(nowMs)
         const { status, remarks } = settleReceipt(db, o, lines.map((line) => ({ line, remain: line.remain, got: line.remain })), storeWarehouse, '', at,
           { name: '系统', type: 'AUTO' })
-        guardedUpdate(db, 'sales_orders', o.id, SO_RECEIVABLE, status, { receive_at: at, receive_remark: remarks }, at, '订货单状态已变化')
+        guardedUpdate(db, 'sales_orders', o.id, RECEIPT.from, status, { receive_at: at, receive_remark: remarks }, at, '订货单状态已变化')
         const title = status === SO_STATUS.PART_RECEIVED ? '订货单已自动部分签收' : '订货单已自动签收'
         const content = status === SO_STATUS.PART_RECEIVED
           ? `订货单 ${o.order_no} 已发出的货品发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收；其余待继续发货。`

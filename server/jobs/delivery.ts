@@ -1,4 +1,4 @@
-import { DELIVERY_KIND, DELIVERY_STATUS } from '@domain/delivery'
+import { DELIVERY_KIND } from '@domain/delivery'
 import { MSG_BIZ_TYPE } from '@domain/message'
 import { RECORD_STATUS } from '@domain/record'
 import type { AppContext } from '../kit/context'
@@ -25,8 +25,6 @@ const sql = preparedFor((db) => ({
     WHERE t.status IN (${DISPATCH.from.join(', ')}) AND t.courier_user_id IS NULL AND t.create_time <= ? ORDER BY t.id`),
   driverOf: db.prepare(`SELECT u.id, u.nick_name FROM dealer_drivers dd JOIN users u ON u.id = dd.user_id
     WHERE dd.dealer_id = ? AND u.status = ${RECORD_STATUS.ENABLED} AND u.activated = 1 ORDER BY dd.sort, u.id LIMIT 1`),
-  assign: db.prepare(`UPDATE delivery_tasks SET courier_user_id = ?, assign_at = ?, update_time = ?
-    WHERE id = ? AND status = ${DELIVERY_STATUS.AWAIT_ACCEPT} AND courier_user_id IS NULL`),
   exceptions: db.prepare(`SELECT t.id, t.task_no, t.dealer_id, t.terminal_id, so.order_no FROM delivery_tasks t
     JOIN sales_orders so ON so.id = t.order_id
     WHERE t.status IN (${REDISPATCH.from.join(', ')}) AND COALESCE(t.exception_at, t.update_time, t.create_time) <= ? ORDER BY t.id`),
@@ -44,7 +42,7 @@ export function dispatchTasks(ctx: AppContext, now: number): number {
   for (const t of due) {
     const driver = sql(db).driverOf.get(t.dealer_id) as { id: number; nick_name: string } | undefined
     if (!driver) continue
-    if (sql(db).assign.run(driver.id, at, at, t.id).changes !== 1) continue
+    guardedUpdate(db, 'delivery_tasks', t.id, DISPATCH.from, DISPATCH.to[0], { courier_user_id: driver.id, assign_at: at }, at, CHANGED)
     addTrack(db, t.id, 'DISPATCH', '已派单', '调度', `派给 ${driver.nick_name}`, at)
     notifyUser(db, driver.id, { sceneCode: 'delivery', title: '新送货任务', content: `有一单发往${t.terminal_name}的送货任务待接单（订货单 ${t.order_no}）。`,
       bizType: MSG_BIZ_TYPE.DELIVERY_TASK, bizId: t.id, sentAt: at })

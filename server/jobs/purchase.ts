@@ -1,4 +1,5 @@
-import { PO_KIND, PO_STATUS } from '@domain/po'
+import type Database from 'better-sqlite3'
+import { PO_KIND } from '@domain/po'
 import type { AppContext } from '../kit/context'
 import { preparedFor } from '../kit/prepared'
 import { addAudit, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/orders/purchase'
@@ -6,7 +7,7 @@ import { qtyText, round3 } from '../lib/stock/stock'
 import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
 import { moveStock, StockShortage, writeInbound } from '../lib/stock/stockDocs'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_STATUS, OUT_TYPE } from '@domain/stockDoc'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_KIND, INBOUND_STATUS, OUT_TYPE } from '@domain/stockDoc'
 import type { Job } from './registry'
 
 /*
@@ -21,24 +22,34 @@ const SHIP = PO_KIND.step('ship')
 const STOCK_REJECT = PO_KIND.step('stockReject')
 const CHECK = PO_KIND.step('check')
 const CLOSE = PO_KIND.step('close')
+// the statuses a reported truck leaves the order in: it waits for the next truck, or for the check
+const TRUCK_REPORTED = PO_KIND.transition('receive').to!
+const PUT_AWAY = INBOUND_KIND.step('putAway')
+const VOID_DRAFT = INBOUND_KIND.step('void')
 const CHANGED = '采购单状态已变化'
+const DOC_CHANGED = '入库单状态已变化'
 
 const sql = preparedFor((db) => ({
-  awaitingPayment: db.prepare(`${PO_SELECT} WHERE po.status = ${PO_STATUS.AWAIT_PAYMENT} AND po.update_time <= ? ORDER BY po.id`),
-  awaitingShipment: db.prepare(`${PO_SELECT} WHERE po.status = ${PO_STATUS.AWAIT_SHIPMENT} AND po.finance_confirm_at <= ? ORDER BY po.id`),
-  docsToCheck: db.prepare(`SELECT d.id, d.bill_no, d.po_id FROM inbound_docs d
-    WHERE d.status = ${INBOUND_STATUS.PENDING} AND d.owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED} AND d.in_date <= ? ORDER BY d.id`),
-  putAway: db.prepare(`UPDATE inbound_docs SET status = ${INBOUND_STATUS.EXECUTED}, put_in_times = put_in_times + 1, check_user_name = ?, check_time = ?,
-    update_time = ? WHERE id = ? AND status = ${INBOUND_STATUS.PENDING}`),
+  awaitingPayment: db.prepare(`${PO_SELECT} WHERE po.status IN (${FINANCE.from.join(', ')}) AND po.update_time <= ? ORDER BY po.id`),
+  awaitingShipment: db.prepare(`${PO_SELECT} WHERE po.status IN (${SHIP.from.join(', ')}) AND po.finance_confirm_at <= ? ORDER BY po.id`),
+  docsToCheck: db.prepare(`SELECT d.id, d.bill_no, d.po_id, d.put_in_times FROM inbound_docs d
+    WHERE d.status IN (${PUT_AWAY.from.join(', ')}) AND d.owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED} AND d.in_date <= ? ORDER BY d.id`),
   po: db.prepare(`${PO_SELECT} WHERE po.id = ?`),
-  openDocs: db.prepare(`SELECT COUNT(*) AS n FROM inbound_docs WHERE po_id = ? AND status = ${INBOUND_STATUS.PENDING}`),
+  openDocs: db.prepare(`SELECT COUNT(*) AS n FROM inbound_docs WHERE po_id = ? AND status IN (${PUT_AWAY.from.join(', ')})`),
   toClose: db.prepare(`${PO_SELECT} WHERE po.status IN (${CLOSE.from.join(', ')})
-    AND NOT EXISTS (SELECT 1 FROM inbound_docs d WHERE d.po_id = po.id AND d.status = ${INBOUND_STATUS.PENDING})
+    AND NOT EXISTS (SELECT 1 FROM inbound_docs d WHERE d.po_id = po.id AND d.status IN (${PUT_AWAY.from.join(', ')}))
     AND COALESCE((SELECT MAX(d.in_date) FROM inbound_docs d WHERE d.po_id = po.id), po.ship_at, po.update_time) <= ?
     ORDER BY po.id`),
   shipLine: db.prepare('UPDATE purchase_order_items SET shipped_qty = qty WHERE id = ?'),
-  voidDrafts: db.prepare(`UPDATE inbound_docs SET status = ${INBOUND_STATUS.VOID}, update_time = ? WHERE po_id = ? AND status = ${INBOUND_STATUS.DRAFT}`),
+  drafts: db.prepare(`SELECT id FROM inbound_docs WHERE po_id = ? AND status IN (${VOID_DRAFT.from.join(', ')}) ORDER BY id`),
 }))
+
+/** Voids the drafts of an order that will not ship. */
+function voidDrafts(db: Database.Database, poId: number, at: string): void {
+  for (const { id } of sql(db).drafts.all(poId) as { id: number }[]) {
+    guardedUpdate(db, 'inbound_docs', id, VOID_DRAFT.from, VOID_DRAFT.to[0], {}, at, DOC_CHANGED)
+  }
+}
 
 const before = (now: number, minutes: number) => formatDateTime(now - minutes * 60_000)
 const SYSTEM = { userId: null, name: '' }
@@ -92,7 +103,7 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
       const short = err.short.map((k) => items[k]).map((i) => `${i.product_name}${i.stock_type === 2 ? '（赠酒）' : ''} ${qtyText(i.qty)}${i.unit}`)
       const reason = `${o.warehouse_name}缺货：${short.join('、')}`
       guardedUpdate(db, 'purchase_orders', o.id, STOCK_REJECT.from, STOCK_REJECT.to[0], { reject_reason: reason }, at, CHANGED)
-      sql(db).voidDrafts.run(at, o.id)
+      voidDrafts(db, o.id, at)
       addAudit(db, o.id, { step: 0, stepName: '仓库', action: '驳回', ...SYSTEM, at, opinion: reason })
       tellDealer(db, o, '采购单被驳回', `采购单 ${o.po_no} 被库管驳回：${reason}。赠酒与费用额度已退回，请调整后重新下单。`, at)
       rejected += 1
@@ -109,16 +120,19 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
 export function checkInbound(ctx: AppContext, now: number): number {
   const { db } = ctx
   const at = formatDateTime(now)
-  const docs = sql(db).docsToCheck.all(before(now, ctx.settings.poInboundCheckMinutes)) as { id: number; bill_no: string; po_id: number }[]
+  const docs = sql(db).docsToCheck.all(before(now, ctx.settings.poInboundCheckMinutes)) as
+    { id: number; bill_no: string; po_id: number; put_in_times: number }[]
   for (const d of docs) {
     const o = sql(db).po.get(d.po_id) as PoRow
-    if (sql(db).putAway.run('客服', at, at, d.id).changes !== 1) throw new Error(`inbound document ${d.id} changed`)
+    guardedUpdate(db, 'inbound_docs', d.id, PUT_AWAY.from, PUT_AWAY.to[0], {
+      put_in_times: d.put_in_times + 1, check_user_name: '客服', check_time: at,
+    }, at, DOC_CHANGED)
     moveStock(db, { putAway: d.id, ledger: { type: 'PO_RECEIVE', id: o.id, no: d.bill_no }, at })
     const left = (sql(db).openDocs.get(o.id) as { n: number }).n
-    if (o.status === PO_STATUS.AWAIT_CHECK && left === 0) {
-      guardedUpdate(db, 'purchase_orders', o.id, [PO_STATUS.AWAIT_CHECK], PO_STATUS.RECEIVED, { receive_at: at }, at, CHANGED)
+    if (CHECK.from.includes(o.status) && left === 0) {
+      guardedUpdate(db, 'purchase_orders', o.id, CHECK.from, CHECK.to[0], { receive_at: at }, at, CHANGED)
       tellDealer(db, o, '采购单已入库', `采购单 ${o.po_no} 的到货已由客服核对入库。`, at)
-    } else if (CHECK.from.includes(o.status)) {
+    } else if (TRUCK_REPORTED.includes(o.status)) {
       tellDealer(db, o, '到货已核对', `入库单 ${d.bill_no}（采购单 ${o.po_no}）已由客服核对入库。`, at)
     }
   }
@@ -133,7 +147,7 @@ export function closeStaleOrders(ctx: AppContext, now: number): number {
   for (const o of due) {
     const missing = round3(poItems(db, o.id).reduce((n, i) => n + Math.max(i.qty - i.received_qty, 0), 0))
     guardedUpdate(db, 'purchase_orders', o.id, CLOSE.from, CLOSE.to[0], {}, at, CHANGED)
-    sql(db).voidDrafts.run(at, o.id)
+    voidDrafts(db, o.id, at)
     addAudit(db, o.id, { step: 0, stepName: '客服', action: '结单', ...SYSTEM, at, opinion: `未到 ${qtyText(missing)}` })
     tellDealer(db, o, '采购单已结单', `采购单 ${o.po_no} 已由客服结单，未到的 ${qtyText(missing)} 不再发货。`, at)
   }

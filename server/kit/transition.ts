@@ -14,7 +14,7 @@ import { formatDateTime } from './time'
  */
 
 /** A line of a domain transitions table, as the checks need it. */
-export type TransitionRule = Pick<Transition, 'from' | 'perm' | 'who' | 'verb' | 'whoRefusal'>
+export type TransitionRule = Pick<Transition, 'from' | 'to' | 'perm' | 'who' | 'verb' | 'whoRefusal'>
 
 /** A kind of document with a status column: where it lives, how a caller sees it, how refusals read. */
 export interface DocKind<Row extends { id: number; status: number }> {
@@ -28,6 +28,8 @@ export interface DocKind<Row extends { id: number; status: number }> {
   wrongStatus: (label: string, verb: string) => string
   /** Refusal when the status changed between the read and the update. */
   changed: string
+  /** The column that takes the time of a change; `update_time` unless the table keeps another. */
+  stamp?: string
 }
 
 /** What the work of a transition gets: the record as loaded, the time, and the guarded update. */
@@ -35,18 +37,23 @@ export interface TransitionScope<Row> {
   row: Row
   at: string
   db: Database.Database
-  /** Moves the record to `to` (with further columns) unless its status left the from-statuses meanwhile. */
+  /**
+   * Moves the record to `to` (with further columns) unless its status left the from-statuses
+   * meanwhile; `to` must be one of the line's targets when the line names them.
+   */
   update: (to: number, fields?: Record<string, string | number | null>) => void
 }
 
 /**
  * `UPDATE table SET status = to, update_time = at, … WHERE id = ? AND status IN (from)`; throws
- * `changed` when no row matched, so the caller's transaction rolls back.
+ * `changed` when no row matched, so the caller's transaction rolls back. `from` and `to` are a
+ * line of a domain table (a transition, or a step taken outside the app); `stamp` names the time
+ * column of a table without `update_time`.
  */
 export function guardedUpdate(db: Database.Database, table: string, id: number, from: readonly number[], to: number,
-  fields: Record<string, string | number | null>, at: string, changed: string): void {
+  fields: Record<string, string | number | null>, at: string, changed: string, stamp = 'update_time'): void {
   const names = Object.keys(fields)
-  const sets = ['status = ?', 'update_time = ?', ...names.map((n) => `${n} = ?`)].join(', ')
+  const sets = ['status = ?', `${stamp} = ?`, ...names.map((n) => `${n} = ?`)].join(', ')
   const sql = `UPDATE ${table} SET ${sets} WHERE id = ? AND status IN (${from.map(Number).join(', ')})`
   if (statementOf(db, sql).run(to, at, ...names.map((n) => fields[n]), id).changes !== 1) throw new BizError(changed)
 }
@@ -77,7 +84,11 @@ export function runTransition<Row extends { id: number; status: number }, R>(ctx
       row,
       at,
       db,
-      update: (to, fields = {}) => guardedUpdate(db, kind.table, row.id, rule.from, to, fields, at, kind.changed),
+      update: (to, fields = {}) => {
+        // a target the line does not name is a fault of the caller, never of the record
+        if (rule.to && !rule.to.includes(to)) throw new Error(`${rule.verb}: status ${to} is not a target of the line`)
+        guardedUpdate(db, kind.table, row.id, rule.from, to, fields, at, kind.changed, kind.stamp)
+      },
     })
   })()
 }

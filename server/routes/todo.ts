@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { COST_PERMS, COST_STATUS } from '@domain/cost'
+import { COST_KIND, COST_PERMS, COST_STATUS } from '@domain/cost'
 import { PO_PERMS } from '@domain/po'
 import { currentUser, hasPermi, requirePermi, requireUser, type AuthUser } from '../kit/auth'
 import type { AppContext } from '../kit/context'
@@ -9,8 +9,8 @@ import { BizError, ok } from '../kit/envelope'
 import { notifySubject } from '../kit/notify'
 import { preparedFor } from '../kit/prepared'
 import { pageOf, pageQuery } from '../kit/schemas'
-import { formatDateTime } from '../kit/time'
-import { guardedUpdate } from '../kit/transition'
+import { guardedUpdate, runTransition } from '../kit/transition'
+import { APPROVAL_TASK, MSG_TASK_GONE, taskDecision, type TaskRow } from '../lib/orders/approvalTasks'
 import { decidePo } from './po/approval'
 import { APPROVAL_TASK_STATUS, TODO_PERMS } from '@domain/approval'
 import { MSG_BIZ_TYPE } from '@domain/message'
@@ -30,36 +30,27 @@ const HandleBody = Type.Object({
 /** To-do source of approval tasks. */
 const SOURCE_APPROVAL = 1
 
-interface TaskRow {
-  id: number
-  biz_type: string
-  biz_id: number
-  biz_no: string
-  title: string
-  step: number
-  step_name: string
-  assignee_user_id: number
-  occurred_at: string
-}
+const APPROVE_COST = COST_KIND.step('approve')
+const REJECT_COST = COST_KIND.step('reject')
 
 const sql = preparedFor((db) => ({
   count: db.prepare(`SELECT COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
   page: db.prepare(`SELECT * FROM approval_tasks WHERE assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}
     ORDER BY occurred_at DESC, id DESC LIMIT ? OFFSET ?`),
   task: db.prepare(`SELECT * FROM approval_tasks WHERE id = ? AND assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
-  handle: db.prepare(`UPDATE approval_tasks SET status = ?, opinion = ?, handled_at = ? WHERE id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
   countByType: db.prepare(`SELECT biz_type, COUNT(*) AS n FROM approval_tasks WHERE assignee_user_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING} GROUP BY biz_type`),
   costToConfirm: db.prepare(`SELECT COUNT(*) AS n FROM dealer_costs WHERE dealer_id = ? AND status = ${COST_STATUS.AWAIT_DEALER}`),
   inboundToCheck: db.prepare(`SELECT COUNT(*) AS n FROM inbound_docs WHERE owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED} AND status = ${INBOUND_STATUS.PENDING}`),
   cost: db.prepare('SELECT id, cost_no, dealer_id, status FROM dealer_costs WHERE id = ?'),
 }))
 
-/** A cost statement's head-office approval: approved it waits for the dealer (25), rejected it goes back to draft (10). */
-function decideCost(ctx: AppContext, me: AuthUser, task: TaskRow, approve: boolean, opinion: string, at: string): void {
+/** A cost statement's head-office approval: approved it waits for the dealer, rejected it goes back to draft. */
+function decideCost(ctx: AppContext, me: AuthUser, task: TaskRow, approve: boolean, at: string): void {
   const { db } = ctx
   const c = sql(db).cost.get(task.biz_id) as { id: number; cost_no: string; dealer_id: number; status: number } | undefined
   if (!c) throw new BizError('费用单不存在')
-  guardedUpdate(db, 'dealer_costs', c.id, [COST_STATUS.APPROVING], approve ? COST_STATUS.AWAIT_DEALER : COST_STATUS.DRAFT,
+  const step = approve ? APPROVE_COST : REJECT_COST
+  guardedUpdate(db, 'dealer_costs', c.id, step.from, step.to[0],
     approve ? { approve_by_name: me.nickName, approve_at: at } : {}, at, '费用单状态已变化，请刷新后重试')
   if (approve) {
     notifySubject(db, c.dealer_id, {
@@ -136,15 +127,15 @@ export default async function todoRoutes(fastify: FastifyInstance) {
     const opinion = (request.body.opinion ?? '').trim()
     if (!approve && !opinion) throw new BizError('请填写驳回原因', 400)
     const task = sql(db).task.get(taskId, me.id) as TaskRow | undefined
-    if (!task) throw new BizError('审批任务不存在或已处理')
+    if (!task) throw new BizError(MSG_TASK_GONE)
     if (task.biz_type === 'po') {
       decidePo(ctx, me, task.biz_id, approve, opinion)
     } else {
-      db.transaction(() => {
-        const at = formatDateTime(ctx.clock())
-        if (task.biz_type === 'cost') decideCost(ctx, me, task, approve, opinion, at)
-        if (sql(db).handle.run(approve ? APPROVAL_TASK_STATUS.APPROVED : APPROVAL_TASK_STATUS.REJECTED, opinion, at, task.id).changes !== 1) throw new BizError('审批任务已处理')
-      })()
+      const rule = taskDecision(approve)
+      runTransition(ctx, APPROVAL_TASK, rule, me, task.id, ({ row, at, update }) => {
+        if (row.biz_type === 'cost') decideCost(ctx, me, row, approve, at)
+        update(rule.to![0], { opinion })
+      })
     }
     return ok(null, approve ? '已通过' : '已驳回')
   })

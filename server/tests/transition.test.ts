@@ -76,6 +76,17 @@ describe('a transition', () => {
     expect(t.rows()[0]).toEqual({ id: 1, owner: 7, status: 20, note: '由 7 提交', update_time: '2026-12-23 10:00:00' })
   })
 
+  it('refuses a target the line does not name, and leaves the record as it was', () => {
+    const t = docApp()
+    const before = t.rows()
+    const attempt = () => runTransition(t.ctx, DOC, { ...SUBMIT, to: [20] }, userOf(), 1, ({ update }) => {
+      update(20, { note: 'first' })
+      update(30)
+    })
+    expect(attempt).toThrow('提交: status 30 is not a target of the line')
+    expect(t.rows()).toEqual(before)
+  })
+
   it('refuses the update when the status left the from-statuses after the read', () => {
     const t = docApp()
     const attempt = () => runTransition(t.ctx, DOC, SUBMIT, userOf(), 1, ({ db, update }) => {

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3'
-import { DELIVERY_KIND, DELIVERY_ON_THE_ROAD, DELIVERY_REPORTABLE, DELIVERY_STATUS } from '@domain/delivery'
+import { DELIVERY_KIND, DELIVERY_ON_THE_ROAD } from '@domain/delivery'
 import type { AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { notifySubject } from '../../kit/notify'
 import { preparedFor, statementOf } from '../../kit/prepared'
 import { salesmanTerminalIds } from '../../kit/scope'
-import type { DocKind } from '../../kit/transition'
+import { guardedUpdate, type DocKind } from '../../kit/transition'
 import { MSG_BIZ_TYPE } from '@domain/message'
 
 /*
@@ -28,14 +28,14 @@ export interface TaskRow {
   order_no: string
 }
 
+const SIGN = DELIVERY_KIND.step('sign')
+const SIGN_ALL = DELIVERY_KIND.step('signAll')
+
 const sql = preparedFor((db: Database.Database) => ({
   track: db.prepare('INSERT INTO delivery_tracks (task_id, node_code, node_name, operator_name, remark, reported_at) VALUES (?, ?, ?, ?, ?, ?)'),
   onTheRoad: db.prepare(`SELECT COALESCE(SUM(ti.qty), 0) AS n FROM delivery_task_items ti JOIN delivery_tasks t ON t.id = ti.task_id
     WHERE ti.so_item_id = ? AND t.status IN (${DELIVERY_ON_THE_ROAD.join(', ')})`),
-  openTasks: db.prepare(`SELECT id, task_no, status FROM delivery_tasks WHERE order_id = ? AND status IN (${[...DELIVERY_REPORTABLE, DELIVERY_STATUS.EXCEPTION].join(', ')})`),
-  sign: db.prepare(`UPDATE delivery_tasks SET status = ${DELIVERY_STATUS.SIGNED}, sign_at = ?, sign_name = ?, sign_type = ?, update_time = ?,
-      exception_code = '', exception_name = '', exception_remark = ''
-    WHERE id = ? AND status = ?`),
+  openTasks: db.prepare(`SELECT id, task_no, status FROM delivery_tasks WHERE order_id = ? AND status IN (${SIGN_ALL.from.join(', ')}) ORDER BY id`),
   courier: db.prepare('SELECT nick_name FROM users WHERE id = ?'),
 }))
 
@@ -53,17 +53,19 @@ export function onTheRoadQty(db: Database.Database, soItemId: number): number {
 export const SIGN_TYPES = Object.freeze({ STORE: '门店确认收货', AUTO: '系统自动签收' } as const)
 
 /**
- * Signs the tasks of an order that a receipt settled: every delivered task (50), and, when nothing
- * of the order is on its way any more, every task still open (its goods were received all the same).
- * Returns the signed task numbers.
+ * Signs the tasks of an order that a receipt settled, inside the caller's transaction: every
+ * delivered task (the `sign` step), and, when nothing of the order is on its way any more, every
+ * task still open (`signAll`: its goods were received all the same). Returns the signed task numbers.
  */
 export function signTasks(db: Database.Database, orderId: number, nothingLeft: boolean, signer: { name: string; type: keyof typeof SIGN_TYPES },
   at: string): string[] {
-  const s = sql(db)
+  const step = nothingLeft ? SIGN_ALL : SIGN
   const signed: string[] = []
-  for (const t of s.openTasks.all(orderId) as { id: number; task_no: string; status: number }[]) {
-    if (t.status !== DELIVERY_STATUS.DELIVERED && !nothingLeft) continue
-    if (s.sign.run(at, signer.name, signer.type, at, t.id, t.status).changes !== 1) continue
+  for (const t of sql(db).openTasks.all(orderId) as { id: number; task_no: string; status: number }[]) {
+    if (!step.from.includes(t.status)) continue
+    guardedUpdate(db, DELIVERY_TASK.table, t.id, step.from, step.to[0], {
+      sign_at: at, sign_name: signer.name, sign_type: signer.type, exception_code: '', exception_name: '', exception_remark: '',
+    }, at, DELIVERY_TASK.changed)
     addTrack(db, t.id, 'SIGN', '已签收', signer.name, SIGN_TYPES[signer.type], at)
     signed.push(t.task_no)
   }

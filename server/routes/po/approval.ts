@@ -7,6 +7,7 @@ import { currentUser, requirePermi, requireUser, type AuthUser } from '../../kit
 import type { AppContext } from '../../kit/context'
 import { BizError, ok } from '../../kit/envelope'
 import { preparedFor } from '../../kit/prepared'
+import { decideTask, withdrawTasks } from '../../lib/orders/approvalTasks'
 import { addAudit, assignStep, PURCHASE_ORDER, tellDealer } from '../../lib/orders/purchase'
 import { IdParams, ReasonQuery } from '../../kit/schemas'
 import { runTransition } from '../../kit/transition'
@@ -16,9 +17,6 @@ const REJECT = PO_KIND.transition('reject')
 
 const sql = preparedFor((db) => ({
   myTask: db.prepare(`SELECT id FROM approval_tasks WHERE biz_type = 'po' AND biz_id = ? AND step = ? AND status = ${APPROVAL_TASK_STATUS.PENDING} AND assignee_user_id = ?`),
-  handle: db.prepare(`UPDATE approval_tasks SET status = ?, opinion = ?, handled_at = ? WHERE id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
-  withdrawOthers: db.prepare(`UPDATE approval_tasks SET status = ${APPROVAL_TASK_STATUS.WITHDRAWN}, handled_at = ?
-    WHERE biz_type = 'po' AND biz_id = ? AND status = ${APPROVAL_TASK_STATUS.PENDING}`),
 }))
 
 const OpinionQuery = Type.Object({ opinion: Type.Optional(Type.String({ maxLength: 200 })) })
@@ -37,10 +35,10 @@ export function decidePo(ctx: AppContext, me: AuthUser, id: number, approve: boo
       throw new BizError(step ? `本单当前在第 ${step.step} 步「${step.stepName}」，不是您的审批节点` : '本单没有可审批的节点', 403)
     }
     if (!approve && !opinion) throw new BizError('请填写驳回原因', 400)
-    sql(db).handle.run(approve ? APPROVAL_TASK_STATUS.APPROVED : APPROVAL_TASK_STATUS.REJECTED, opinion, at, task.id)
+    decideTask(db, task.id, approve, opinion, at)
     addAudit(db, o.id, { step: step.step, stepName: step.stepName, action: approve ? '通过' : '驳回', userId: me.id, name: me.nickName, at, opinion })
     if (!approve) {
-      sql(db).withdrawOthers.run(at, o.id)
+      withdrawTasks(db, 'po', o.id, at)
       update(PO_STATUS.REJECTED, { reject_reason: opinion })
       tellDealer(db, o, '采购单被驳回', `采购单 ${o.po_no} 在「${step.stepName}」被驳回：${opinion}。请重新下单。`, at)
     } else if (step.step < o.total_step) {

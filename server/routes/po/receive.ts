@@ -9,9 +9,9 @@ import { preparedFor } from '../../kit/prepared'
 import { poItems, PURCHASE_ORDER } from '../../lib/orders/purchase'
 import { IdParams, LineQty, lineList } from '../../kit/schemas'
 import { isLineQty, qtyText, round2, round3 } from '../../lib/stock/stock'
-import { runTransition } from '../../kit/transition'
+import { guardedUpdate, runTransition } from '../../kit/transition'
 import { replaceInboundLines } from '../../lib/stock/stockDocs'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_KIND, INBOUND_STATUS } from '@domain/stockDoc'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_KIND } from '@domain/stockDoc'
 
 const RECEIVE = PO_KIND.transition('receive')
 const ARRIVE = INBOUND_KIND.step('arrive')
@@ -24,13 +24,11 @@ const sql = preparedFor((db) => ({
   skuCode: db.prepare('SELECT sku_code FROM skus WHERE id = ?'),
   insertDoc: db.prepare(`INSERT INTO inbound_docs (bill_no, in_type, owner_type, status, po_id, dealer_id, warehouse_id, total_qty, total_amount,
       in_date, remark, created_by, create_time, update_time)
-    VALUES (?, '${IN_TYPE.PURCHASE}', ${DOC_OWNER_TYPE.SERVICE_CHECKED}, ${INBOUND_STATUS.PENDING}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    VALUES (?, '${IN_TYPE.PURCHASE}', ${DOC_OWNER_TYPE.SERVICE_CHECKED}, ${ARRIVE.to[0]}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   insertDocItem: db.prepare(`INSERT INTO inbound_doc_items (doc_id, po_item_id, sku_id, product_name, sku_code, spec_desc, stock_type, price, qty)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   addReceived: db.prepare('UPDATE purchase_order_items SET received_qty = ROUND(received_qty + ?, 3) WHERE id = ?'),
-  draft: db.prepare(`SELECT id, bill_no FROM inbound_docs WHERE po_id = ? AND status = ${INBOUND_STATUS.DRAFT} ORDER BY id LIMIT 1`),
-  draftToTruck: db.prepare(`UPDATE inbound_docs SET status = ${ARRIVE.to[0]}, owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED}, total_qty = ?,
-      total_amount = ?, in_date = ?, remark = ?, created_by = ?, update_time = ? WHERE id = ? AND status IN (${ARRIVE.from.join(', ')})`),
+  draft: db.prepare(`SELECT id, bill_no FROM inbound_docs WHERE po_id = ? AND status IN (${ARRIVE.from.join(', ')}) ORDER BY id LIMIT 1`),
 }))
 
 /**
@@ -67,11 +65,15 @@ export default async function poReceiveRoutes(fastify: FastifyInstance) {
       const totalQty = round3(got.reduce((n, g) => n + g.qty, 0))
       const totalAmount = round2(got.reduce((n, g) => n + g.qty * g.line.price, 0))
       const remark = `采购单 ${o.po_no} 到货`
-      // The first truck turns the draft written when the payment was confirmed into its document.
+      // The first truck turns the draft written when the payment was confirmed into its document; a
+      // later one writes a new document, in the status the arrival step leaves a draft in.
       const draft = sql(db).draft.get(o.id) as { id: number; bill_no: string } | undefined
       let docId: number
       let billNo: string
-      if (draft && sql(db).draftToTruck.run(totalQty, totalAmount, at, remark, me.id, at, draft.id).changes === 1) {
+      if (draft) {
+        guardedUpdate(db, 'inbound_docs', draft.id, ARRIVE.from, ARRIVE.to[0], {
+          owner_type: DOC_OWNER_TYPE.SERVICE_CHECKED, total_qty: totalQty, total_amount: totalAmount, in_date: at, remark, created_by: me.id,
+        }, at, '入库单状态已变化，请刷新后重试')
         docId = draft.id
         billNo = draft.bill_no
         replaceInboundLines(db, docId, got.map((g) => ({ skuId: g.line.sku_id, qty: g.qty, stockType: g.line.stock_type, price: g.line.price,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { SO_KIND, SO_RECEIVABLE, SO_STATUS } from '@domain/so'
+import { SO_KIND, SO_STATUS } from '@domain/so'
 import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import { BizError, ok } from '../../kit/envelope'
 import { terminalWarehouseId } from '../../lib/orders/ordering'
@@ -18,7 +18,8 @@ const ReceiveBody = Type.Object({
 })
 
 // Also from a closed order with goods still on their way: a close leaves shipped goods alone.
-const RECEIVE = { ...SO_KIND.transition('receive'), from: SO_RECEIVABLE }
+const RECEIPT = SO_KIND.step('receipt')
+const RECEIVE = { ...SO_KIND.transition('receive'), from: RECEIPT.from, to: RECEIPT.to }
 
 /** The store's receipt of what is on its way; a short part goes back to the warehouse it came from. */
 export default async function soReceiveRoutes(fastify: FastifyInstance) {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import type { CostStatement } from '@/api/base/dealerCost'
-import { confirmContent, costCardView, costDetailView } from '@/packageOrder/pages/cost/costView'
+import { confirmContent, costCardView, costConfirmable, costDetailView as detailView } from '@/packageOrder/pages/cost/costView'
+import type { IdentityKind } from '@/utils/identity'
 import { useCostDetail } from '@/packageOrder/pages/cost/useCostDetail'
 import { useCostList } from '@/packageOrder/pages/cost/useCostList'
 import { fail, ok, openInPage, setupShell } from '../helpers'
@@ -13,6 +14,10 @@ beforeEach(() => {
   shell = setupShell()
   signInAs('dealer', ['base:dealer-cost:list', 'base:dealer-cost:confirm'])
 })
+
+const holding = (perms: string[]) => (code: string) => perms.includes('*:*:*') || perms.includes(code)
+// the detail as the dealer's owner sees it
+const costDetailView = (s: CostStatement) => detailView(s, false, holding(['base:dealer-cost:confirm']))
 
 const statement = (overrides: Partial<CostStatement> = {}): CostStatement => ({
   id: 5,
@@ -120,6 +125,27 @@ describe('costDetailView', () => {
   )
 })
 
+describe('who may confirm: status × identity × permission (no HTTP)', () => {
+  it.each<[unknown, IdentityKind, string[], boolean]>([
+    [25, 'dealer', ['base:dealer-cost:confirm'], true],
+    ['25', 'dealer', ['*:*:*'], true],
+    [25, 'dealer', ['base:dealer-cost:list', 'base:dealer-cost:query'], false],
+    [25, 'dealer', [], false],
+    // a store never confirms, whatever it holds
+    [25, 'terminal', ['base:dealer-cost:confirm'], false],
+    [25, 'terminal', ['*:*:*'], false],
+    // only a statement waiting for the dealer
+    [20, 'dealer', ['base:dealer-cost:confirm'], false],
+    [10, 'dealer', ['*:*:*'], false],
+    [30, 'dealer', ['base:dealer-cost:confirm'], false],
+    [90, 'dealer', ['base:dealer-cost:confirm'], false],
+    [undefined, 'dealer', ['base:dealer-cost:confirm'], false],
+  ])('status %j, %s holding %j: %s', (status, identity, perms, may) => {
+    expect(costConfirmable(status, identity === 'terminal', holding(perms))).toBe(may)
+    expect(detailView(statement({ status: status as number }), identity === 'terminal', holding(perms)).confirmable).toBe(may)
+  })
+})
+
 describe('confirming a statement', () => {
   async function openDetail(s: CostStatement = statement()) {
     shell.http.on('GET /base/dealer-cost/5', ok(s))
@@ -158,6 +184,18 @@ describe('confirming a statement', () => {
     expect(vm.detail.value?.confirmable).toBe(true)
     expect(vm.busy.value).toBe(false)
     expect(shell.loading.shown).toBe(false)
+  })
+
+  it.each<[IdentityKind, string[]]>([
+    ['terminal', ['base:dealer-cost:list', 'base:dealer-cost:confirm']],
+    ['dealer', ['base:dealer-cost:list']],
+  ])('a %s holding %j is offered no confirmation, and confirm asks nothing', async (identity, perms) => {
+    signInAs(identity, perms)
+    const vm = await openDetail()
+    expect(vm.detail.value?.confirmable).toBe(false)
+    await vm.confirm()
+    expect(shell.modals).toHaveLength(0)
+    expect(confirms()).toHaveLength(0)
   })
 
   it('declining the modal sends nothing', async () => {

@@ -31,17 +31,25 @@ async function openTask(extra: Partial<DeliveryTask> = {}) {
 const posts = () => shell.requests.filter((r) => r.method === 'post')
 
 describe('the footer', () => {
-  const texts = (status: number, driver: boolean) => taskFooter(status, driver).map((e) => `${e.kind}:${e.text}`)
-  it.each<[number, string[], string[]]>([
-    [20, ['primary:接单', 'secondary:报异常'], []],
-    [30, ['primary:取货核对', 'secondary:报异常'], []],
-    [40, ['primary:确认送达', 'secondary:报异常'], []],
-    [50, ['note:已送达，等待门店确认收货', 'secondary:报异常'], []],
-    [60, ['note:已签收，配送完成'], ['note:已签收，配送完成']],
-    [80, ['warn:已报异常，等后台重新派单'], ['warn:已报异常，等后台重新派单']],
-    [90, ['note:任务已取消'], ['note:任务已取消']],
+  const driverPerm = (code: string) => code === 'base:delivery:driver'
+  const footer = (status: unknown, driver: boolean) => taskFooter(status, false, driver ? driverPerm : () => false)
+  const texts = (status: unknown, driver: boolean) => footer(status, driver).map((e) => `${e.kind}:${'key' in e ? `${e.key}:` : ''}${e.text}`)
+  const END = { 60: 'note:已签收，配送完成', 80: 'warn:已报异常，等后台重新派单', 90: 'note:任务已取消' }
+  it.each<[unknown, string[], string[]]>([
+    [20, ['primary:accept:接单', 'secondary:exception:报异常'], []],
+    [30, ['primary:pickup:取货核对', 'secondary:exception:报异常'], []],
+    [40, ['primary:deliver:确认送达', 'secondary:exception:报异常'], []],
+    [50, ['note:已送达，等待门店确认收货', 'secondary:exception:报异常'], []],
+    [60, [END[60]], [END[60]]],
+    [80, [END[80]], [END[80]]],
+    [90, [END[90]], [END[90]]],
+    // a code sent as text reads the same; an unknown or missing one shows nothing
+    ['30', ['primary:pickup:取货核对', 'secondary:exception:报异常'], []],
+    ['80', [END[80]], [END[80]]],
     [77, [], []],
-  ])('status %i: driver %j, others %j', (status, driver, other) => {
+    [undefined, [], []],
+    [null, [], []],
+  ])('status %j: driver %j, others %j', (status, driver, other) => {
     expect(texts(status, true)).toEqual(driver)
     expect(texts(status, false)).toEqual(other)
   })

@@ -90,7 +90,7 @@ export interface CostDetailView {
   giftLines: GiftLineView[]
   costLines: CostLineView[]
   remark: string
-  /** the statement waits for the dealer's confirmation */
+  /** the viewer may confirm the statement now: the kind's `dealerConfirm` by status, identity and permission */
   confirmable: boolean
   /** the statement is confirmed */
   confirmed: boolean
@@ -99,7 +99,12 @@ export interface CostDetailView {
 const itemsOf = (s: CostStatement): CostItem[] => (Array.isArray(s.items) ? s.items : [])
 const ofType = (items: CostItem[], type: number) => items.filter((it) => toNumber(it.itemType) === type)
 
-export function costDetailView(s: CostStatement): CostDetailView {
+/** Whether the viewer may confirm a statement in `status`: the kind's transitions table decides. */
+export function costConfirmable(status: unknown, isTerminal: boolean, can: (perm: string) => boolean): boolean {
+  return COST_KIND.allowed(toNumber(status), isTerminal, can).some((t) => t.action === 'dealerConfirm')
+}
+
+export function costDetailView(s: CostStatement, isTerminal: boolean, can: (perm: string) => boolean): CostDetailView {
   const status = toNumber(s.status)
   const items = itemsOf(s)
   const headRows = [
@@ -125,7 +130,7 @@ export function costDetailView(s: CostStatement): CostDetailView {
       amount: '¥' + formatMoney(it.amount),
     })),
     remark: s.remark ?? '',
-    confirmable: status === COST_STATUS.AWAIT_DEALER,
+    confirmable: costConfirmable(status, isTerminal, can),
     confirmed: status === COST_STATUS.CONFIRMED,
   }
 }

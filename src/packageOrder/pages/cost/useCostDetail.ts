@@ -7,6 +7,8 @@ import { confirmCost, getCost, type CostStatement } from '@/api/base/dealerCost'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useDetailPage } from '@/composables/useDetailPage'
 import { useShell } from '@/platform/context'
+import { useIdentity } from '@/utils/identity'
+import { checkPermi } from '@/utils/permission'
 import { confirmContent, costDetailView } from './costView'
 
 export function useCostDetail() {
@@ -15,7 +17,8 @@ export function useCostDetail() {
   // no statement until the first answer: the screen shows nothing of one before it
   const page = useDetailPage<CostStatement | null>({ empty: () => null, fetch: (id) => getCost(id).then((res) => res.data) })
   const { id: costId, record: statement } = page
-  const detail = computed(() => (statement.value ? costDetailView(statement.value) : null))
+  const identity = useIdentity()
+  const detail = computed(() => (statement.value ? costDetailView(statement.value, identity.value.isTerminal, (code) => checkPermi([code])) : null))
 
   async function confirm(): Promise<void> {
     const s = statement.value

@@ -1,7 +1,8 @@
 /** What a delivery card and the task screen show, as pure functions of the task and the viewer. */
 import type { DeliveryTask, DeliveryTaskItem, DeliveryTrack } from '@/api/base/delivery'
 import type { TagType } from '@domain/tags'
-import { DELIVERY_KIND, DELIVERY_STATUS, DELIVERY_REPORTABLE } from '@domain/delivery'
+import { DELIVERY_KIND, DELIVERY_PERMS, DELIVERY_STATUS, type DeliveryAction } from '@domain/delivery'
+import { ownEntry } from '@domain/kind'
 import { formatDate, formatDateTime, formatQty, orDash } from '@/utils/format'
 import { deliveryActionLabel, type DeliveryRowFlags, type TaskRowFlags } from './deliveryTables'
 
@@ -122,28 +123,51 @@ export function taskView(task: DeliveryTask, flags: TaskRowFlags): TaskView {
   }
 }
 
-export type TaskButton = 'accept' | 'pickup' | 'deliver' | 'exception'
+export type TaskButton = DeliveryAction
 
 /** One line of the task screen's footer: a button of the driver's, a note, or a note in warning colour. */
 export type TaskFooterEntry =
   | { kind: 'primary' | 'secondary'; key: TaskButton; text: string }
   | { kind: 'note' | 'warn'; text: string }
 
-/** The task screen's footer, in order: the driver's buttons and note, then the end texts, by status. */
-export function taskFooter(status: unknown, isDriver: boolean): TaskFooterEntry[] {
+type Note = { kind: 'note' | 'warn'; text: string }
+
+/** Each driver action's button: the steps forward are primary, the exception secondary. */
+const BUTTONS: Readonly<Record<DeliveryAction, { kind: 'primary' | 'secondary'; text: string }>> = Object.freeze({
+  accept: { kind: 'primary', text: '接单' },
+  pickup: { kind: 'primary', text: '取货核对' },
+  deliver: { kind: 'primary', text: '确认送达' },
+  exception: { kind: 'secondary', text: '报异常' },
+})
+
+/** What the driver reads between the step forward and the exception, by status. */
+const DRIVER_NOTES: Readonly<Record<number, Note>> = Object.freeze({
+  [DELIVERY_STATUS.DELIVERED]: { kind: 'note', text: '已送达，等待门店确认收货' },
+})
+
+/** What everyone reads once the task has ended, by status. */
+const END_TEXTS: Readonly<Record<number, Note>> = Object.freeze({
+  [DELIVERY_STATUS.SIGNED]: { kind: 'note', text: '已签收，配送完成' },
+  [DELIVERY_STATUS.EXCEPTION]: { kind: 'warn', text: '已报异常，等后台重新派单' },
+  [DELIVERY_STATUS.CANCELLED]: { kind: 'note', text: '任务已取消' },
+})
+
+/**
+ * The task screen's footer, in order: the steps forward the user may take, the driver's note, the
+ * exception, then the end text. Which buttons show, from which statuses and by which permission,
+ * is the kind's transitions table (`DELIVERY_KIND.allowed`).
+ */
+export function taskFooter(status: unknown, isTerminal: boolean, can: (perm: string) => boolean): TaskFooterEntry[] {
   const code = Number(status)
-  const out: TaskFooterEntry[] = []
-  if (isDriver) {
-    if (code === DELIVERY_STATUS.AWAIT_ACCEPT) out.push({ kind: 'primary', key: 'accept', text: '接单' })
-    if (code === DELIVERY_STATUS.AWAIT_PICKUP) out.push({ kind: 'primary', key: 'pickup', text: '取货核对' })
-    if (code === DELIVERY_STATUS.ON_THE_WAY) out.push({ kind: 'primary', key: 'deliver', text: '确认送达' })
-    if (code === DELIVERY_STATUS.DELIVERED) out.push({ kind: 'note', text: '已送达，等待门店确认收货' })
-    if (DELIVERY_REPORTABLE.includes(code)) out.push({ kind: 'secondary', key: 'exception', text: '报异常' })
-  }
-  if (code === DELIVERY_STATUS.SIGNED) out.push({ kind: 'note', text: '已签收，配送完成' })
-  if (code === DELIVERY_STATUS.EXCEPTION) out.push({ kind: 'warn', text: '已报异常，等后台重新派单' })
-  if (code === DELIVERY_STATUS.CANCELLED) out.push({ kind: 'note', text: '任务已取消' })
-  return out
+  const buttons: TaskFooterEntry[] = DELIVERY_KIND.allowed(code, isTerminal, can).map((t) => ({ ...BUTTONS[t.action], key: t.action }))
+  const note = can(DELIVERY_PERMS.driver) ? ownEntry(DRIVER_NOTES, code) : undefined
+  const end = ownEntry(END_TEXTS, code)
+  return [
+    ...buttons.filter((b) => b.kind === 'primary'),
+    ...(note ? [{ ...note }] : []),
+    ...buttons.filter((b) => b.kind === 'secondary'),
+    ...(end ? [{ ...end }] : []),
+  ]
 }
 
 /** A coordinate present and usable: a finite number in range, and not 0 (which stands for unknown). */

@@ -33,7 +33,7 @@ export function useDeliveryTask() {
   const canReport = computed(() => DELIVERY_REPORTABLE.includes(Number(task.value.status)))
   const loaded = computed(() => task.value.id !== undefined && task.value.id !== null && task.value.id !== '')
   const view = computed(() => taskView(task.value, taskRowFlags(identity.value.identity)))
-  const footer = computed(() => taskFooter(task.value.status, isDriver.value))
+  const footer = computed(() => taskFooter(task.value.status, identity.value.isTerminal, (code) => checkPermi([code])))
   /** the footer's buttons, for the action bar */
   const buttons = computed(() =>
     footer.value.flatMap((e) => (e.kind === 'primary' || e.kind === 'secondary'
