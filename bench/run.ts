@@ -146,26 +146,51 @@ async function firstTapBytes(screens: Map<string, string>): Promise<FirstTap[]> 
   return out.sort((a, b) => b.gz - a.gz)
 }
 
-async function readManifest(): Promise<Record<string, ManifestChunk>> {
-  return JSON.parse(await readFile(path.join(APP_OUT, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+async function readManifest(out = APP_OUT): Promise<Record<string, ManifestChunk>> {
+  return JSON.parse(await readFile(path.join(out, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 }
 
 /** gzip bytes and file count of what `entry` needs beyond the files already `loaded`. */
-async function extraBytes(manifest: Record<string, ManifestChunk>, loaded: Set<string>, entry: string) {
+async function extraBytes(manifest: Record<string, ManifestChunk>, loaded: Set<string>, entry: string, out = APP_OUT) {
   const extra = [...closure(manifest, [entry])].filter((f) => !loaded.has(f))
   let gz = 0
-  for (const f of extra) gz += gzipSync(await readFile(path.join(APP_OUT, f)), { level: 9 }).length
+  for (const f of extra) gz += gzipSync(await readFile(path.join(out, f)), { level: 9 }).length
   return { gz, files: extra.length }
 }
 
-/** For each shared unit in a chunk of its own: what its first use fetches beyond the workbench. */
-async function unitBytes(screens: Map<string, string>): Promise<(FirstTap & { missing: boolean })[]> {
+interface UnitFigure extends FirstTap {
+  /** measured in a build that adds the unit as an entry, since no screen loads it yet */
+  added: boolean
+}
+
+/**
+ * For each shared unit in a chunk of its own: what its first use fetches beyond the workbench. A
+ * unit no screen uses yet is not in the app's build; those are measured in a second build of the
+ * app that adds them as entries.
+ */
+async function unitBytes(screens: Map<string, string>): Promise<UnitFigure[]> {
+  const workbench = screens.get('pages/work/index') ?? ''
   const manifest = await readManifest()
-  const loaded = closure(manifest, ['index.html', screens.get('pages/work/index') ?? ''])
-  const out: (FirstTap & { missing: boolean })[] = []
+  const unused = UNIT_CHUNKS.filter((u) => !manifest[u.entry])
+  const UNITS_OUT = path.join(OUT, 'units')
+  if (unused.length) {
+    await build({
+      logLevel: 'warn',
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      build: {
+        outDir: UNITS_OUT, emptyOutDir: true, manifest: true,
+        rollupOptions: { input: [path.join(ROOT, 'index.html'), ...unused.map((u) => path.join(ROOT, u.entry))] },
+      },
+    })
+  }
+  const withUnits = unused.length ? await readManifest(UNITS_OUT) : manifest
+  const out: UnitFigure[] = []
   for (const unit of UNIT_CHUNKS) {
-    if (!manifest[unit.entry]) out.push({ route: unit.name, gz: 0, files: 0, missing: true })
-    else out.push({ route: unit.name, ...(await extraBytes(manifest, loaded, unit.entry)), missing: false })
+    const added = !manifest[unit.entry]
+    const [m, dir] = added ? [withUnits, UNITS_OUT] : [manifest, APP_OUT]
+    const loaded = closure(m, ['index.html', workbench])
+    out.push({ route: unit.name, added, ...(await extraBytes(m, loaded, unit.entry, dir)) })
   }
   return out
 }
@@ -587,8 +612,8 @@ async function main(): Promise<void> {
       // beside the first-tap figures rather than held to their budget
       console.log('\nShared units in chunks of their own: what the first use of one fetches beyond the workbench, gzip')
       console.log(table([
-        ['unit', 'gzip', 'files'],
-        ...units.map((u) => u.missing ? [u.route, 'NOT IN THE BUILD', '—'] : [u.route, kb(u.gz), String(u.files)]),
+        ['unit', 'gzip', 'files', ''],
+        ...units.map((u) => [u.route, kb(u.gz), String(u.files), u.added ? 'no screen uses it yet: measured as an added entry' : '']),
       ]))
     }
 
