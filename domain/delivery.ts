@@ -92,14 +92,14 @@ export const DELIVERY_KIND = defineDocKind({
     dispatch: { from: [DELIVERY_STATUS.AWAIT_ACCEPT], to: [DELIVERY_STATUS.AWAIT_ACCEPT], verb: '派单' },
     /** an exception is cleared and the task waits for a driver again */
     redispatch: { from: [DELIVERY_STATUS.EXCEPTION], to: [DELIVERY_STATUS.AWAIT_ACCEPT], verb: '重新派单' },
-    /** a receipt (the store's or the automatic one) signs a delivered task */
+    /** a receipt (the store's or the automatic one) signs a delivered task once its batch is settled */
     sign: { from: [DELIVERY_STATUS.DELIVERED], to: [DELIVERY_STATUS.SIGNED], verb: '签收' },
     /**
-     * a receipt that leaves nothing of the order on its way signs every open task, delivered or not:
-     * the store has the goods all the same, whether the driver never moved the task on, or it ended in
-     * an exception (the store counted a load still marked on the road; the automatic receipt takes all)
+     * the store's receipt signs a task the driver has not moved on once it has taken in all of the
+     * batch: the store has the goods in hand. Never one in exception (the goods are reported back
+     * at the dealer until the task is dispatched again), and never by the automatic receipt.
      */
-    signAll: { from: [...DELIVERY_REPORTABLE, DELIVERY_STATUS.EXCEPTION], to: [DELIVERY_STATUS.SIGNED], verb: '签收' },
+    signInHand: { from: [DELIVERY_STATUS.AWAIT_ACCEPT, DELIVERY_STATUS.AWAIT_PICKUP, DELIVERY_STATUS.ON_THE_WAY], to: [DELIVERY_STATUS.SIGNED], verb: '签收' },
   },
 })
 

@@ -103,6 +103,8 @@ export const SO_KIND = defineDocKind({
      * pending-receipt list, the system when the store let them wait); a closed order stays closed
      */
     receipt: { from: SO_RECEIVABLE, to: [SO_STATUS.PART_RECEIVED, SO_STATUS.RECEIVED, SO_STATUS.CLOSED], verb: '收货' },
+    /** a driver loaded less than a batch of an order that had shipped everything: what stayed behind is to ship again */
+    shortLoad: { from: [SO_STATUS.SHIPPED], to: [SO_STATUS.PART_SHIPPED], verb: '少装退回' },
   },
 })
 

@@ -475,7 +475,11 @@ CREATE TABLE IF NOT EXISTS delivery_task_items (
   task_id    INTEGER NOT NULL REFERENCES delivery_tasks(id) ON DELETE CASCADE,
   so_item_id INTEGER NOT NULL REFERENCES sales_order_items(id),
   sku_id     INTEGER NOT NULL REFERENCES skus(id),
-  qty        REAL    NOT NULL
+  qty        REAL    NOT NULL,                             -- shipped on this batch
+  loaded_qty REAL,                                         -- what the driver loaded at pickup; NULL before it (all of it)
+  received_qty REAL  NOT NULL DEFAULT 0,                   -- taken in by a receipt
+  returned_qty REAL  NOT NULL DEFAULT 0,                   -- back to the shipping warehouse: left at pickup or received short
+  CHECK (received_qty + returned_qty <= qty + 0.0005)
 );
 
 -- The history of a task: one row per step, kept through an exception and a new dispatch.

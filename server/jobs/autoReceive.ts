@@ -4,7 +4,7 @@ import { BizError } from '../kit/envelope'
 import { notifySubject } from '../kit/notify'
 import { terminalWarehouseId } from '../lib/orders/ordering'
 import { preparedFor } from '../kit/prepared'
-import { settleReceipt, SO_ON_ITS_WAY_SQL, type ReceiptLine, type ReceiptOrder } from '../lib/orders/receipt'
+import { receivableQty, settleReceipt, SO_ON_ITS_WAY_SQL, type ReceiptLine, type ReceiptOrder } from '../lib/orders/receipt'
 import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
 import type { Job } from './registry'
@@ -26,10 +26,12 @@ const sql = preparedFor((db) => ({
 const spanText = (hours: number) => (hours % 24 === 0 ? `${hours / 24} 天` : `${hours} 小时`)
 
 /**
- * Receives in full every order whose goods are on their way and whose last shipment (the newest
- * delivery task, else the first shipment) is at least `autoReceiveHours` old, and tells the store and
- * the dealer. Each order settles in a savepoint of its own; one that cannot (no store warehouse,
- * changed meanwhile) is left for the store. Returns how many were received.
+ * Receives, for every order whose goods are on their way and whose last shipment (the newest
+ * delivery task, else the first shipment) is at least `autoReceiveHours` old, what its delivered
+ * batches still carry (what the drivers loaded, less what the store took in), and tells the store
+ * and the dealer. Batches not delivered (20, 30, 40, 80) stay on their way, so an order with one
+ * stays 部分签收 at most. Each order settles in a savepoint of its own; one that cannot (nothing
+ * delivered, no store warehouse, changed meanwhile) is left as it is. Returns how many were received.
  */
 export function receiveOverdueOrders(ctx: AppContext, nowMs: number): number {
   const { db, settings } = ctx
@@ -46,13 +48,14 @@ export function receiveOverdueOrders(ctx: AppContext, nowMs: number): number {
         if (storeWarehouse === null) throw new BizError('门店仓库未开通')
         const lines = s.lines.all(o.id) as (ReceiptLine & { remain: number })[]
         const at = formatDateTime(nowMs)
-        const { status, remarks } = settleReceipt(db, o, lines.map((line) => ({ line, remain: line.remain, got: line.remain })), storeWarehouse, '', at,
-          { name: '系统', type: 'AUTO' })
+        const settling = lines.map((line) => ({ line, remain: line.remain, got: receivableQty(db, line.id, line.remain, 'AUTO') }))
+        const { status, remarks, onTheRoad } = settleReceipt(db, o, settling, storeWarehouse, '', at, { name: '系统', type: 'AUTO' })
         guardedUpdate(db, 'sales_orders', o.id, RECEIPT.from, status, { receive_at: at, receive_remark: remarks }, at, '订货单状态已变化')
         const title = status === SO_STATUS.PART_RECEIVED ? '订货单已自动部分签收' : '订货单已自动签收'
+        const roadText = onTheRoad.length ? `；尚未送达的 ${onTheRoad.join('、')} 仍在途` : ''
         const content = status === SO_STATUS.PART_RECEIVED
-          ? `订货单 ${o.order_no} 已发出的货品发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收；其余待继续发货。`
-          : `${status === SO_STATUS.CLOSED ? '已结单的' : ''}订货单 ${o.order_no} 发货已满 ${spanText(hours)}，门店未确认收货，系统已按发货数量自动签收。`
+          ? `订货单 ${o.order_no} 已送达的货品发货已满 ${spanText(hours)}，门店未确认收货，系统已按送达数量自动签收${roadText}；其余待继续发货或送达。`
+          : `${status === SO_STATUS.CLOSED ? '已结单的' : ''}订货单 ${o.order_no} 发货已满 ${spanText(hours)}，门店未确认收货，系统已按送达数量自动签收${roadText}。`
         for (const subjectId of [o.terminal_id, o.dealer_id]) {
           notifySubject(db, subjectId, { sceneCode: 'order', title, content, bizType: MSG_BIZ_TYPE.SALES_ORDER, bizId: o.id, sentAt: at })
         }
@@ -68,7 +71,7 @@ export function receiveOverdueOrders(ctx: AppContext, nowMs: number): number {
 /** Shipments the stores let wait too long are received by the system. */
 export const autoReceiveJob: Job = {
   name: 'autoReceive',
-  description: '自动签收：发货超过设定时长仍未确认收货的订货单，按发货数量签收',
+  description: '自动签收：发货超过设定时长仍未确认收货的订货单，按已送达的装车数量签收',
   everySeconds: (s) => (s.autoReceiveHours > 0 ? s.autoReceiveEverySeconds : 0),
   run: (ctx, now) => `自动签收 ${receiveOverdueOrders(ctx, now)} 单`,
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { DELIVERY_STATUS } from '@domain/delivery'
 import { SO_KIND, SO_STATUS } from '@domain/so'
 import { IN_TYPE, OUT_TYPE } from '@domain/stockDoc'
 import { round3 } from '../lib/stock/stock'
@@ -30,6 +31,12 @@ interface LineBooks {
   returned: number
   voided: number
   tasked: number
+  /** what the batches of unsettled tasks still carry */
+  onRoad: number
+  batchReceived: number
+  batchReturned: number
+  /** batch lines of which more was received than the driver loaded */
+  overLoaded: number
 }
 
 export interface Books {
@@ -57,7 +64,12 @@ function lineRows(db: Database.Database): Map<number, LineBooks> {
   const rows = db.prepare(`SELECT i.id, i.order_id AS orderId, so.status, i.sku_id AS sku, so.warehouse_id AS warehouse,
       (SELECT w.id FROM warehouses w WHERE w.owner_type = 2 AND w.subject_id = so.terminal_id) AS storeWarehouse,
       i.confirmed_qty AS confirmed, i.shipped_qty AS shipped, i.received_qty AS received, i.returned_qty AS returned, i.void_qty AS voided,
-      COALESCE((SELECT SUM(ti.qty) FROM delivery_task_items ti WHERE ti.so_item_id = i.id), 0) AS tasked
+      COALESCE((SELECT SUM(ti.qty) FROM delivery_task_items ti WHERE ti.so_item_id = i.id), 0) AS tasked,
+      COALESCE((SELECT SUM(ti.qty - ti.received_qty - ti.returned_qty) FROM delivery_task_items ti JOIN delivery_tasks t ON t.id = ti.task_id
+        WHERE ti.so_item_id = i.id AND t.status NOT IN (${DELIVERY_STATUS.SIGNED}, ${DELIVERY_STATUS.CANCELLED})), 0) AS onRoad,
+      COALESCE((SELECT SUM(ti.received_qty) FROM delivery_task_items ti WHERE ti.so_item_id = i.id), 0) AS batchReceived,
+      COALESCE((SELECT SUM(ti.returned_qty) FROM delivery_task_items ti WHERE ti.so_item_id = i.id), 0) AS batchReturned,
+      (SELECT COUNT(*) FROM delivery_task_items ti WHERE ti.so_item_id = i.id AND ti.received_qty > COALESCE(ti.loaded_qty, ti.qty) + 0.0005) AS overLoaded
     FROM sales_order_items i JOIN sales_orders so ON so.id = i.order_id`).all() as (LineBooks & { id: number })[]
   return new Map(rows.map((r) => [r.id, r]))
 }
@@ -125,7 +137,7 @@ export function openBooks(db: Database.Database): Books {
   }
 }
 
-const ZERO_LINE = { confirmed: 0, shipped: 0, received: 0, returned: 0, voided: 0, tasked: 0 }
+const ZERO_LINE = { confirmed: 0, shipped: 0, received: 0, returned: 0, voided: 0, tasked: 0, onRoad: 0, batchReceived: 0, batchReturned: 0, overLoaded: 0 }
 
 /** What no longer adds up since `base`, one text per fault; empty when the books balance. */
 export function booksFaults(db: Database.Database, base: Books): string[] {
@@ -188,6 +200,12 @@ export function booksFaults(db: Database.Database, base: Books): string[] {
     const at = `line ${id} of order ${l.orderId} in ${l.status}`
     if (!(l.received >= 0 && l.received <= l.shipped && l.shipped <= l.confirmed)) faults.push(`${at}: received ${l.received}, shipped ${l.shipped}, confirmed ${l.confirmed}`)
     differ(`${at}, on delivery tasks`, l.tasked, l.shipped + l.returned)
+    // Goods on the road counted once: what the trucks took is received, back in the warehouse, or still
+    // carried by a batch whose task is neither signed nor cancelled; each batch line books its own part.
+    differ(`${at}, shipped against received + returned + on the road`, l.tasked, l.received + l.returned + l.onRoad)
+    differ(`${at}, received on its batches`, l.batchReceived, l.received)
+    differ(`${at}, returned on its batches`, l.batchReturned, l.returned)
+    if (l.overLoaded > 0) faults.push(`${at}: ${l.overLoaded} batch line(s) received above what was loaded`)
     if (l.status === SO_STATUS.CLOSED) differ(`${at}, shipped and void`, l.shipped + l.voided, l.confirmed)
     else differ(`${at}, void`, l.voided, 0)
     if (l.status === SO_STATUS.RECEIVED) differ(`${at}, received`, l.received, l.confirmed)

@@ -110,6 +110,15 @@ describe('the driver\'s steps', () => {
         return t.as(login, 'POST', '/base/delivery/exception', { id: String(id), code: 'REFUSE', remark: ' 门店说不要了 ' })
     }
   }
+  /** A fresh batch of 10 beers at 30, dispatched to the driver. */
+  const freshPickup = async () => {
+    const orderId = await placeOrder(t, [[SKU.craft, 10]])
+    await ok(t.as(DEALER, 'POST', `/base/so/${orderId}/confirm`))
+    await ok(ship(t, orderId, [[SKU.craft, 10]]))
+    const id = (t.db.prepare('SELECT id FROM delivery_tasks WHERE order_id = ?').get(orderId) as { id: number }).id
+    t.db.prepare('UPDATE delivery_tasks SET status = 30, courier_user_id = ? WHERE id = ?').run(userId(t, DRIVER), id)
+    return id
+  }
   const mineAt = (status: number) => {
     const id = (t.db.prepare('SELECT id FROM delivery_tasks WHERE courier_user_id = ? ORDER BY id LIMIT 1').get(userId(t, DRIVER)) as { id: number }).id
     t.db.prepare('UPDATE delivery_tasks SET status = ? WHERE id = ?').run(status, id)
@@ -160,21 +169,19 @@ describe('the driver\'s steps', () => {
     ['four decimals', 9.0001, '少一箱', '实装数量应在 0 到 10 之间'],
     ['a negative quantity', -1, '', '实装数量（checkQty）不能小于 0'],
   ])('refuses a pickup of %s', async (_what, checkQty, remark, msg) => {
-    const id = mineAt(DELIVERY_STATUS.AWAIT_PICKUP)
-    t.db.prepare('UPDATE delivery_tasks SET total_qty = 10 WHERE id = ?').run(id)
+    const id = await freshPickup()
     const body = await t.as(DRIVER, 'POST', '/base/delivery/pickup', { id: String(id), checkQty, remark })
     expect([body.code, body.msg]).toEqual([400, msg])
     expect(task(t, id).status).toBe(30)
   })
 
   it('takes a short pickup with its note, trimmed, and the whole load without one', async () => {
-    const id = mineAt(DELIVERY_STATUS.AWAIT_PICKUP)
-    t.db.prepare('UPDATE delivery_tasks SET total_qty = 10 WHERE id = ?').run(id)
-    await ok(t.as(DRIVER, 'POST', '/base/delivery/pickup', { id: String(id), checkQty: 8, remark: '  仓库少发两箱 ' }))
-    expect(task(t, id)).toMatchObject({ status: 40, check_qty: 8, pickup_remark: '仓库少发两箱' })
-    t.db.prepare('UPDATE delivery_tasks SET status = 30 WHERE id = ?').run(id)
-    await ok(t.as(DRIVER, 'POST', '/base/delivery/pickup', { id, checkQty: 10 }))
-    expect(task(t, id)).toMatchObject({ status: 40, check_qty: 10, pickup_remark: '' })
+    const short = await freshPickup()
+    await ok(t.as(DRIVER, 'POST', '/base/delivery/pickup', { id: String(short), checkQty: 8, remark: '  仓库少发两箱 ' }))
+    expect(task(t, short)).toMatchObject({ status: 40, check_qty: 8, pickup_remark: '仓库少发两箱' })
+    const whole = await freshPickup()
+    await ok(t.as(DRIVER, 'POST', '/base/delivery/pickup', { id: whole, checkQty: 10 }))
+    expect(task(t, whole)).toMatchObject({ status: 40, check_qty: 10, pickup_remark: '' })
   })
 
   it.each([
@@ -201,7 +208,7 @@ describe('the driver\'s steps', () => {
 })
 
 describe('dispatch, delivery and receipt', () => {
-  it('dispatches after the delay to the dealer\'s first driver, who delivers; the store\'s short receipt signs the task', async () => {
+  it('dispatches after the delay to the dealer\'s first driver, who loads short and delivers; the store\'s receipt of the load signs the task', async () => {
     const t = clockedApp()
     const id = await placeOrder(t)
     await ok(t.as(DEALER, 'POST', `/base/so/${id}/confirm`))
@@ -217,15 +224,19 @@ describe('dispatch, delivery and receipt', () => {
     expect((await ok(t.as(DRIVER, 'GET', '/base/delivery/my?pageSize=10&status=20&onlyOpen=false'))).data.result[0].id).toBe(taskId)
 
     await ok(t.as(DRIVER, 'POST', `/base/delivery/${taskId}/accept`, {}))
-    await ok(t.as(DRIVER, 'POST', '/base/delivery/pickup', { id: String(taskId), checkQty: 29, remark: '仓库少发一箱' }))
+    const dealer0 = stockOf(t.app, 'WH-JXS001', SKU.craft)
+    const [beer, soda] = (await ok(t.as(DRIVER, 'GET', `/base/delivery/${taskId}`))).data.items.map((x: any) => x.itemId)
+    await ok(t.as(DRIVER, 'POST', '/base/delivery/pickup', {
+      id: String(taskId), checkQty: 29, remark: '仓库少发一箱', items: [{ itemId: beer, qty: 9 }, { itemId: soda, qty: 20 }],
+    }))
+    // the box left behind is back in the dealer's warehouse, reserved for the order again
+    expect(stockOf(t.app, 'WH-JXS001', SKU.craft)).toEqual({ qty: dealer0.qty + 1, locked: dealer0.locked + 1 })
     await ok(t.as(DRIVER, 'POST', `/base/delivery/${taskId}/deliver`, {}))
     expect(task(t, taskId).status).toBe(50)
-    const dealer0 = stockOf(t.app, 'WH-JXS001', SKU.craft)
-    await ok(receive(t, id, [[SKU.craft, 9], [SKU.soda, 20]], '少一箱', STORE, false))
+    await ok(receive(t, id, [[SKU.craft, 9], [SKU.soda, 20]], '', STORE, false))
     const d = (await ok(t.as(DEALER, 'GET', `/base/delivery/${taskId}`))).data
     expect(d).toMatchObject({ status: 60, statusName: '已签收', signName: '陈店长', signTypeName: '门店确认收货', signedAt: expect.any(String) })
     expect(d.tracks.map((x: any) => x.nodeName)).toEqual(['已出库', '已派单', '接单', '取货', '送达', '已签收'])
-    expect(stockOf(t.app, 'WH-JXS001', SKU.craft)).toEqual({ qty: dealer0.qty + 1, locked: dealer0.locked + 1 })
     expect((await detail(t, id)).status).toBe(55)
   })
 
@@ -255,6 +266,9 @@ describe('dispatch, delivery and receipt', () => {
   it('signs the tasks the automatic receipt settles, as the system', async () => {
     const t = clockedApp()
     const { orderId, taskId } = await dispatched(t)
+    await ok(t.as(DRIVER, 'POST', `/base/delivery/${taskId}/accept`, {}))
+    await ok(t.as(DRIVER, 'POST', '/base/delivery/pickup', { id: String(taskId), checkQty: 30 }))
+    await ok(t.as(DRIVER, 'POST', `/base/delivery/${taskId}/deliver`, {}))
     t.clock.advance(168 * 60 * MIN)
     t.app.jobs.run('autoReceive')
     expect(task(t, taskId)).toMatchObject({ status: 60, sign_name: '系统', sign_type: 'AUTO' })

@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, createTestApp, manualClock, tokenOf } from './helpers'
 import {
-  DEALER, SKU, STORE, expectBooksBalanced, flowsOf, messagesAbout, ok, orderApp, orderIn, ship, stockOf, subjectId, type OrderApp,
+  DEALER, SKU, STORE, deliverTasks, expectBooksBalanced, flowsOf, messagesAbout, ok, orderApp, orderIn, ship, stockOf, subjectId, type OrderApp,
 } from './soSupport'
 
 const HOUR = 3600_000
@@ -76,6 +76,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
   it('receives an order in full once its shipment is a week old', async () => {
     const t = clockedApp()
     const id = await orderIn(t, 60)
+    deliverTasks(t.app, id)
 
     t.clock.advance(WINDOW - 1000)
     receiveDue(t)
@@ -98,7 +99,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     for (const login of [STORE, DEALER]) {
       expect(messagesAbout(t.app, login, id).at(-1)).toEqual({
         title: '订货单已自动签收',
-        content: expect.stringMatching(/^订货单 SO\d+ 发货已满 7 天，门店未确认收货，系统已按发货数量自动签收。$/),
+        content: expect.stringMatching(/^订货单 SO\d+ 发货已满 7 天，门店未确认收货，系统已按送达数量自动签收。$/),
       })
     }
     expect((await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))).data.map((r: { id: number }) => r.id)).not.toContain(id)
@@ -107,6 +108,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
   it('receives what a partial shipment sent and leaves the rest to ship', async () => {
     const t = clockedApp()
     const id = await orderIn(t, 50) // 4 of 10 beers shipped, no soda
+    deliverTasks(t.app, id)
     t.clock.advance(WINDOW)
     receiveDue(t)
     expect(stored(t.app, id)).toEqual({
@@ -116,6 +118,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     expect(messagesAbout(t.app, STORE, id).at(-1)?.title).toBe('订货单已自动部分签收')
 
     await ok(ship(t, id, [[SKU.craft, 6], [SKU.soda, 20]]))
+    deliverTasks(t.app, id)
     t.clock.advance(WINDOW)
     receiveDue(t)
     expect(await statusRead(t, id)).toBe(70)
@@ -125,6 +128,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     const t = clockedApp()
     const id = await orderIn(t, 50) // 4 of 10 beers shipped, no soda
     await ok(t.as(DEALER, 'POST', `/base/so/${id}/close`))
+    deliverTasks(t.app, id)
     const store = stockOf(t.app, 'WH-ZD001', SKU.craft)
     t.clock.advance(WINDOW)
     receiveDue(t)
@@ -134,7 +138,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     })
     expect(stockOf(t.app, 'WH-ZD001', SKU.craft).qty).toBe(store.qty + 4)
     expect(messagesAbout(t.app, STORE, id).at(-1)).toEqual({
-      title: '订货单已自动签收', content: expect.stringMatching(/^已结单的订货单 SO\d+ 发货已满 7 天，门店未确认收货，系统已按发货数量自动签收。$/),
+      title: '订货单已自动签收', content: expect.stringMatching(/^已结单的订货单 SO\d+ 发货已满 7 天，门店未确认收货，系统已按送达数量自动签收。$/),
     })
     expect((await ok(t.as(STORE, 'GET', '/base/so/pending-receive'))).data.map((r: { id: number }) => r.id)).not.toContain(id)
   })
@@ -144,6 +148,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     const id = await orderIn(t, 50)
     t.clock.advance(100 * HOUR)
     await ok(ship(t, id, [[SKU.craft, 6], [SKU.soda, 20]]))
+    deliverTasks(t.app, id)
     t.clock.advance(WINDOW - 100 * HOUR)
     receiveDue(t)
     expect(stored(t.app, id).status).toBe(60)
@@ -159,6 +164,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
   ])('with AUTO_RECEIVE_HOURS %i, an order shipped %i ms ago stays in %i', async (hours, wait, status) => {
     const t = clockedApp({ autoReceiveHours: hours })
     const id = await orderIn(t, 60)
+    deliverTasks(t.app, id)
     t.clock.advance(wait)
     receiveDue(t)
     expect(stored(t.app, id).status).toBe(status)
@@ -172,10 +178,13 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
 
     const first = createTestApp({ dbFile, clock: clock.now })
     await first.app.ready()
-    const waiting = first.app.ctx.db.prepare(`SELECT so.id, so.status FROM sales_orders so WHERE so.status IN (50, 55, 60)
+    const waiting = first.app.ctx.db.prepare(`SELECT so.id, so.status,
+        EXISTS (SELECT 1 FROM delivery_tasks t WHERE t.order_id = so.id AND t.status = 50) AS delivered
+      FROM sales_orders so WHERE so.status IN (50, 55, 60)
       AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.shipped_qty > i.received_qty) ORDER BY so.id`)
-      .all() as { id: number; status: number }[]
-    expect(waiting.length).toBeGreaterThan(0)
+      .all() as { id: number; status: number; delivered: number }[]
+    // the seed's batches on their way: one delivered, the others waiting for pickup, under way, waiting for a driver, in exception
+    expect(waiting.map((o) => o.delivered).sort()).toEqual([0, 0, 0, 0, 1])
     await first.dispose()
 
     clock.advance(8 * 24 * HOUR)
@@ -184,11 +193,11 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     await second.app.ready()
     expect(stored(second.app, waiting[0].id).status).toBe(waiting[0].status)
     expect(second.app.jobs.start()).toEqual(['autoReceive'])
-    expect(second.app.jobs.runDue()).toEqual([expect.objectContaining({ job: 'autoReceive', outcome: 'ok', message: `自动签收 ${waiting.length} 单` })])
-    // The seeded partial shipments (50) still have confirmed goods to ship; the full ones (60) are done.
-    expect(waiting.map((o) => [o.id, stored(second.app, o.id).status])).toEqual(waiting.map((o) => [o.id, o.status === 60 ? 70 : 55]))
-    const left = second.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sales_order_items WHERE shipped_qty > received_qty').get() as { n: number }
-    expect(left.n).toBe(0)
+    expect(second.app.jobs.runDue()).toEqual([expect.objectContaining({ job: 'autoReceive', outcome: 'ok', message: '自动签收 1 单' })])
+    // Only the delivered batch is received (its order had shipped everything); the others stay on their way.
+    expect(waiting.map((o) => [o.id, stored(second.app, o.id).status])).toEqual(waiting.map((o) => [o.id, o.delivered ? 70 : o.status]))
+    const left = second.app.ctx.db.prepare('SELECT COUNT(DISTINCT order_id) AS n FROM sales_order_items WHERE shipped_qty > received_qty').get() as { n: number }
+    expect(left.n).toBe(waiting.length - 1)
   })
 
   it('leaves an order for the store when its warehouse is closed', async () => {

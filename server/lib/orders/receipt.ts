@@ -3,7 +3,8 @@ import { SO_RECEIVABLE, SO_STATUS } from '@domain/so'
 import { BizError } from '../../kit/envelope'
 import { preparedFor } from '../../kit/prepared'
 import { DOC_OWNER_TYPE, IN_TYPE } from '@domain/stockDoc'
-import { onTheRoadQty, signTasks, SIGN_TYPES } from '../logistics/delivery'
+import { DELIVERY_KIND, DELIVERY_STATUS } from '@domain/delivery'
+import { openBatchParts, signTasks, takeFromBatch, type BatchPart, SIGN_TYPES } from '../logistics/delivery'
 import { qtyText, round3 } from '../stock/stock'
 import { moveStock, type MoveLine } from '../stock/stockDocs'
 
@@ -13,11 +14,14 @@ import { moveStock, type MoveLine } from '../stock/stockDocs'
  * same way, inside the caller's transaction. A closed order's goods still on their way are received
  * like any others; only its short part is not shipped again (it is void, like the rest of the close).
  *
- * A short quantity goes back to the warehouse only out of delivered batches: what travels on a task
- * that has not reached the store (20, 30, 40, 80) stays on its way and receivable, so goods on a
- * truck are never put back on the shelf (and shipped twice). Received goods come in on an inbound
- * document of the store's warehouse, the short part on one of the shipping warehouse; the tasks the
- * receipt settles are signed.
+ * A receipt settles batch by batch (the delivery task lines). The automatic receipt takes in only
+ * what delivered batches (task at 50) still carry; the store's receipt takes delivered batches first,
+ * then batches the driver has not moved on (20, 30, 40: the store has them in hand, and the task is
+ * signed once all of it is in), never more than a batch still carries (a short pickup left the rest
+ * at the warehouse), and nothing of a batch in exception (80) until it is dispatched again. A short
+ * quantity goes back to the warehouse only out of delivered batches: goods on a truck are never put
+ * back on the shelf (and shipped twice). Received goods come in on an inbound document of the
+ * store's warehouse, the short part on one of the shipping warehouse.
  */
 
 /** SQL condition on `so`: shipped quantity the store still has to receive. */
@@ -29,7 +33,6 @@ const sql = preparedFor((db: Database.Database) => ({
       returned_qty = ROUND(returned_qty + ?, 3), void_qty = ROUND(void_qty + ?, 3)
     WHERE id = ? AND ROUND(shipped_qty - received_qty, 3) = ?`),
   openLines: db.prepare('SELECT COUNT(*) AS open FROM sales_order_items WHERE order_id = ? AND received_qty < confirmed_qty'),
-  inTransit: db.prepare('SELECT COUNT(*) AS n FROM sales_order_items WHERE order_id = ? AND ROUND(shipped_qty - received_qty, 3) > 0'),
 }))
 
 /** What a receipt needs of its order. */
@@ -69,26 +72,85 @@ export interface Signer {
   userId?: number | null
 }
 
+const IN_HAND: readonly number[] = DELIVERY_KIND.step('signInHand').from
+
+/** A part of an order line a receipt may take: a batch line, or (`itemId` null) shipped goods on no open task. */
+interface Part {
+  itemId: number | null
+  taskId: number | null
+  delivered: boolean
+  open: number
+}
+
 /**
- * Settles what is on its way on each line: the received part goes into the store's warehouse, the
- * delivered rest goes back where it was shipped from, reserved again and shippable again (for a
- * closed order unreserved and void); what is still on the road stays on its way. Returns the status
- * the order moves to (部分签收 or 已签收; a closed order stays closed), the short parts and the parts
- * still on the road as texts, and the order's receipt remarks with `remark` added; the caller moves
- * the order with its guarded update. Throws when a line changed since it was read, so the caller's
- * transaction rolls back.
+ * What a receipt by `who` may take of an order line with `remain` on its way, in the order it takes
+ * it: delivered batches, shipped goods on no open task (counted as delivered), then, for the store,
+ * the batches on the road; `held` are the batches it may not take (in exception).
+ */
+function receiptParts(db: Database.Database, lineId: number, remain: number, who: Signer['type']): { take: Part[]; held: BatchPart[]; cap: number } {
+  const batches = openBatchParts(db, lineId)
+  const carried = round3(batches.reduce((n, b) => n + b.open, 0))
+  const part = (b: BatchPart, delivered: boolean): Part => ({ itemId: b.itemId, taskId: b.taskId, delivered, open: b.open })
+  const ordered: Part[] = [
+    ...batches.filter((b) => b.status === DELIVERY_STATUS.DELIVERED).map((b) => part(b, true)),
+    { itemId: null, taskId: null, delivered: true, open: Math.max(round3(remain - carried), 0) },
+    ...(who === 'STORE' ? batches.filter((b) => IN_HAND.includes(b.status)).map((b) => part(b, false)) : []),
+  ]
+  // never more than the line has on its way, whatever the batches say
+  const take: Part[] = []
+  let room = remain
+  for (const p of ordered) {
+    const open = Math.min(p.open, room)
+    if (open > 0) take.push({ ...p, open })
+    room = round3(room - open)
+  }
+  const held = batches.filter((b) => b.status !== DELIVERY_STATUS.DELIVERED && !(who === 'STORE' && IN_HAND.includes(b.status)))
+  return { take, held, cap: round3(take.reduce((n, p) => n + p.open, 0)) }
+}
+
+/** What a receipt by `who` may take of an order line with `remain` on its way ("可收"). */
+export function receivableQty(db: Database.Database, lineId: number, remain: number, who: Signer['type'] = 'STORE'): number {
+  return remain > 0 ? receiptParts(db, lineId, remain, who).cap : 0
+}
+
+export const MSG_NOTHING_RECEIVED = '没有可收货的数量：本次实收都是 0，也没有送达待核对的货品，订单未作改动'
+
+/**
+ * Settles what is on its way on each line, batch by batch as `receiptParts` orders them: the
+ * received part goes into the store's warehouse, the rest of a delivered batch goes back where it
+ * was shipped from, reserved again and shippable again (for a closed order unreserved and void);
+ * what is still on the road stays on its way. Refuses more than a line's receivable part (naming
+ * the batches in exception) and a receipt that takes nothing and sends nothing back. Returns the
+ * status the order moves to (部分签收 or 已签收; a closed order stays closed), the short parts and
+ * the parts still on the road as texts, and the order's receipt remarks with `remark` added; the
+ * caller moves the order with its guarded update. Throws when a line changed since it was read, so
+ * the caller's transaction rolls back.
  */
 export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: Settling[], storeWarehouse: number,
   remark: string, at: string, signer: Signer): { status: ReceiptStatus; shorts: string[]; onTheRoad: string[]; remarks: string } {
-  const { settle, openLines, inTransit } = sql(db)
+  const { settle, openLines } = sql(db)
   const closed = o.status === SO_STATUS.CLOSED
   const shorts: string[] = []
   const onTheRoad: string[] = []
   const received: MoveLine[] = []
   const returned: MoveLine[] = []
+  const inHand = new Set<number>()
   for (const { line, remain, got } of settling) {
-    const delivered = Math.max(round3(remain - onTheRoadQty(db, line.id)), 0)
-    const short = Math.max(round3(delivered - got), 0)
+    const { take, held, cap } = receiptParts(db, line.id, remain, signer.type)
+    if (got > cap) {
+      const why = held.length ? `：配送任务 ${[...new Set(held.map((b) => b.taskNo))].join('、')} 有异常，经销商重新派单后才能收货` : ''
+      throw new BizError(`${line.product_name} 本次最多可收 ${qtyText(cap)}${line.unit}${why}`, 400)
+    }
+    let rest = got
+    let short = 0
+    for (const p of take) {
+      const taken = Math.min(p.open, rest)
+      rest = round3(rest - taken)
+      const back = p.delivered ? round3(p.open - taken) : 0
+      short = round3(short + back)
+      if (p.itemId !== null && (taken > 0 || back > 0)) takeFromBatch(db, p.itemId, taken, back)
+      if (taken > 0 && !p.delivered && p.taskId !== null) inHand.add(p.taskId)
+    }
     if (settle.run(got, short, short, closed ? short : 0, line.id, remain).changes !== 1) throw new BizError('收货数量已变化，请刷新后重试')
     if (got > 0) received.push({ skuId: line.sku_id, qty: got, price: line.price, cost: line.price, productName: line.product_name, soItemId: line.id })
     if (short > 0) {
@@ -98,6 +160,7 @@ export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: 
     const left = round3(remain - got - short)
     if (left > 0) onTheRoad.push(`${line.product_name} ${qtyText(left)}${line.unit}`)
   }
+  if (!received.length && !returned.length) throw new BizError(MSG_NOTHING_RECEIVED)
   // The store's goods are valued at the order price; what comes back keeps its warehouse's cost.
   const head = { ownerType: DOC_OWNER_TYPE.OWN, dealerId: o.dealer_id, soId: o.id, at, createdBy: signer.userId ?? null }
   if (received.length) {
@@ -113,8 +176,7 @@ export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: 
     })
   }
   const { open } = openLines.get(o.id) as { open: number }
-  const { n } = inTransit.get(o.id) as { n: number }
-  signTasks(db, o.id, n === 0, signer, at)
+  signTasks(db, o.id, inHand, signer, at)
   const status = closed ? SO_STATUS.CLOSED : open > 0 ? SO_STATUS.PART_RECEIVED : SO_STATUS.RECEIVED
   const remarks = remark ? [o.receive_remark, `${at.slice(0, 16)} ${remark}`].filter(Boolean).join('\n') : o.receive_remark
   return { status, shorts, onTheRoad, remarks }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { DELIVERY_KIND, DELIVERY_STATUS } from '@domain/delivery'
-import { SIGN_TYPES } from '../../lib/logistics/delivery'
+import { DELIVERY_KIND } from '@domain/delivery'
+import { SIGN_TYPES, STORE_RECEIVABLE } from '../../lib/logistics/delivery'
 import { preparedFor } from '../../kit/prepared'
 
 /** A task with its parties, as the lists and the detail read it. */
@@ -69,16 +69,15 @@ export function taskListView(t: TaskViewRow) {
 }
 
 const sql = preparedFor((db: Database.Database) => ({
-  items: db.prepare(`SELECT ti.id, ti.qty AS batch_qty, i.product_name, i.spec_desc, i.qty AS ordered_qty
+  items: db.prepare(`SELECT ti.id, ti.qty AS batch_qty, ROUND(ti.qty - ti.received_qty - ti.returned_qty, 3) AS open,
+      i.product_name, i.spec_desc, i.qty AS ordered_qty
     FROM delivery_task_items ti JOIN sales_order_items i ON i.id = ti.so_item_id WHERE ti.task_id = ? ORDER BY ti.id`),
   tracks: db.prepare('SELECT node_name, reported_at, operator_name, remark FROM delivery_tracks WHERE task_id = ? ORDER BY reported_at, id'),
 }))
 
-const SETTLED: readonly number[] = [DELIVERY_STATUS.SIGNED, DELIVERY_STATUS.CANCELLED]
-
 /** The whole task, as the task screen reads it. */
 export function taskDetailView(db: Database.Database, t: TaskViewRow) {
-  const items = sql(db).items.all(t.id) as { id: number; batch_qty: number; product_name: string; spec_desc: string; ordered_qty: number }[]
+  const items = sql(db).items.all(t.id) as { id: number; batch_qty: number; open: number; product_name: string; spec_desc: string; ordered_qty: number }[]
   const tracks = sql(db).tracks.all(t.id) as { node_name: string; reported_at: string; operator_name: string; remark: string }[]
   return {
     ...taskListView(t),
@@ -96,7 +95,8 @@ export function taskDetailView(db: Database.Database, t: TaskViewRow) {
       itemId: i.id,
       productName: i.product_name,
       specDesc: i.spec_desc,
-      receivableQty: SETTLED.includes(t.status) ? 0 : i.batch_qty,
+      // what the store can still receive of the batch: what was loaded, less what it took in; nothing while in exception
+      receivableQty: STORE_RECEIVABLE.includes(t.status) ? Math.max(i.open, 0) : 0,
       qty: i.ordered_qty,
       shippedQty: i.batch_qty,
     })),

@@ -5,16 +5,18 @@ import {
   DELIVERY_KIND, DELIVERY_NOTE_MAX, deliveryActionTo, deliveryExceptionName, type DeliveryAction,
 } from '@domain/delivery'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../kit/auth'
-import { addTrack, DELIVERY_TASK, tellParties, type TaskRow } from '../../lib/logistics/delivery'
+import { addTrack, DELIVERY_TASK, leaveShortLoad, taskLoadLines, tellParties, type LoadLine, type TaskRow } from '../../lib/logistics/delivery'
 import { BizError, ok } from '../../kit/envelope'
-import { IdParams, MAX_LINE_QTY } from '../../kit/schemas'
-import { isLineQty, qtyText } from '../../lib/stock/stock'
+import { IdParams, lineList, MAX_LINE_QTY } from '../../kit/schemas'
+import { isLineQty, qtyText, round3 } from '../../lib/stock/stock'
 import { runTransition, type TransitionScope } from '../../kit/transition'
 
 const PickupBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
   checkQty: Type.Number({ minimum: 0, maximum: MAX_LINE_QTY }),
   remark: Type.Optional(Type.String({ maxLength: DELIVERY_NOTE_MAX })),
+  // what was loaded per batch line (the task answer's itemId); needed for a short load of several goods
+  items: Type.Optional(lineList(Type.Object({ itemId: Type.Integer({ minimum: 1 }), qty: Type.Number({ minimum: 0, maximum: MAX_LINE_QTY }) }))),
 })
 
 const ExceptionBody = Type.Object({
@@ -24,6 +26,32 @@ const ExceptionBody = Type.Object({
 })
 
 export const MSG_NOT_YOUR_TASK = '这单没有派给你，不能操作'
+export const MSG_LOAD_PER_LINE = '这趟有多种货品，请按货品填写实装数量'
+
+/**
+ * What was loaded of each batch line: as the body lists it (each line at most what it carries,
+ * together the checked total), else the whole load, or the one line's checked quantity.
+ */
+function loadedPerLine(lines: LoadLine[], checkQty: number, due: number, items: { itemId: number; qty: number }[] | undefined): Map<number, number> {
+  if (!items) {
+    if (checkQty === due) return new Map(lines.map((l) => [l.id, l.carry]))
+    if (lines.length === 1) return new Map([[lines[0].id, checkQty]])
+    throw new BizError(MSG_LOAD_PER_LINE, 400)
+  }
+  const byId = new Map(lines.map((l) => [l.id, l]))
+  const loaded = new Map(lines.map((l) => [l.id, l.carry]))
+  const seen = new Set<number>()
+  for (const it of items) {
+    const l = byId.get(it.itemId)
+    if (!l || seen.has(it.itemId)) throw new BizError(`明细 ${it.itemId} 不属于这趟配送或重复出现`, 400)
+    seen.add(it.itemId)
+    if (!isLineQty(it.qty) || it.qty > l.carry) throw new BizError(`${l.product_name} 实装应在 0 到 ${qtyText(l.carry)}${l.unit} 之间`, 400)
+    loaded.set(l.id, it.qty)
+  }
+  const sum = round3([...loaded.values()].reduce((n, q) => n + q, 0))
+  if (sum !== checkQty) throw new BizError(`各货品实装合计 ${qtyText(sum)}，与实装数量 ${qtyText(checkQty)} 不一致`, 400)
+  return loaded
+}
 
 /**
  * The driver's steps: accept 20→30, pickup 30→40, deliver 40→50, exception 20–50→80. Each needs
@@ -62,10 +90,17 @@ export default async function deliveryTransitionRoutes(fastify: FastifyInstance)
   app.post('/base/delivery/pickup', { ...driver, schema: { body: PickupBody } }, async (request) => {
     const { id, checkQty } = request.body
     const note = (request.body.remark ?? '').trim()
-    return ok(step('pickup', currentUser(request), id, ({ row, at }) => {
-      if (!isLineQty(checkQty) || checkQty > row.total_qty) throw new BizError(`实装数量应在 0 到 ${qtyText(row.total_qty)} 之间`, 400)
-      if (checkQty !== row.total_qty && !note) throw new BizError('数量不一致，请写差异说明', 400)
-      const remark = checkQty === row.total_qty ? `实装 ${qtyText(checkQty)}${note ? `，${note}` : ''}` : `实装 ${qtyText(checkQty)}（应装 ${qtyText(row.total_qty)}）：${note}`
+    const me = currentUser(request)
+    return ok(step('pickup', me, id, ({ row, at }) => {
+      // what the batch carries now: all of it, unless a pickup before an exception left some behind
+      const lines = taskLoadLines(db, row.id)
+      const due = round3(lines.reduce((n, l) => n + l.carry, 0))
+      if (!isLineQty(checkQty) || checkQty > due) throw new BizError(`实装数量应在 0 到 ${qtyText(due)} 之间`, 400)
+      if (checkQty !== due && !note) throw new BizError('数量不一致，请写差异说明', 400)
+      const loaded = loadedPerLine(lines, checkQty, due, request.body.items)
+      const back = checkQty < due ? leaveShortLoad(db, row, loaded, at, me.id) : null
+      const backText = back?.left.length ? `；未装的 ${back.left.join('、')} 已退回${back.warehouse}` : ''
+      const remark = checkQty === due ? `实装 ${qtyText(checkQty)}${note ? `，${note}` : ''}` : `实装 ${qtyText(checkQty)}（应装 ${qtyText(due)}）：${note}${backText}`
       return { fields: { pickup_at: at, check_qty: checkQty, pickup_remark: note }, remark }
     }), '已取货')
   })

@@ -8,6 +8,8 @@ import { preparedFor, statementOf } from '../../kit/prepared'
 import { salesOrderScope } from '../../kit/scope'
 import type { DocKind } from '../../kit/transition'
 import { MSG_BIZ_TYPE } from '@domain/message'
+import { receivableQty } from '../../lib/orders/receipt'
+import { round3 } from '../../lib/stock/stock'
 
 /*
  * What the sales-order route modules share: the rows as read, their views, visibility, and the
@@ -110,7 +112,7 @@ export const SALES_ORDER: DocKind<OrderRow> = {
   changed: '订货单状态已变化，请刷新后重试',
 }
 
-function itemView(i: ItemRow) {
+function itemView(i: ItemRow, receivable: (i: ItemRow) => number) {
   return {
     id: i.id,
     skuId: i.sku_id,
@@ -125,11 +127,14 @@ function itemView(i: ItemRow) {
     receivedQty: i.received_qty,
     returnedQty: i.returned_qty,
     voidQty: i.void_qty,
+    /** what the store can receive of the line now: shipped goods on a truck it may sign for, never a batch in exception */
+    receivableQty: receivable(i),
   }
 }
 
 /** The detail answer of an order with its lines. */
-export function orderView(o: OrderRow, items: ItemRow[]) {
+export function orderView(db: Database.Database, o: OrderRow, items: ItemRow[]) {
+  const receivable = (i: ItemRow) => receivableQty(db, i.id, round3(i.shipped_qty - i.received_qty))
   return {
     id: o.id,
     orderNo: o.order_no,
@@ -160,7 +165,7 @@ export function orderView(o: OrderRow, items: ItemRow[]) {
     receiveAt: text(o.receive_at),
     closeAt: text(o.close_at),
     cancelAt: text(o.cancel_at),
-    items: items.map(itemView),
+    items: items.map((i) => itemView(i, receivable)),
   }
 }
 

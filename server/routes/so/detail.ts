@@ -17,6 +17,6 @@ export default async function soDetailRoutes(fastify: FastifyInstance) {
   }, async (request) => {
     const o = visibleOrder(ctx, currentUser(request), request.params.id)
     if (!o) throw new BizError(MSG_ORDER_NOT_FOUND)
-    return ok(orderView(o, itemsOf(ctx.db, o.id)))
+    return ok(orderView(ctx.db, o, itemsOf(ctx.db, o.id)))
   })
 }
