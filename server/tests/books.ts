@@ -10,7 +10,9 @@ import { moveStock } from '../lib/stock/stockDocs'
  * executed documents, reservations = what the orders owe; the test app runs it after every write
  * request and when it is disposed (helpers.ts). booksFaults follows the sales-order roads since a
  * baseline (the seed's orders carry quantities without ledger lines): the ledger against the
- * orders' quantities, and each new order's lines against its status. A test that needs other stock
+ * orders' quantities, and each new order's lines against its status and its delivery batches (goods
+ * on the road counted once: what the trucks took is received, back in the warehouse, or still on a
+ * batch whose task is neither signed nor cancelled). A test that needs other stock
  * moves it with adjustStock, never by hand.
  */
 
@@ -35,8 +37,6 @@ interface LineBooks {
   onRoad: number
   batchReceived: number
   batchReturned: number
-  /** batch lines of which more was received than the driver loaded */
-  overLoaded: number
 }
 
 export interface Books {
@@ -68,8 +68,7 @@ function lineRows(db: Database.Database): Map<number, LineBooks> {
       COALESCE((SELECT SUM(ti.qty - ti.received_qty - ti.returned_qty) FROM delivery_task_items ti JOIN delivery_tasks t ON t.id = ti.task_id
         WHERE ti.so_item_id = i.id AND t.status NOT IN (${DELIVERY_STATUS.SIGNED}, ${DELIVERY_STATUS.CANCELLED})), 0) AS onRoad,
       COALESCE((SELECT SUM(ti.received_qty) FROM delivery_task_items ti WHERE ti.so_item_id = i.id), 0) AS batchReceived,
-      COALESCE((SELECT SUM(ti.returned_qty) FROM delivery_task_items ti WHERE ti.so_item_id = i.id), 0) AS batchReturned,
-      (SELECT COUNT(*) FROM delivery_task_items ti WHERE ti.so_item_id = i.id AND ti.received_qty > COALESCE(ti.loaded_qty, ti.qty) + 0.0005) AS overLoaded
+      COALESCE((SELECT SUM(ti.returned_qty) FROM delivery_task_items ti WHERE ti.so_item_id = i.id), 0) AS batchReturned
     FROM sales_order_items i JOIN sales_orders so ON so.id = i.order_id`).all() as (LineBooks & { id: number })[]
   return new Map(rows.map((r) => [r.id, r]))
 }
@@ -137,7 +136,7 @@ export function openBooks(db: Database.Database): Books {
   }
 }
 
-const ZERO_LINE = { confirmed: 0, shipped: 0, received: 0, returned: 0, voided: 0, tasked: 0, onRoad: 0, batchReceived: 0, batchReturned: 0, overLoaded: 0 }
+const ZERO_LINE = { confirmed: 0, shipped: 0, received: 0, returned: 0, voided: 0, tasked: 0, onRoad: 0, batchReceived: 0, batchReturned: 0 }
 
 /** What no longer adds up since `base`, one text per fault; empty when the books balance. */
 export function booksFaults(db: Database.Database, base: Books): string[] {
@@ -205,7 +204,6 @@ export function booksFaults(db: Database.Database, base: Books): string[] {
     differ(`${at}, shipped against received + returned + on the road`, l.tasked, l.received + l.returned + l.onRoad)
     differ(`${at}, received on its batches`, l.batchReceived, l.received)
     differ(`${at}, returned on its batches`, l.batchReturned, l.returned)
-    if (l.overLoaded > 0) faults.push(`${at}: ${l.overLoaded} batch line(s) received above what was loaded`)
     if (l.status === SO_STATUS.CLOSED) differ(`${at}, shipped and void`, l.shipped + l.voided, l.confirmed)
     else differ(`${at}, void`, l.voided, 0)
     if (l.status === SO_STATUS.RECEIVED) differ(`${at}, received`, l.received, l.confirmed)

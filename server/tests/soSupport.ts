@@ -110,6 +110,8 @@ export interface Line {
   receivedQty: number
   returnedQty: number
   voidQty: number
+  /** what the store can receive now */
+  receivableQty: number
   price: number
   amount: number
 }

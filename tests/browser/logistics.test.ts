@@ -1,8 +1,9 @@
 /**
  * The logistics road on four phones: the dealer ships a confirmed store order and finds its
  * outbound document and its delivery task; the dispatch job gives the task to the dealer's driver,
- * who accepts it, picks the load up one short with a note and delivers it; the store receives one
- * short on "待收货"; both the store and the dealer then read "已签收". The dealer shares the
+ * who accepts it, picks the load up one short with a note (the box left behind goes back to the
+ * dealer's warehouse) and delivers it; the task reads the loaded quantity as "可签", and "待收货"
+ * offers the store no more than that; both the store and the dealer then read "已签收". The dealer shares the
  * outbound document's shipping ticket, and the copied link opens in a fresh browser without a
  * session; an altered one is refused. The road changes orders and stock, so it has its own backend.
  */
@@ -177,20 +178,25 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
     await top.getByRole('button', { name: '确认送达', exact: true }).click()
     await confirmModal(page, '到货后点这里，然后请客户点收并签收。')
     await text(top, '已送达，等待门店确认收货').waitFor()
+    // what the store can sign for is what was loaded
+    await text(top, `可签 ${qty - 1}`).waitFor()
     await top.getByRole('button', { name: '报异常', exact: true }).waitFor()
     await expectAccessible(page, 'the delivered task')
   })
 
-  it('the store receives one short on "待收货"; the store and the dealer both read "已签收" with the signing and the track', async () => {
+  it('the store receives the loaded quantity on "待收货", never more; the store and the dealer both read "已签收" with the signing and the track', async () => {
     const page = store.page
     const pending = await openEntry(page, '待收货', PENDING_RECEIPT, '待收货')
     await pending.getByRole('button').filter({ hasText: orderNo }).click()
     const sheet = page.getByRole('dialog', { name: '确认收货' }).filter({ visible: true })
     await text(sheet, orderNo).waitFor()
+    await sheet.getByText(new RegExp(`· 应发 ${qty - 1}\\D`)).waitFor()
     const input = sheet.getByRole('textbox').first()
-    await input.fill(String(qty - 1))
+    await expect.poll(() => input.inputValue()).toBe(String(qty - 1))
+    await input.fill(String(qty))
     await input.blur()
-    await sheet.getByPlaceholder('少收原因（有差异时填写）').fill('少到一箱')
+    await toast(page, '实收不能超过应发').waitFor()
+    await expect.poll(() => input.inputValue()).toBe(String(qty - 1))
     await sheet.getByRole('button', { name: '确认收货', exact: true }).click()
     await sheet.waitFor({ state: 'hidden' })
     // its toast fades out over the next screens; an audit in the fade reads its text on a half-clear background
@@ -213,7 +219,7 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
     }
   })
 
-  it('stock and ledger: the store holds the goods; the dealer\'s ledger has the out record and the short quantity coming back', async () => {
+  it('stock and ledger: the store holds the goods; the dealer\'s ledger has the out record and the box left at pickup coming back', async () => {
     const page = store.page
     await goBack(page, TRACKING, '配送跟踪')
     await goBack(page, WORKBENCH, '工作台')
@@ -223,6 +229,10 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
     const received = (await call<{ result: { productName: string; qty: number }[] }>(store, 'GET', '/base/stock/list?pageNum=1&pageSize=100&productName=&onlyHasStock=true')).result
       .find((r) => r.productName === productName)
     expect(received?.qty, 'the received goods are in the store\'s stock').toBeGreaterThanOrEqual(qty - 1)
+    // the order line took in what was loaded and sent back the box left at the warehouse
+    const lines = (await call<{ result: { id: number; orderNo: string }[] }>(store, 'GET', `/base/so/list?pageNum=1&pageSize=10&orderNo=${orderNo}`)).result
+    const order = await call<{ items: { receivedQty: number; returnedQty: number; receivableQty: number }[] }>(store, 'GET', `/base/so/${lines[0].id}`)
+    expect(order.items.map((i) => [i.receivedQty, i.returnedQty, i.receivableQty])).toEqual([[qty - 1, 1, 0]])
     await text(stock, productName).waitFor()
     await expectAccessible(page, 'the store\'s stock')
     await stock.getByRole('button', { name: /^仓库：/ }).click()
@@ -236,7 +246,7 @@ describe('a shipment from the dealer\'s warehouse to the store\'s, on four phone
     await goBack(d, TRACKING, '配送跟踪')
     await goBack(d, WORKBENCH, '工作台')
     const ledger = await openEntry(d, '出入库台账', LEDGER, '出入库台账')
-    // the store's short quantity came back into the dealer's warehouse
+    // the box the driver left behind came back into the dealer's warehouse
     const back = (await call<{ result: { billNo: string; inType: string }[] }>(dealer, 'GET', '/base/inbound/list?pageNum=1&pageSize=20')).result
       .find((r) => r.inType !== 'PURCHASE' && r.inType !== 'OPENING')
     expect(back, 'a document returning the short quantity').toBeDefined()

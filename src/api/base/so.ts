@@ -41,6 +41,8 @@ export interface SoItem {
   confirmedQty?: number | null
   shippedQty?: number | null
   receivedQty?: number | null
+  /** what the store can receive now: what the trucks still carry for it, none of a batch in exception */
+  receivableQty?: number | null
 }
 
 export interface SalesOrder {

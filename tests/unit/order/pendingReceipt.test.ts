@@ -88,6 +88,16 @@ describe('opening an order', () => {
     expect(receiptLineSubtitle(vm.lines.value[0])).toBe('500ml · 应发 3箱')
   })
 
+  it.each<[string, SoItem['receivableQty'], [number, number, string][]]>([
+    ['a batch loaded short', 4, [[1, 4, '4']]],
+    ['a batch in exception', 0, []],
+    ['an answer without it', undefined, [[1, 6, '6']]],
+    ['more than is on its way', 9, [[1, 6, '6']]],
+  ])('caps a line at what the store can receive now, for %s', async (_case, receivableQty, lines) => {
+    const vm = await openSheet([{ ...line(1, 6), receivableQty }])
+    expect(vm.lines.value.map((l) => [l.itemId, l.shipped, l.input])).toEqual(lines)
+  })
+
   it('rebuilds the sheet each time and forgets the last remark', async () => {
     const vm = await openSheet([line(1, 5)])
     vm.setInput(0, '1')

@@ -15,7 +15,7 @@ export interface ReceiptLine {
   productName: string
   specDesc: string
   unit: string
-  /** still to be received: shipped − received */
+  /** what can be received now: shipped − received, at most what the batches still carry */
   shipped: number
   /** the quantity typed, as text */
   input: string
@@ -52,7 +52,9 @@ function receiptLines(items: SoItem[]): ReceiptLine[] {
     const shipped = qtyOf(it.shippedQty)
     const received = qtyOf(it.receivedQty)
     if (!(shipped > received)) continue
-    const rest = shipped - received
+    // a batch loaded short, or held in exception, caps the line at what the trucks still carry
+    const rest = typeof it.receivableQty === 'number' ? Math.min(shipped - received, it.receivableQty) : shipped - received
+    if (!(rest > 0)) continue
     out.push({
       itemId: it.id,
       productName: it.productName ?? '',
