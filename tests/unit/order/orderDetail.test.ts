@@ -426,6 +426,16 @@ describe('the receive sheet', () => {
     expect(vm.receiveLines.value.map((l) => [l.itemId, l.remain, l.qty])).toEqual([[1, 4, 4], [3, 4, 4]])
   })
 
+  it('caps each line at what the trucks still carry of it', async () => {
+    // line 1: 6 shipped, 2 of them left at the warehouse at pickup; line 2: its batch is held in exception
+    const vm = await openReceive([
+      { ...line(1, 10, 6), receivableQty: 4 },
+      { ...line(2, 5, 5), receivableQty: 0 },
+      line(3, 4, 4),
+    ])
+    expect(vm.receiveLines.value.map((l) => [l.itemId, l.remain, l.qty])).toEqual([[1, 4, 4], [3, 4, 4]])
+  })
+
   it('with nothing to receive toasts "没有待收货的货品"', async () => {
     const vm = await openReceive([line(1, 10, 0), line(2, 3, 3, 3)])
     expect(shell.lastToast()).toBe('没有待收货的货品')

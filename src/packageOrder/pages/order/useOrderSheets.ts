@@ -31,11 +31,16 @@ export interface SheetContext {
 
 const positive = (n: number) => (n > 0 ? n : 0)
 
-/** Lines that still have something to move: `remain` is `from` − `done`, never below 0. */
+/**
+ * Lines that still have something to move: `remain` is `from` − `done`, never below 0. For a
+ * receipt it is also at most what the trucks still carry of the line (`receivableQty`: a batch
+ * loaded short or held in exception carries less than was shipped).
+ */
 export function sheetLines(items: SoItem[], from: 'confirmedQty' | 'shippedQty', done: 'shippedQty' | 'receivedQty'): SheetLine[] {
   return items
     .map((it) => {
-      const remain = positive(toNumber(it[from]) - toNumber(it[done]))
+      const open = positive(toNumber(it[from]) - toNumber(it[done]))
+      const remain = done === 'receivedQty' && typeof it.receivableQty === 'number' ? Math.min(open, positive(it.receivableQty)) : open
       return { itemId: it.id, name: it.productName ?? '', spec: it.specDesc ?? '', remain, qty: remain }
     })
     .filter((l) => l.remain > 0)
