@@ -66,6 +66,8 @@ export interface PickupBody {
   id: string
   checkQty: number
   remark: string
+  /** what was loaded of each goods line (the task's `itemId`); sent for a task of several goods */
+  items?: Array<{ itemId: Id; qty: number }>
 }
 
 export interface ExceptionBody {

@@ -143,6 +143,48 @@ describe('pickup', () => {
     }
   })
 
+  describe('a task of several goods is checked per goods line', () => {
+    const TWO = {
+      totalQty: 12,
+      items: [
+        { itemId: 31, productName: '纯生啤酒', shippedQty: 8 },
+        { itemId: 32, productName: '黑啤', shippedQty: 4 },
+      ],
+    }
+
+    it.each<[string, [string, string], string, { checkQty: number; remark: string; items: unknown[] } | string]>([
+      ['all loaded', ['8', '4'], '', { checkQty: 12, remark: '', items: [{ itemId: 31, qty: 8 }, { itemId: 32, qty: 4 }] }],
+      ['one goods short, with a note', ['6', '4'], '仓库只找到 6 箱', { checkQty: 10, remark: '仓库只找到 6 箱', items: [{ itemId: 31, qty: 6 }, { itemId: 32, qty: 4 }] }],
+      ['short without a note', ['8', '3'], '', '数量不一致，请写差异说明'],
+      ['more than the batch carries', ['9', '4'], '说明', '「纯生啤酒」实装不能超过 8'],
+      ['not a quantity', ['8', 'x'], '说明', '请填「黑啤」的实装数量'],
+    ])('%s', async (_name, [first, second], remark, expected) => {
+      const { vm } = await openTask(TWO)
+      shell.http.on('POST /base/delivery/pickup', ok(null))
+      await vm.act('pickup')
+      expect(vm.pickup.lines.map((l) => [l.name, l.qty])).toEqual([['纯生啤酒', '8'], ['黑啤', '4']])
+      vm.pickup.lines[0].qty = first
+      vm.pickup.lines[1].qty = second
+      vm.pickup.remark = remark
+      await vm.confirmPickup()
+      if (typeof expected === 'string') {
+        expect(shell.lastToast()).toBe(expected)
+        expect(posts()).toHaveLength(0)
+      } else {
+        expect(posts()[0].data).toEqual({ id: '5', ...expected })
+      }
+    })
+
+    it('a task of one goods keeps the one field and sends no lines', async () => {
+      const { vm } = await openTask({ items: [TWO.items[0]] })
+      shell.http.on('POST /base/delivery/pickup', ok(null))
+      await vm.act('pickup')
+      expect(vm.pickup.lines).toEqual([])
+      await vm.confirmPickup()
+      expect(posts()[0].data).toEqual({ id: '5', checkQty: 12, remark: '' })
+    })
+  })
+
   it('a total of 0 opens with an empty quantity, which then needs no note; a refusal keeps the sheet and its values', async () => {
     const { vm } = await openTask({ totalQty: 0 })
     shell.http.on('POST /base/delivery/pickup', fail(500, '任务状态已变化'))

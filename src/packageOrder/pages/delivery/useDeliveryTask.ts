@@ -8,14 +8,41 @@ import { computed, reactive, ref } from 'vue'
 import {
   acceptDelivery, deliverDelivery, getDelivery, pickupDelivery, reportDeliveryException, type DeliveryTask,
 } from '@/api/base/delivery'
+import type { Id } from '@/api/base/stock'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useDetailPage } from '@/composables/useDetailPage'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
+import { formatQty, toNumber } from '@/utils/format'
 import { checkPermi } from '@/utils/permission'
 import { DELIVERY_NOTE_MAX, DELIVERY_PERMS, DELIVERY_REPORTABLE } from '@domain/delivery'
 import { deliveryExceptionReasons, taskRowFlags } from './deliveryTables'
 import { coordinateOf, evidenceUrls, taskFooter, taskView, type TaskButton } from './deliveryViews'
+
+/** One goods line of the pickup check: what the batch carries of it and what the driver loaded. */
+export interface PickupLine {
+  itemId: Id
+  name: string
+  shipped: number
+  qty: string
+}
+
+/** The per-goods lines of a task of several goods; none for a task of one. */
+function pickupLines(task: DeliveryTask): PickupLine[] {
+  const items = Array.isArray(task.items) ? task.items : []
+  if (items.length < 2) return []
+  return items.map((it) => {
+    const shipped = toNumber(it.shippedQty)
+    return { itemId: it.itemId, name: it.productName ?? '', shipped, qty: shipped ? String(shipped) : '' }
+  })
+}
+
+/** A typed quantity: empty counts 0; null when it is not a number of at least 0. */
+function quantityOf(text: string): number | null {
+  const t = text.trim()
+  const n = t === '' ? 0 : Number(t)
+  return Number.isFinite(n) && n >= 0 ? n : null
+}
 
 export function useDeliveryTask() {
   const shell = useShell()
@@ -25,7 +52,8 @@ export function useDeliveryTask() {
   const page = useDetailPage<DeliveryTask>({ empty: () => ({}), fetch: (id) => getDelivery(id).then((res) => res.data) })
   const { id: taskId, record: task } = page
   const pickupOpen = ref(false)
-  const pickup = reactive({ qty: '', remark: '' })
+  // a task of several goods is checked per goods line: a short load must say which goods stayed behind
+  const pickup = reactive({ qty: '', remark: '', lines: [] as PickupLine[] })
   const exceptionOpen = ref(false)
   const exception = reactive({ code: '', remark: '' })
 
@@ -68,24 +96,47 @@ export function useDeliveryTask() {
     const total = Number(task.value.totalQty)
     pickup.qty = Number.isFinite(total) && total !== 0 ? String(task.value.totalQty) : ''
     pickup.remark = ''
+    pickup.lines = pickupLines(task.value)
     pickupOpen.value = true
+  }
+
+  /** The loaded quantity: the one field, or the goods lines' sum; a toast and null when one is not a quantity. */
+  function loadedQty(): { qty: number; items?: Array<{ itemId: Id; qty: number }> } | null {
+    if (!pickup.lines.length) {
+      const qty = quantityOf(pickup.qty)
+      if (qty === null) shell.feedback.toast({ title: '请填实装数量', icon: 'none' })
+      return qty === null ? null : { qty }
+    }
+    const items: Array<{ itemId: Id; qty: number }> = []
+    for (const line of pickup.lines) {
+      const qty = quantityOf(line.qty)
+      if (qty === null) {
+        shell.feedback.toast({ title: `请填「${line.name}」的实装数量`, icon: 'none' })
+        return null
+      }
+      if (qty > line.shipped) {
+        shell.feedback.toast({ title: `「${line.name}」实装不能超过 ${formatQty(line.shipped)}`, icon: 'none' })
+        return null
+      }
+      items.push({ itemId: line.itemId, qty })
+    }
+    // summed in thousandths, as quantities are kept
+    const qty = items.reduce((n, it) => n + Math.round(it.qty * 1000), 0) / 1000
+    return { qty, items }
   }
 
   async function confirmPickup(): Promise<void> {
     if (busy.value) return
-    const text = pickup.qty.trim()
-    const qty = text === '' ? 0 : Number(text)
-    if (!Number.isFinite(qty) || qty < 0) {
-      shell.feedback.toast({ title: '请填实装数量', icon: 'none' })
-      return
-    }
+    const loaded = loadedQty()
+    if (!loaded) return
+    const { qty, items } = loaded
     const remark = pickup.remark.trim()
     if (qty !== Number(task.value.totalQty ?? 0) && !remark) {
       shell.feedback.toast({ title: '数量不一致，请写差异说明', icon: 'none' })
       return
     }
     await run(async () => {
-      await pickupDelivery({ id: taskId.value, checkQty: qty, remark })
+      await pickupDelivery({ id: taskId.value, checkQty: qty, remark, ...(items ? { items } : {}) })
       pickupOpen.value = false
       await done('已取货')
     })
