@@ -189,7 +189,7 @@ CREATE TABLE IF NOT EXISTS stock_flows (
   direction    INTEGER NOT NULL CHECK (direction IN (1, -1)), -- 1 in, -1 out
   qty          REAL    NOT NULL,
   balance      REAL    NOT NULL,
-  biz_type     TEXT    NOT NULL,                          -- SO_SHIP / SO_RETURN / SO_RECEIVE / PO_RECEIVE / INIT …
+  biz_type     TEXT    NOT NULL,                          -- SO_SHIP / SO_RETURN / SO_RECEIVE / PO_SHIP / PO_RECEIVE / PO_RETURN / INIT
   biz_id       INTEGER,
   biz_no       TEXT    NOT NULL DEFAULT '',
   create_time  TEXT    NOT NULL
@@ -312,6 +312,25 @@ CREATE TABLE IF NOT EXISTS purchase_order_items (
   received_qty REAL    NOT NULL DEFAULT 0,
   amount       REAL    NOT NULL DEFAULT 0
 );
+
+-- What a purchase order closed short gives back, one row per line not received in full: the amount
+-- paid for what never came goes back to the dealer's fund and gift wine back to its quota (both are
+-- read from these rows), and what head office shipped of it went back into head office's warehouse
+-- on inbound document inbound_id.
+CREATE TABLE IF NOT EXISTS purchase_order_refunds (
+  id           INTEGER PRIMARY KEY,
+  order_id     INTEGER NOT NULL REFERENCES purchase_orders(id),
+  item_id      INTEGER NOT NULL UNIQUE REFERENCES purchase_order_items(id),
+  dealer_id    INTEGER NOT NULL REFERENCES subjects(id),
+  sku_id       INTEGER NOT NULL REFERENCES skus(id),
+  stock_type   INTEGER NOT NULL CHECK (stock_type IN (1, 2)),
+  qty          REAL    NOT NULL CHECK (qty > 0),           -- ordered and paid, never received
+  returned_qty REAL    NOT NULL DEFAULT 0,                 -- of it, shipped and taken back by head office
+  amount       REAL    NOT NULL DEFAULT 0,                 -- back to the fund
+  inbound_id   INTEGER REFERENCES inbound_docs(id),
+  create_time  TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS purchase_order_refunds_dealer ON purchase_order_refunds(dealer_id, stock_type);
 
 CREATE TABLE IF NOT EXISTS purchase_order_audits (
   id            INTEGER PRIMARY KEY,

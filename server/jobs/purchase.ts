@@ -2,12 +2,13 @@ import type Database from 'better-sqlite3'
 import { PO_KIND } from '@domain/po'
 import type { AppContext } from '../kit/context'
 import { preparedFor } from '../kit/prepared'
-import { addAudit, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/orders/purchase'
-import { qtyText, round3 } from '../lib/stock/stock'
+import { addAudit, addRefunds, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/orders/purchase'
+import { qtyText, round2, round3 } from '../lib/stock/stock'
+import { formatMoney } from '@domain/format'
 import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
 import { moveStock, StockShortage, writeInbound } from '../lib/stock/stockDocs'
-import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_KIND, INBOUND_STATUS, OUT_TYPE } from '@domain/stockDoc'
+import { DOC_OWNER_TYPE, IN_TYPE, INBOUND_KIND, INBOUND_STATUS, OUT_TYPE, STOCK_TYPE } from '@domain/stockDoc'
 import type { Job } from './registry'
 
 /*
@@ -139,17 +140,60 @@ export function checkInbound(ctx: AppContext, now: number): number {
   return docs.length
 }
 
-/** Customer service closes orders still short whose last truck came at least `poCloseHours` ago. */
+/** Quantities of several lines, summed per unit: "3箱", "3箱、12瓶". */
+function qtyByUnit(lines: { qty: number; unit: string }[]): string {
+  const byUnit = new Map<string, number>()
+  for (const l of lines) byUnit.set(l.unit, round3((byUnit.get(l.unit) ?? 0) + l.qty))
+  return [...byUnit].map(([unit, qty]) => `${qtyText(qty)}${unit}`).join('、')
+}
+
+/**
+ * What closing order `o` gives back of what the dealer paid for and never received: the goods head
+ * office shipped go back into its warehouse on an inbound document, the amount back to the dealer's
+ * fund and gift wine back to the quota (refund rows, which both read). Returns the close note.
+ */
+function settleShort(db: Database.Database, o: PoRow, at: string): string {
+  const short = poItems(db, o.id)
+    .map((item) => ({ item, qty: Math.max(round3(item.qty - item.received_qty), 0), back: Math.max(round3(item.shipped_qty - item.received_qty), 0) }))
+    .filter((s) => s.qty > 0)
+  if (!short.length) return '货已到齐'
+  const back = short.filter((s) => s.back > 0)
+  const doc = back.length
+    ? moveStock(db, {
+      in: { inType: IN_TYPE.RETURN, dealerId: o.dealer_id, warehouseId: o.warehouse_id, poId: o.id, remark: `采购单 ${o.po_no} 结单，未到货品退回`, at, checkUserName: '客服' },
+      lines: back.map(({ item, back: qty }) => ({ skuId: item.sku_id, qty, stockType: item.stock_type, price: item.price, productName: item.product_name, specDesc: item.spec_desc, poItemId: item.id })),
+      ledger: { type: 'PO_RETURN', id: o.id, no: o.po_no },
+    })
+    : null
+  const refunds = short.map(({ item, qty, back: returnedQty }) => ({ item, qty, returnedQty, amount: round2(qty * item.price), inboundId: doc?.id ?? null }))
+  addRefunds(db, o, refunds, at)
+
+  const unitsOf = (rows: typeof short, pick: (s: (typeof short)[number]) => number) => qtyByUnit(rows.map((s) => ({ qty: pick(s), unit: s.item.unit })))
+  const parts = [`未到 ${unitsOf(short, (s) => s.qty)}`]
+  const returned = round3(back.reduce((n, s) => n + s.back, 0))
+  const missing = round3(short.reduce((n, s) => n + s.qty, 0))
+  if (doc) parts.push(`${returned === missing ? '' : `其中 ${unitsOf(back, (s) => s.back)} `}已退回${o.warehouse_name}（入库单 ${doc.billNo}）`)
+  const amount = round2(refunds.reduce((n, r) => n + r.amount, 0))
+  if (amount > 0) parts.push(`货款 ¥${formatMoney(amount)} 退回费用账户`)
+  const gifts = short.filter((s) => s.item.stock_type === STOCK_TYPE.GIFT)
+  if (gifts.length) parts.push(`赠酒 ${unitsOf(gifts, (s) => s.qty)} 退回赠酒额度`)
+  return parts.join('，')
+}
+
+/**
+ * Customer service closes orders still short whose last truck came at least `poCloseHours` ago;
+ * what never came is settled in the same transaction (settleShort).
+ */
 export function closeStaleOrders(ctx: AppContext, now: number): number {
   const { db } = ctx
   const at = formatDateTime(now)
   const due = sql(db).toClose.all(formatDateTime(now - ctx.settings.poCloseHours * 3600_000)) as PoRow[]
   for (const o of due) {
-    const missing = round3(poItems(db, o.id).reduce((n, i) => n + Math.max(i.qty - i.received_qty, 0), 0))
     guardedUpdate(db, 'purchase_orders', o.id, CLOSE.from, CLOSE.to[0], {}, at, CHANGED)
     voidDrafts(db, o.id, at)
-    addAudit(db, o.id, { step: 0, stepName: '客服', action: '结单', ...SYSTEM, at, opinion: `未到 ${qtyText(missing)}` })
-    tellDealer(db, o, '采购单已结单', `采购单 ${o.po_no} 已由客服结单，未到的 ${qtyText(missing)} 不再发货。`, at)
+    const note = settleShort(db, o, at)
+    addAudit(db, o.id, { step: 0, stepName: '客服', action: '结单', ...SYSTEM, at, opinion: note })
+    tellDealer(db, o, '采购单已结单', `采购单 ${o.po_no} 已由客服结单：${note}。`, at)
   }
   return due.length
 }

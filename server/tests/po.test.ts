@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { adjustStock } from './books'
+import { adjustStock, stockFaults } from './books'
+import type { BuildOptions } from '../app'
 import { manualClock } from './helpers'
-import { DEALER, HQ, OTHER_DEALER, orderApp, subjectId } from './soSupport'
+import { DEALER, expectBooksBalanced, HQ, OTHER_DEALER, orderApp, subjectId } from './soSupport'
 
 const AUDITOR = '13800000011'
 const SERVICE = '13800000012'
 const MIN = 60_000
 
-function poApp() {
+function poApp(settings: BuildOptions['settings'] = {}) {
   const clock = manualClock()
-  const t = orderApp({ clock: clock.now })
+  const t = orderApp({ clock: clock.now, settings })
   const jxs1 = subjectId(t.app, 'JXS001')
   const userOf = (login: string) => (t.db.prepare('SELECT id FROM users WHERE login_name = ?').get(login) as { id: number }).id
   const create = (body: Record<string, unknown>, headers?: Record<string, string>) =>
@@ -166,5 +167,110 @@ describe('after approval: payment, shipment, trucks and their check', () => {
     expect(o.status).toBe(25)
     expect(o.rejectReason).toContain('缺货')
     expect((t.db.prepare("SELECT qty FROM stock WHERE warehouse_id = 1 AND sku_id = 6 AND stock_type = 1").get() as { qty: number }).qty).toBe(3)
+  })
+})
+
+describe('closing an order still short', () => {
+  const HOUR = 60 * MIN
+  const CLOSE_HOURS = 4 // within a session's lifetime
+  const DRAFT_BEER = 7 // 54.00 a case
+  const GIFT_SKU = 1 // granted to JXS001 as gift wine
+
+  /** [sku, stock type, ordered, received on the truck] */
+  type CaseLine = [sku: number, stockType: 1 | 2, qty: number, received: number]
+
+  it.each<{ case: string; lines: CaseLine[]; status: number; back: Record<string, number>; fund: number; gift: number; note: RegExp | null }>([
+    {
+      case: 'paid for 5, a truck of 2: 3 back into head office\'s warehouse, their 162.00 back to the fund',
+      lines: [[DRAFT_BEER, 1, 5, 2]], status: 95, back: { [`${DRAFT_BEER}:1`]: 3 }, fund: 162, gift: 0,
+      note: /^未到 3箱，已退回总部融合仓（入库单 RK\d+），货款 ¥162\.00 退回费用账户$/,
+    },
+    {
+      case: 'gift wine short: back into the warehouse and to the quota, nothing to the fund',
+      lines: [[DRAFT_BEER, 1, 5, 5], [GIFT_SKU, 2, 2, 1]], status: 95, back: { [`${GIFT_SKU}:2`]: 1 }, fund: 0, gift: 1,
+      note: /^未到 1箱，已退回总部融合仓（入库单 RK\d+），赠酒 1箱 退回赠酒额度$/,
+    },
+    {
+      case: 'everything arrived: the order is in, nothing goes back',
+      lines: [[DRAFT_BEER, 1, 5, 5], [GIFT_SKU, 2, 2, 2]], status: 70, back: {}, fund: 0, gift: 0, note: null,
+    },
+  ])('$case', async ({ lines, status, back, fund, gift, note }) => {
+    const t = poApp({ poCloseHours: CLOSE_HOURS })
+    const { as, app, clock, db, jxs1 } = t
+    const hq = (db.prepare("SELECT id FROM warehouses WHERE code = 'WH000'").get() as { id: number }).id
+    const onHand = (sku: number, type: number) =>
+      (db.prepare('SELECT qty FROM stock WHERE warehouse_id = ? AND sku_id = ? AND stock_type = ?').get(hq, sku, type) as { qty: number } | undefined)?.qty ?? 0
+    const account = async () => (await as(DEALER, 'GET', `/base/dealer-cost/account?dealerId=${jxs1}`)).data
+    const quota = async () => ((await as(DEALER, 'GET', `/base/dealer-cost/gift-available?dealerId=${jxs1}`)).data as { skuId: number; availableQty: number }[])
+      .find((g) => g.skuId === GIFT_SKU)!.availableQty
+    // the seed's orders still short are closed first, so that only this one moves below
+    app.jobs.run('poInboundCheck')
+    app.jobs.run('poClose')
+    const fund0 = await account()
+    const quota0 = await quota()
+
+    const id = (await t.create({ costDeductAmount: 100, items: lines.map(([skuId, stockType, qty]) => ({ skuId, stockType, qty })) })).data.id
+    for (const who of [HQ, AUDITOR, SERVICE]) await as(who, 'POST', `/base/po/${id}/approve?opinion=同意`)
+    clock.advance(10 * MIN)
+    app.jobs.run('poFinanceConfirm')
+    clock.advance(30 * MIN)
+    app.jobs.run('poWarehouseShip')
+    const shipped = new Map(lines.map(([sku, type]) => [`${sku}:${type}`, onHand(sku, type)]))
+    const items = (await as(DEALER, 'GET', `/base/po/${id}`)).data.items as { id: number; skuId: number; stockType: number }[]
+    const truck = lines.map(([sku, type, , received]) => ({ itemId: items.find((i) => i.skuId === sku && i.stockType === type)!.id, qty: received }))
+    expect((await as(DEALER, 'POST', `/base/po/${id}/receive-batch`, { items: truck })).code).toBe(200)
+    clock.advance(10 * MIN)
+    app.jobs.run('poInboundCheck')
+    const paid = await account()
+    expect(paid.available).toBe(fund0.available - 100)
+
+    const waiting = (await as(DEALER, 'GET', `/base/po/${id}`)).data.status
+    clock.advance(CLOSE_HOURS * HOUR - 11 * MIN) // a minute before the truck is CLOSE_HOURS old
+    app.jobs.run('poClose')
+    expect((await as(DEALER, 'GET', `/base/po/${id}`)).data.status).toBe(waiting) // not due yet
+    clock.advance(MIN)
+    app.jobs.run('poClose')
+    const o = (await as(DEALER, 'GET', `/base/po/${id}`)).data
+    expect(o.status).toBe(status)
+
+    // stock = ledger = executed documents, and head office holds again what never reached the dealer
+    expect(stockFaults(db)).toEqual([])
+    expectBooksBalanced(app)
+    for (const [k, was] of shipped) {
+      const [sku, type] = k.split(':').map(Number)
+      expect(onHand(sku, type), k).toBe(was + (back[k] ?? 0))
+    }
+    const returns = db.prepare(`SELECT d.status, d.warehouse_id AS w, i.sku_id AS sku, i.stock_type AS type, i.qty, i.price FROM inbound_docs d
+      JOIN inbound_doc_items i ON i.doc_id = d.id WHERE d.po_id = ? AND d.in_type = 'RETURN' ORDER BY i.id`).all(id)
+    expect(returns).toEqual(Object.entries(back).map(([k, qty]) => {
+      const [sku, type] = k.split(':').map(Number)
+      return { status: 3, w: hq, sku, type, qty, price: type === 2 ? 0 : 54 }
+    }))
+    expect(db.prepare("SELECT biz_type AS type, direction, qty FROM stock_flows WHERE biz_id = ? AND biz_type = 'PO_RETURN' ORDER BY id").all(id))
+      .toEqual(Object.values(back).map((qty) => ({ type: 'PO_RETURN', direction: 1, qty })))
+
+    // the fund and the quota, read again from the records
+    const closed = await account()
+    expect([closed.total, closed.available]).toEqual([fund0.total + fund, fund0.available - 100 + fund])
+    const drawn = lines.filter(([, type]) => type === 2).reduce((n, [, , qty]) => n + qty, 0)
+    expect(await quota()).toBe(quota0 - drawn + gift)
+
+    const audit = o.audits.at(-1) as { actionName: string; opinion: string }
+    const told = db.prepare('SELECT content FROM messages WHERE biz_type = 1 AND biz_id = ? AND title = ?').all(id, '采购单已结单') as { content: string }[]
+    if (note) {
+      expect(audit).toMatchObject({ actionName: '结单', opinion: expect.stringMatching(note) })
+      expect(told.length).toBeGreaterThan(0)
+      expect(told.every((m) => m.content.includes(audit.opinion))).toBe(true)
+    } else {
+      expect(audit.actionName).not.toBe('结单')
+      expect(told).toEqual([])
+    }
+
+    // a later run settles nothing twice
+    const refunds = () => db.prepare('SELECT COUNT(*) AS n FROM purchase_order_refunds WHERE order_id = ?').get(id)
+    const settled = refunds()
+    clock.advance(CLOSE_HOURS * HOUR)
+    app.jobs.run('poClose')
+    expect([refunds(), await account()]).toEqual([settled, closed])
   })
 })

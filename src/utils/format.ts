@@ -3,6 +3,7 @@
  * for every screen, so a figure reads the same on a card, a detail and a form.
  */
 import dayjs from 'dayjs'
+import { formatMoney as formatAmount, roundDecimal } from '@domain/format'
 
 /** A value read as a number; absent, null, empty and non-numeric values count as 0. */
 export function toNumber(value: unknown): number {
@@ -11,27 +12,14 @@ export function toNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-// Rounds in decimal (1.0005 → 1.001, where x*1000 would give 1000.4999…), half away from zero.
-function roundTo(value: number, digits: number): number {
-  const abs = Math.abs(value)
-  const text = String(abs)
-  // exponent forms (1e-7, 1e21) cannot take another exponent; plain arithmetic is exact enough there
-  const shifted = Math.round(text.includes('e') ? abs * 10 ** digits : Number(`${text}e${digits}`))
-  const back = Number(`${shifted}e-${digits}`)
-  return back === 0 ? 0 : value < 0 ? -back : back
-}
-
 /** A quantity with at most three decimals and no trailing zeros: 2.50 → "2.5", absent → "0". */
 export function formatQty(value: unknown): string {
-  return String(roundTo(toNumber(value), 3))
+  return String(roundDecimal(toNumber(value), 3))
 }
 
 /** An amount with two decimals and thousands separators: 1234567.891 → "1,234,567.89". */
 export function formatMoney(value: unknown): string {
-  const n = roundTo(toNumber(value), 2)
-  const [int, frac] = Math.abs(n).toFixed(2).split('.')
-  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${n < 0 ? '-' : ''}${grouped}.${frac}`
+  return formatAmount(toNumber(value))
 }
 
 const EPOCH_TEXT = /^\d{10}(\d{3})?$/

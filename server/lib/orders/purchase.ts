@@ -19,7 +19,9 @@ import { MSG_BIZ_TYPE } from '@domain/message'
  * Quota and fund are read from the ledger rather than kept as balances: a dealer's confirmed cost
  * statements credit their company-borne gift wine and amounts; every purchase order that is not
  * rejected or cancelled draws its gift lines and its `cost_deduct_amount`. A rejected order (in the
- * chain, or by the warehouse for want of stock) gives back what it drew without further work.
+ * chain, or by the warehouse for want of stock) gives back what it drew without further work; an
+ * order closed short gives back what never came through its refund rows (`purchase_order_refunds`),
+ * which credit the fund with the amount paid for it and the quota with its gift wine.
  */
 
 export const MSG_PO_NOT_FOUND = '采购单不存在或无权查看'
@@ -90,6 +92,11 @@ const sql = preparedFor((db: Database.Database) => ({
     GROUP BY i.sku_id`),
   fundGranted: db.prepare(`SELECT ROUND(COALESCE(SUM(i.amount), 0), 2) AS n FROM dealer_cost_items i JOIN dealer_costs c ON c.id = i.cost_id
     WHERE c.dealer_id = ? AND c.status = ${COST_STATUS.CONFIRMED} AND i.item_type = ${COST_ITEM_TYPE.COST} AND i.bear_type = ${COST_BEAR_TYPE.COMPANY}`),
+  giftRefunded: db.prepare(`SELECT sku_id, ROUND(SUM(qty), 3) AS qty FROM purchase_order_refunds
+    WHERE dealer_id = ? AND stock_type = ${STOCK_TYPE.GIFT} GROUP BY sku_id`),
+  fundRefunded: db.prepare('SELECT ROUND(COALESCE(SUM(amount), 0), 2) AS n FROM purchase_order_refunds WHERE dealer_id = ?'),
+  insertRefund: db.prepare(`INSERT INTO purchase_order_refunds (order_id, item_id, dealer_id, sku_id, stock_type, qty, returned_qty, amount, inbound_id, create_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   fundUsed: db.prepare(`SELECT ROUND(COALESCE(SUM(cost_deduct_amount), 0), 2) AS n FROM purchase_orders
     WHERE dealer_id = ? AND status NOT IN (${VOID_SQL})`),
 }))
@@ -222,6 +229,7 @@ export function addAudit(db: Database.Database, orderId: number, a: { step: numb
 export function giftAvailable(db: Database.Database, dealerId: number): Map<number, { granted: number; used: number; available: number }> {
   const s = sql(db)
   const used = new Map((s.giftUsed.all(dealerId) as { sku_id: number; qty: number }[]).map((r) => [r.sku_id, r.qty]))
+  for (const r of s.giftRefunded.all(dealerId) as { sku_id: number; qty: number }[]) used.set(r.sku_id, round3((used.get(r.sku_id) ?? 0) - r.qty))
   const out = new Map<number, { granted: number; used: number; available: number }>()
   for (const g of s.giftGranted.all(dealerId) as { sku_id: number; qty: number }[]) {
     const u = used.get(g.sku_id) ?? 0
@@ -230,10 +238,10 @@ export function giftAvailable(db: Database.Database, dealerId: number): Map<numb
   return out
 }
 
-/** The dealer's fund: credited by confirmed statements, drawn by live orders. */
+/** The dealer's fund: credited by confirmed statements and by refunds of orders closed short, drawn by live orders. */
 export function fundAccount(db: Database.Database, dealerId: number): { total: number; used: number; available: number } {
   const s = sql(db)
-  const total = (s.fundGranted.get(dealerId) as { n: number }).n
+  const total = round2((s.fundGranted.get(dealerId) as { n: number }).n + (s.fundRefunded.get(dealerId) as { n: number }).n)
   const used = (s.fundUsed.get(dealerId) as { n: number }).n
   return { total, used, available: Math.max(round2(total - used), 0) }
 }
@@ -243,3 +251,19 @@ export function tellDealer(db: Database.Database, o: { id: number; dealer_id: nu
   notifySubject(db, o.dealer_id, { sceneCode: 'purchase', title, content, bizType: MSG_BIZ_TYPE.PURCHASE_ORDER, bizId: o.id, sentAt: at })
 }
 
+
+/** One line's refund when its order is closed short; `inboundId` is the document that took `returnedQty` back into head office's warehouse. */
+export interface PoRefund {
+  item: PoItemRow
+  qty: number
+  returnedQty: number
+  amount: number
+  inboundId: number | null
+}
+
+/** Records what an order closed short gives back; the fund and the quota read these rows. */
+export function addRefunds(db: Database.Database, o: { id: number; dealer_id: number }, refunds: PoRefund[], at: string): void {
+  for (const r of refunds) {
+    sql(db).insertRefund.run(o.id, r.item.id, o.dealer_id, r.item.sku_id, r.item.stock_type, r.qty, r.returnedQty, r.amount, r.inboundId, at)
+  }
+}

@@ -1,0 +1,22 @@
+/**
+ * How amounts and quantities are written, shared by the app's screens and the backend's notes and
+ * messages, so a figure reads the same wherever it shows.
+ */
+
+/** `value` rounded to `digits` decimals in decimal (1.0005 → 1.001, where x*1000 would give 1000.4999…), half away from zero. */
+export function roundDecimal(value: number, digits: number): number {
+  const abs = Math.abs(value)
+  const text = String(abs)
+  // exponent forms (1e-7, 1e21) cannot take another exponent; plain arithmetic is exact enough there
+  const shifted = Math.round(text.includes('e') ? abs * 10 ** digits : Number(`${text}e${digits}`))
+  const back = Number(`${shifted}e-${digits}`)
+  return back === 0 ? 0 : value < 0 ? -back : back
+}
+
+/** An amount with two decimals and thousands separators: 1234567.891 → "1,234,567.89"; a non-finite value as 0. */
+export function formatMoney(value: number): string {
+  const n = roundDecimal(Number.isFinite(value) ? value : 0, 2)
+  const [int, frac] = Math.abs(n).toFixed(2).split('.')
+  const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return `${n < 0 ? '-' : ''}${grouped}.${frac}`
+}
