@@ -70,4 +70,8 @@ export const COST_KIND = defineDocKind({
     /** head office rejects: the statement goes back to draft */
     reject: { from: [COST_STATUS.APPROVING], to: [COST_STATUS.DRAFT], verb: '驳回' },
   },
+  waitsFor: {
+    [COST_STATUS.APPROVING]: '等待总部审批',
+    [COST_STATUS.AWAIT_DEALER]: '等待经销商确认入账',
+  },
 })

@@ -101,6 +101,13 @@ export const DELIVERY_KIND = defineDocKind({
      */
     signInHand: { from: [DELIVERY_STATUS.AWAIT_ACCEPT, DELIVERY_STATUS.AWAIT_PICKUP, DELIVERY_STATUS.ON_THE_WAY], to: [DELIVERY_STATUS.SIGNED], verb: '签收' },
   },
+  waitsFor: {
+    [DELIVERY_STATUS.AWAIT_ACCEPT]: '等待派单与送货员接单',
+    [DELIVERY_STATUS.AWAIT_PICKUP]: '等待送货员到仓取货',
+    [DELIVERY_STATUS.ON_THE_WAY]: '等待送货员送达门店',
+    [DELIVERY_STATUS.DELIVERED]: '等待门店签收',
+    [DELIVERY_STATUS.EXCEPTION]: '等待重新派单',
+  },
 })
 
 /** Where each driver action leaves the task: the one target of its line. */

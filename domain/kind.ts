@@ -51,6 +51,8 @@ export interface DocKindSpec<
   transitions?: readonly Transition<A>[]
   /** the steps taken outside the app, by name */
   steps?: Readonly<Record<St, Step>>
+  /** who a waiting status waits for ("等待总部财务确认收款"), shown under the status on the detail */
+  waitsFor?: Readonly<Partial<Record<CodeOf<S>, string>>>
 }
 
 export interface DocKind<
@@ -70,6 +72,7 @@ export interface DocKind<
   readonly perms: P
   readonly transitions: readonly Transition<A>[]
   readonly steps: Readonly<Record<St, Step>>
+  readonly waitsFor: Readonly<Record<number, string>>
   /** whether `status` is a status of the kind (a code sent as text counts the same) */
   known(status: unknown): boolean
   /** the label of `status`, in a screen's `variant` if given; 未知状态(code) for an unknown code */
@@ -82,6 +85,8 @@ export interface DocKind<
   allowed(status: number, isTerminal: boolean, can: (perm: string) => boolean): Transition<A>[]
   /** the step named `name`; throws for a step the kind lacks */
   step(name: St): Step
+  /** who `status` waits for; '' for a status that waits for nobody and for an unknown code */
+  waiting(status: unknown): string
 }
 
 /** The entry of `code` in `table`, own entries only ("constructor" finds nothing). */
@@ -104,6 +109,7 @@ export function defineDocKind<
   for (const [name, table] of Object.entries(spec.variants ?? {})) variants[name] = Object.freeze({ ...(table as object) })
   const transitions = Object.freeze([...(spec.transitions ?? [])])
   const steps = Object.freeze({ ...(spec.steps ?? {}) }) as Readonly<Record<St, Step>>
+  const waitsFor: Readonly<Record<number, string>> = Object.freeze({ ...(spec.waitsFor ?? {}) })
   return Object.freeze({
     name: spec.name,
     statuses: Object.freeze({ ...spec.statuses }),
@@ -114,6 +120,7 @@ export function defineDocKind<
     perms: Object.freeze({ ...spec.perms }),
     transitions,
     steps,
+    waitsFor,
     known: (status: unknown) => ownEntry(labels, status) !== undefined,
     label(status: unknown, variant?: V) {
       const worded = variant === undefined || !Object.hasOwn(variants, variant) ? undefined : ownEntry(variants[variant], status)
@@ -131,5 +138,6 @@ export function defineDocKind<
       if (!Object.hasOwn(steps, name)) throw new Error(`unknown ${spec.name} step ${name}`)
       return steps[name]
     },
+    waiting: (status: unknown) => ownEntry(waitsFor, status) ?? '',
   })
 }

@@ -101,6 +101,16 @@ export const PO_KIND = defineDocKind({
     check: { from: [PO_STATUS.AWAIT_CHECK], to: [PO_STATUS.RECEIVED], verb: '核对入库' },
     close: { from: [PO_STATUS.AWAIT_NEXT, PO_STATUS.CHECKED], to: [PO_STATUS.CLOSED], verb: '结单' },
   } satisfies Record<PoHeadOfficeStep, unknown>,
+  waitsFor: {
+    [PO_STATUS.PENDING]: '等待总部逐级审批',
+    [PO_STATUS.AUDITING]: '等待总部逐级审批',
+    [PO_STATUS.AWAIT_PAYMENT]: '等待总部财务确认收款',
+    [PO_STATUS.AWAIT_SHIPMENT]: '等待总部仓库发货',
+    [PO_STATUS.SHIPPED]: '等待经销商确认到货',
+    [PO_STATUS.AWAIT_NEXT]: '等待下一车到货，由经销商确认到货',
+    [PO_STATUS.AWAIT_CHECK]: '等待总部客服核对入库',
+    [PO_STATUS.CHECKED]: '等待经销商确认，逾期由总部结单',
+  },
 })
 
 /** One step of the approval chain and the head-office role that handles it. */

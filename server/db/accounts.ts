@@ -56,7 +56,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   {
     login: 'admin', phone: null, nickName: '系统管理员', realName: '系统管理员', sex: '2',
     deptName: '信息中心', roles: ['admin'], state: 'active',
-    shows: '管理员：拥有全部权限（*:*:*），按总部身份显示工作台，可进管理控制台',
+    shows: '管理员：拥有全部权限（*:*:*），按总部身份显示工作台（管理控制台尚未建成）',
   },
   {
     login: '13800000006', phone: '13800000006', nickName: '孙店长', realName: '孙丽', sex: '1',
@@ -76,7 +76,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   {
     login: '13800000009', phone: '13800000009', nickName: '赵敏', realName: '赵敏', sex: '1',
     deptName: '杭州禾润商贸有限公司', roles: ['zq_sub_dealer_op'], subjectCode: 'JXS001', state: 'active',
-    shows: '经销商 JXS001 的操作员：只能发货与查看，不能确认订单；不能用编号登录',
+    shows: '经销商 JXS001 的操作员：发货并查看订单、库存、单据与配送，不能确认订单，看不到采购单、费用单与审批；不能用编号登录',
   },
   {
     login: '13800000010', phone: '13800000010', nickName: '钱小二', realName: '钱多多', sex: '0',

@@ -156,7 +156,9 @@ export function seedStockDocs(db: Database.Database, c: Ctx): void {
     if (t.accept_at) track.run(t.id, 'ACCEPT', '接单', t.courier ?? '', '', t.accept_at)
     if (t.pickup_at) track.run(t.id, 'PICKUP', '取货', t.courier ?? '', `实装 ${t.total_qty}`, t.pickup_at)
     if (t.deliver_at) track.run(t.id, 'DELIVER', '送达', t.courier ?? '', '', t.deliver_at)
-    const excAt = t.status === DELIVERY_STATUS.EXCEPTION ? plus(t.create_time, 90) : null
+    // reported as the demo starts, so the exception waits its redispatch delay from then instead of
+    // going back to dispatch at the jobs' first run
+    const excAt = t.status === DELIVERY_STATUS.EXCEPTION ? c.stamp : null
     if (excAt) track.run(t.id, 'EXCEPTION', '报异常', t.courier ?? '', `${t.exception_name}：${t.exception_remark}`, excAt)
     const signed = t.status === DELIVERY_STATUS.SIGNED
     if (signed && t.sign_at) track.run(t.id, 'SIGN', '已签收', '店长', '门店确认收货', t.sign_at)

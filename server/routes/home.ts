@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { currentUser, requireUser, type AuthUser } from '../kit/auth'
+import { currentUser, hasPermi, requireUser, type AuthUser } from '../kit/auth'
 import type { AppContext } from '../kit/context'
 import { ok } from '../kit/envelope'
 import { SO_ON_ITS_WAY_SQL } from '../lib/orders/receipt'
@@ -11,6 +11,7 @@ import { salesmanTerminalIds } from '../kit/scope'
 import { formatDateTime, startOfDay, startOfMonth } from '../kit/time'
 import { statementOf } from '../kit/prepared'
 import { APPROVAL_TASK_STATUS } from '@domain/approval'
+import { mayOpen, TODO_SCREENS } from '@domain/screens'
 
 export interface SummaryCard {
   key: string
@@ -61,11 +62,22 @@ const placeholders = (ids: number[]) => ids.map(() => '?').join(', ') || 'NULL'
 /** Confirmed quantity still to ship: what a dealer has to send out. */
 const SO_OPEN_TO_SHIP = `so.status IN (${SO_KIND.transition('ship').from.join(', ')}) AND EXISTS (SELECT 1 FROM sales_order_items i WHERE i.order_id = so.id AND i.confirmed_qty > i.shipped_qty)`
 
+/** A card with the screen a tap on it opens ('' for none), which decides who gets it. */
+type Card = [screen: string, card: SummaryCard]
+
 interface Scope {
-  cards: SummaryCard[]
+  cards: Card[]
   scopeName: string
   todo: TodoSource[]
 }
+
+const PO_LIST = '/packageOrder/pages/purchase/list'
+const SO_LIST = '/packageOrder/pages/order/list'
+const STOCK = '/packageOrder/pages/stock/index'
+const COSTS = '/packageOrder/pages/cost/list'
+const APPROVALS = '/packageOrder/pages/approve/list'
+const DELIVERIES = '/packageOrder/pages/delivery/list'
+const SHOPS = '/packageOrder/pages/shop/list'
 
 // A dealer's "pendingship" and "intransit" tiles are about its purchase orders with head office
 // (the workbench opens the purchase list for both); store orders to handle go to the to-do counter.
@@ -81,11 +93,11 @@ function dealerScope(ctx: AppContext, user: AuthUser): Scope {
   return {
     scopeName: user.subject?.name ?? '',
     cards: [
-      countCard('pendingconfirm', '待确认订单', toConfirm, 'warn', '单'),
-      countCard('pendingship', '待总部发货', awaitingHq, undefined, '单'),
-      countCard('intransit', '采购在途', toReceive, 'warn', '单'),
-      moneyCard('stockamount', '库存货值', stockValue),
-      countCard('costconfirm', '待确认费用单', costs, 'warn', '张'),
+      [SO_LIST, countCard('pendingconfirm', '待确认订单', toConfirm, 'warn', '单')],
+      [PO_LIST, countCard('pendingship', '待总部发货', awaitingHq, undefined, '单')],
+      [PO_LIST, countCard('intransit', '采购在途', toReceive, 'warn', '单')],
+      [STOCK, moneyCard('stockamount', '库存货值', stockValue)],
+      [COSTS, countCard('costconfirm', '待确认费用单', costs, 'warn', '张')],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
@@ -107,10 +119,10 @@ function terminalScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   return {
     scopeName: user.subject?.name ?? '',
     cards: [
-      countCard('pendingconfirm', '待经销商确认', waiting, undefined, '单'),
-      countCard('salecount', '本月订货', monthCount, undefined, '单'),
-      moneyCard('saleamount', '本月订货额', monthAmount),
-      countCard('stock', '门店库存', Math.round(stockQty * 1000) / 1000, undefined, '件'),
+      [SO_LIST, countCard('pendingconfirm', '待经销商确认', waiting, undefined, '单')],
+      [SO_LIST, countCard('salecount', '本月订货', monthCount, undefined, '单')],
+      [SO_LIST, moneyCard('saleamount', '本月订货额', monthAmount)],
+      [STOCK, countCard('stock', '门店库存', Math.round(stockQty * 1000) / 1000, undefined, '件')],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
@@ -128,10 +140,10 @@ function driverScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   return {
     scopeName: '本人任务',
     cards: [
-      countCard('pendingaccept', '待接单', pending, 'warn', '单'),
-      countCard('doing', '进行中', doing, undefined, '单'),
-      countCard('donetoday', '今日送达', doneToday, undefined, '单'),
-      countCard('abnormal', '异常', mine('(80)'), 'danger', '单'),
+      [DELIVERIES, countCard('pendingaccept', '待接单', pending, 'warn', '单')],
+      [DELIVERIES, countCard('doing', '进行中', doing, undefined, '单')],
+      [DELIVERIES, countCard('donetoday', '今日送达', doneToday, undefined, '单')],
+      [DELIVERIES, countCard('abnormal', '异常', mine('(80)'), 'danger', '单')],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
@@ -150,10 +162,10 @@ function salesmanScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   return {
     scopeName: `名下 ${ids.length} 家门店`,
     cards: [
-      countCard('terminal', '名下门店', ids.length, undefined, '家'),
-      countCard('onlineshop', '已开线上店', online, undefined, '家'),
-      countCard('pendingconfirm', '待确认订单', waiting, 'warn', '单'),
-      moneyCard('performance', '本月业绩', performance),
+      [SHOPS, countCard('terminal', '名下门店', ids.length, undefined, '家')],
+      [SHOPS, countCard('onlineshop', '已开线上店', online, undefined, '家')],
+      [SO_LIST, countCard('pendingconfirm', '待确认订单', waiting, 'warn', '单')],
+      [SO_LIST, moneyCard('performance', '本月业绩', performance)],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
@@ -168,10 +180,10 @@ function hqScope(ctx: AppContext, user: AuthUser): Scope {
   return {
     scopeName: '全国',
     cards: [
-      countCard('purchase', '待审核采购单', count(ctx, `SELECT COUNT(*) AS n FROM purchase_orders WHERE status IN (${PO_STATUS.PENDING}, ${PO_STATUS.AUDITING})`), 'warn', '单'),
-      countCard('pendingaudit', '待我审批', approvals, 'warn', '件'),
-      countCard('costconfirm', '待经销商确认费用', count(ctx, `SELECT COUNT(*) AS n FROM dealer_costs WHERE status = ${COST_STATUS.AWAIT_DEALER}`), undefined, '张'),
-      countCard('delivery', '配送在途', count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE status IN (${DELIVERY_STATUS.AWAIT_ACCEPT}, ${DELIVERY_STATUS.AWAIT_PICKUP}, ${DELIVERY_STATUS.ON_THE_WAY}, ${DELIVERY_STATUS.DELIVERED})`), undefined, '单'),
+      [PO_LIST, countCard('purchase', '待审核采购单', count(ctx, `SELECT COUNT(*) AS n FROM purchase_orders WHERE status IN (${PO_STATUS.PENDING}, ${PO_STATUS.AUDITING})`), 'warn', '单')],
+      [APPROVALS, countCard('pendingaudit', '待我审批', approvals, 'warn', '件')],
+      ['', countCard('costconfirm', '待经销商确认费用', count(ctx, `SELECT COUNT(*) AS n FROM dealer_costs WHERE status = ${COST_STATUS.AWAIT_DEALER}`), undefined, '张')],
+      [DELIVERIES, countCard('delivery', '配送在途', count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE status IN (${DELIVERY_STATUS.AWAIT_ACCEPT}, ${DELIVERY_STATUS.AWAIT_PICKUP}, ${DELIVERY_STATUS.ON_THE_WAY}, ${DELIVERY_STATUS.DELIVERED})`), undefined, '单')],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: approvals },
@@ -180,8 +192,21 @@ function hqScope(ctx: AppContext, user: AuthUser): Scope {
   }
 }
 
-/** The workbench figures of an account, computed from its own business. */
-export function workbenchScope(ctx: AppContext, user: AuthUser): Scope {
+/**
+ * The workbench figures of an account, computed from its own business: only the cards and to-do
+ * sources whose screen the account may open (`SCREEN_PERMS`).
+ */
+export function workbenchScope(ctx: AppContext, user: AuthUser): { cards: SummaryCard[]; scopeName: string; todo: TodoSource[] } {
+  const scope = identityScope(ctx, user)
+  const can = (perm: string) => hasPermi(user, [perm])
+  return {
+    scopeName: scope.scopeName,
+    cards: scope.cards.filter(([screen]) => mayOpen(screen, can)).map(([, card]) => card),
+    todo: scope.todo.filter((t) => mayOpen(TODO_SCREENS[t.source] ?? '', can)),
+  }
+}
+
+function identityScope(ctx: AppContext, user: AuthUser): Scope {
   const now = ctx.clock()
   switch (user.identity) {
     case 'dealer':

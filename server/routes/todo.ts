@@ -15,6 +15,7 @@ import { decidePo } from './po/approval'
 import { APPROVAL_TASK_STATUS, TODO_PERMS } from '@domain/approval'
 import { MSG_BIZ_TYPE } from '@domain/message'
 import { DOC_OWNER_TYPE, INBOUND_STATUS } from '@domain/stockDoc'
+import { mayOpen } from '@domain/screens'
 
 const TodoQuery = Type.Object({
   ...pageQuery(100),
@@ -61,7 +62,7 @@ function decideCost(ctx: AppContext, me: AuthUser, task: TaskRow, approve: boole
 
 interface Entry { group: string; groupName: string; title: string; icon: string; count: number; kind: 'submit' | 'approve'; route: string }
 
-/** The entries of the approval board an account gets, by its roles and permissions, with their counts. */
+/** The entries of the approval board an account gets, by its roles and permissions, with their counts; only those whose screen it may open. */
 function entriesOf(ctx: AppContext, me: AuthUser): Entry[] {
   const { db } = ctx
   const byType = new Map((sql(db).countByType.all(me.id) as { biz_type: string; n: number }[]).map((r) => [r.biz_type, r.n]))
@@ -90,7 +91,7 @@ function entriesOf(ctx: AppContext, me: AuthUser): Entry[] {
     if (type === 'po' || type === 'cost') continue
     entries.push({ group: 'other', groupName: '其他', title: type === 'credit' ? '赊销审批' : '其他审批', icon: 'service', count: n, kind: 'approve', route: '/packageOrder/pages/approve/list' })
   }
-  return entries
+  return entries.filter((e) => mayOpen(e.route, (perm) => hasPermi(me, [perm])))
 }
 
 /** Approval tasks of the signed-in account, their handling, and the approval board. */

@@ -143,3 +143,18 @@ describe('the schedule, on the backend clock', () => {
     expect(() => registry.register(job)).toThrow('registered twice')
   })
 })
+
+describe('the seeded business at the first start', () => {
+  it('keeps the driver\'s delivery exception through every job\'s first run, until its redispatch delay', () => {
+    const clock = manualClock()
+    const { app } = useApp({ clock: clock.now })
+    const exceptions = () => (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM delivery_tasks t JOIN users u ON u.id = t.courier_user_id
+      WHERE u.login_name = '13800000013' AND t.status = 80`).get() as { n: number }).n
+    expect(exceptions()).toBe(1)
+    for (const job of app.jobs.list()) app.jobs.run(job.name)
+    expect(exceptions()).toBe(1)
+    clock.advance(app.ctx.settings.deliveryRedispatchMinutes * 60_000)
+    app.jobs.run('delivery.redispatch')
+    expect(exceptions()).toBe(0)
+  })
+})

@@ -24,8 +24,9 @@ describe('purchase order approval chain', () => {
     const made = await create({ items: [{ skuId: 6, qty: 10, stockType: 1 }] })
     expect(made.code).toBe(200)
     const id = made.data.id
-    const chain = [[HQ, 2], [AUDITOR, 3], [SERVICE, 3]] as const
-    for (const [i, [approver, nextStep]] of chain.entries()) {
+    expect((await as(AUDITOR, 'GET', `/base/po/${id}`)).data.currentStepName).toBe('大区经理审批')
+    const chain = [[HQ, 2, '查核'], [AUDITOR, 3, '客服确认'], [SERVICE, 3, '']] as const
+    for (const [i, [approver, nextStep, nextName]] of chain.entries()) {
       // the next approver in line is refused before their turn
       const early = chain[i + 1]?.[0]
       if (early) expect((await as(early, 'POST', `/base/po/${id}/approve?opinion=同意`)).msg).toContain('不是您的审批节点')
@@ -33,7 +34,7 @@ describe('purchase order approval chain', () => {
       expect(mine.data.result.map((r: { id: number }) => r.id)).toContain(id)
       expect((await as(approver, 'POST', `/base/po/${id}/approve?opinion=${encodeURIComponent('同意')}`)).code).toBe(200)
       const after = (await as(DEALER, 'GET', `/base/po/${id}`)).data
-      expect([after.currentStep, after.status]).toEqual([nextStep, i < 2 ? 20 : 30])
+      expect([after.currentStep, after.status, after.currentStepName]).toEqual([nextStep, i < 2 ? 20 : 30, nextName])
     }
     const detail = (await as(DEALER, 'GET', `/base/po/${id}`)).data
     expect(detail.audits.map((a: { actionName: string }) => a.actionName)).toEqual(['提交', '通过', '通过', '通过'])
@@ -140,6 +141,10 @@ describe('after approval: payment, shipment, trucks and their check', () => {
     const doc = db.prepare('SELECT status, owner_type, total_qty FROM inbound_docs WHERE id = ?').get(first.data.inboundId)
     expect(doc).toEqual({ status: 2, owner_type: 2, total_qty: 6 })
     expect(stockOf(6)).toBe(craft0)
+    const lines = async () => ((await as(DEALER, 'GET', `/base/po/${id}`)).data.items as { receivedQty: number; stockedQty: number }[])
+      .map((i) => [i.receivedQty, i.stockedQty])
+    // reported, but nothing is in stock before the check
+    expect(await lines()).toEqual([[6, 0], [0, 0]])
 
     const rest = await as(DEALER, 'POST', `/base/po/${id}/receive-batch`, { items: [{ itemId: items[0].id, qty: 4 }, { itemId: items[1].id, qty: 20 }] })
     expect(rest.data.status).toBe(75)
@@ -147,6 +152,7 @@ describe('after approval: payment, shipment, trucks and their check', () => {
     clock.advance(10 * MIN)
     app.jobs.run('poInboundCheck')
     expect(stockOf(6)).toBe(craft0 + 10)
+    expect(await lines()).toEqual([[10, 10], [20, 20]])
     const done = (await as(DEALER, 'GET', `/base/po/${id}`)).data
     expect([done.status, done.receiveAt]).toEqual([70, '2026-12-23 10:50:00'])
     expect(db.prepare('SELECT status, put_in_times FROM inbound_docs WHERE po_id = ? ORDER BY id').all(id)).toEqual([

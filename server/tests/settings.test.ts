@@ -36,3 +36,21 @@ describe('settings of the demo SMS channel and the request brakes', () => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
 })
+
+describe('the demo\'s job delays', () => {
+  it('walk a purchase order from its last approval to 已入库, and a shipment to its driver, within a minute or two', () => {
+    const s = loadSettings({})
+    // each job may wait one run interval beyond its delay
+    const poSeconds = (s.poFinanceConfirmMinutes + s.poShipMinutes + s.poInboundCheckMinutes) * 60 + 3 * s.poJobsEverySeconds
+    expect(poSeconds).toBeLessThanOrEqual(120)
+    expect(s.deliveryDispatchMinutes * 60 + s.deliveryJobsEverySeconds).toBeLessThanOrEqual(60)
+    expect(Math.min(s.poJobsEverySeconds, s.deliveryJobsEverySeconds)).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [{ PO_SHIP_MINUTES: '0.5', DELIVERY_DISPATCH_MINUTES: '2' }, { poShipMinutes: 0.5, deliveryDispatchMinutes: 2 }],
+    [{ PO_SHIP_MINUTES: '-1', PO_JOBS_EVERY_SECONDS: 'often' }, { poShipMinutes: loadSettings({}).poShipMinutes, poJobsEverySeconds: loadSettings({}).poJobsEverySeconds }],
+  ])('reads %j as %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+})

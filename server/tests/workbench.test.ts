@@ -87,15 +87,52 @@ describe('workbench summary per identity', () => {
 
   it.each([
     ['13800000001', [1, 2, 4, 5], { 1: 1, 2: 6, 4: 2, 5: 1 }],
-    ['13800000002', [1, 2], { 2: 2 }],
-    ['13800000003', [1, 3], { 3: 3 }],
-    ['13800000004', [1, 2], { 2: 2 }],
+    // stores, drivers and salesmen hold no approval list: no "待我审批" source
+    ['13800000002', [2], { 2: 2 }],
+    ['13800000003', [3], { 3: 3 }],
+    ['13800000004', [2], { 2: 2 }],
     ['13800000005', [1, 3], { 1: 3, 3: 1 }],
   ])('%s gets to-do sources %j whose counts add up to the total', async (login, sources, counts) => {
     const todo = await todoOf(t.app, await tokenOf(t.app, login))
     expect(todo.sources.map((s) => s.source)).toEqual(sources)
     expect(todo.total).toBe(todo.sources.reduce((n, s) => n + s.count, 0))
     for (const [source, n] of Object.entries(counts)) expect(todo.count(Number(source)), `source ${source}`).toBe(n)
+  })
+})
+
+describe('an account is offered only what it may open', () => {
+  let t: TestApp
+  beforeAll(() => {
+    t = createTestApp({ clock: manualClock().now })
+  })
+  afterAll(() => t.dispose())
+
+  const entriesOf = async (token: string) =>
+    ((await call(t.app, 'GET', '/base/home/approve-entries', { token })).body.data.entries as { title: string; route: string }[]).map((e) => e.title)
+
+  // the operator may ship and look at stock, but holds no purchase, cost or approval list
+  it.each([
+    ['13800000009', ['pendingconfirm', 'stockamount', 'unread'], [2], []],
+    ['13800000001', ['pendingconfirm', 'pendingship', 'intransit', 'stockamount', 'costconfirm', 'unread'], [1, 2, 4, 5], ['新建采购单', '费用单确认', '赊销审批']],
+  ])('%s gets cards %j, to-do sources %j and approval entries %j', async (login, cards, sources, entries) => {
+    const token = await tokenOf(t.app, login)
+    expect((await summaryOf(t.app, token)).cards.map((c) => c.key)).toEqual(cards)
+    const todo = await todoOf(t.app, token)
+    expect(todo.sources.map((s) => s.source)).toEqual(sources)
+    expect(todo.total).toBe(todo.sources.reduce((n, s) => n + s.count, 0))
+    expect(await entriesOf(token)).toEqual(entries)
+  })
+
+  it('what the operator is not given is what the backend refuses her', async () => {
+    const token = await tokenOf(t.app, '13800000009')
+    for (const path of ['/base/po/list?pageNum=1&pageSize=10&poNo=', '/base/dealer-cost/my-list?pageNum=1&pageSize=10', '/base/todo/list?pageNum=1&pageSize=10']) {
+      expect((await call(t.app, 'GET', path, { token })).body.code, path).toBe(403)
+    }
+    expect((await call(t.app, 'GET', '/base/so/list?pageNum=1&pageSize=10', { token })).body.code).toBe(200)
+  })
+
+  it('head office gets the approval entries of its permissions', async () => {
+    expect(await entriesOf(await tokenOf(t.app, '13800000005'))).toContain('采购单审批')
   })
 })
 

@@ -149,6 +149,8 @@ export interface WorkbenchExpectation {
   name: string
   /** Tab bar, when it is not the identity's own (roles that map to no identity get the dealer's). */
   tabs?: string[]
+  /** Menu sections, when the account's permissions leave fewer than the identity's. */
+  sections?: string[]
 }
 
 interface SummaryCard { key: string; title: string; value: number | string; unit?: string }
@@ -188,9 +190,10 @@ export async function expectWorkbench(page: Page, baseUrl: string, want: Workben
   if ((todo.sources ?? []).some((s) => s.count > 0)) await seen(page, `${todo.total ?? 0} 项待处理`).waitFor()
 
   const sections = page.getByRole('heading', { level: 2 })
-  await sections.filter({ hasText: MENU_SECTIONS[want.identity][0] }).first().waitFor()
+  const wanted = want.sections ?? MENU_SECTIONS[want.identity]
+  await sections.filter({ hasText: wanted[0] }).first().waitFor()
   const titles = (await sections.allInnerTexts()).map((t) => t.trim()).filter((t) => t !== '我的待办')
-  expect(titles).toEqual(MENU_SECTIONS[want.identity])
+  expect(titles).toEqual(wanted)
 
   await tabBar(page).waitFor()
   expect(await tabLabels(page)).toEqual(want.tabs ?? TABS[want.identity])

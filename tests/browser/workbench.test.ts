@@ -64,4 +64,22 @@ describe('signing in through the login form', () => {
       await context.close()
     }
   })
+
+  it('offers the dealer operator 13800000009 only entries she may open', async () => {
+    const who = account('13800000009')
+    const context = await phoneContext(browser)
+    try {
+      const page = await openApp(context, baseUrl, '/pages/login')
+      await signIn(page, who)
+      // no costs or accounts: the 账务 section goes
+      await expectWorkbench(page, baseUrl, { identity: 'dealer', name: who.nickName, sections: ['进货', '出货', '库存'] })
+      await page.getByText('终端订单', { exact: true }).waitFor()
+      await expectAccessible(page, 'the workbench of the dealer operator')
+      for (const label of ['向总部订货', '新建采购单', '费用单', '待我审批', '账号与员工', '采购在途', '待确认费用单']) {
+        expect(await page.getByText(label, { exact: true }).count(), label).toBe(0)
+      }
+    } finally {
+      await context.close()
+    }
+  })
 })

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
-import { PO_APPROVAL_STEPS, PO_KIND, PO_VOID, type PoApprovalStep } from '@domain/po'
+import { PO_APPROVAL_STEPS, PO_IN_APPROVAL, PO_KIND, PO_VOID, type PoApprovalStep } from '@domain/po'
 import { COST_BEAR_TYPE, COST_ITEM_TYPE, COST_STATUS } from '@domain/cost'
-import { STOCK_TYPE } from '@domain/stockDoc'
+import { IN_TYPE, INBOUND_COUNTS, STOCK_TYPE } from '@domain/stockDoc'
 import type { AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { BizError } from '../../kit/envelope'
@@ -77,6 +77,11 @@ const VOID_SQL = PO_VOID.join(', ')
 const sql = preparedFor((db: Database.Database) => ({
   items: db.prepare('SELECT * FROM purchase_order_items WHERE order_id = ? ORDER BY id'),
   audits: db.prepare('SELECT * FROM purchase_order_audits WHERE order_id = ? ORDER BY audit_at, id'),
+  // what customer service has put into the dealer's warehouse, per line
+  stocked: db.prepare(`SELECT di.po_item_id AS id, ROUND(SUM(di.qty), 3) AS qty FROM inbound_doc_items di
+    JOIN inbound_docs d ON d.id = di.doc_id JOIN purchase_orders po ON po.id = d.po_id
+    WHERE d.po_id = ? AND d.in_type = '${IN_TYPE.PURCHASE}' AND d.status IN (${INBOUND_COUNTS.join(', ')}) AND d.warehouse_id = po.receive_warehouse_id
+    GROUP BY di.po_item_id`),
   approver: db.prepare(`SELECT u.id, u.real_name, u.nick_name FROM users u JOIN user_roles ur ON ur.user_id = u.id
     WHERE ur.role_code = ? AND u.status = ${RECORD_STATUS.ENABLED} AND u.activated = 1 ORDER BY u.id LIMIT 1`),
   insertTask: db.prepare(`INSERT INTO approval_tasks (biz_type, biz_id, biz_no, title, step, step_name, assignee_user_id, occurred_at)
@@ -167,10 +172,21 @@ interface AuditRow {
   opinion: string
 }
 
-/** The detail answer: the row, its lines and its approval trail. */
+/** The name of the approval step an order waits on; '' outside the chain. */
+export function currentStepName(o: Pick<PoRow, 'status' | 'current_step'>): string {
+  if (!PO_IN_APPROVAL.includes(o.status)) return ''
+  return PO_APPROVAL_STEPS.find((s) => s.step === o.current_step)?.stepName ?? ''
+}
+
+/**
+ * The detail answer: the row, its lines and its approval trail. A line's `receivedQty` is what the
+ * dealer reported, `stockedQty` what the check put into stock.
+ */
 export function poDetailView(db: Database.Database, o: PoRow) {
+  const stocked = new Map((sql(db).stocked.all(o.id) as { id: number; qty: number }[]).map((r) => [r.id, r.qty]))
   return {
     ...poListView(o),
+    currentStepName: currentStepName(o),
     expectAt: text(o.expect_at),
     submitAt: text(o.submit_at),
     financeConfirmAt: text(o.finance_confirm_at),
@@ -190,6 +206,7 @@ export function poDetailView(db: Database.Database, o: PoRow) {
       qty: i.qty,
       shippedQty: i.shipped_qty,
       receivedQty: i.received_qty,
+      stockedQty: stocked.get(i.id) ?? 0,
     })),
     audits: (sql(db).audits.all(o.id) as AuditRow[]).map((a) => ({
       step: a.step,

@@ -43,7 +43,10 @@ export interface PoItem {
   stockType?: number
   qty?: number | null
   shippedQty?: number | null
+  /** reported by the dealer's trucks */
   receivedQty?: number | null
+  /** put into stock by customer service's check */
+  stockedQty?: number | null
 }
 
 /** One record of the approval trail. */
@@ -71,6 +74,8 @@ export interface PurchaseOrder {
   remark?: string | null
   rejectReason?: string | null
   currentStep?: number | null
+  /** the approval step the order waits on; empty outside the chain */
+  currentStepName?: string | null
   totalStep?: number | null
   totalQty?: number | null
   items?: PoItem[]

@@ -11,6 +11,7 @@ import { usePage } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { useIdentity } from '@/utils/identity'
 import { cardRoute, menuFor, todoRoute, type MenuSection } from './workTables'
+import { checkPermi } from '@/utils/permission'
 import { navFailed } from '@/platform/nav/stack'
 import { ROUTE, to, type RoutePath } from '@/config/pages'
 
@@ -106,7 +107,7 @@ export function useWorkbench() {
     return Number.isFinite(n) ? n : 0
   })
   const bellBadge = computed(() => badgeText(unreadCount.value))
-  const menu = computed<MenuSection[]>(() => (signedIn.value ? menuFor(identity.value.identity) : []))
+  const menu = computed<MenuSection[]>(() => (signedIn.value ? menuFor(identity.value.identity, (perm) => checkPermi([perm])) : []))
   const footNote = computed(() => summary.value.footNote || '')
 
   const carousel = computed(() => {

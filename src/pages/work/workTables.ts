@@ -4,6 +4,7 @@
  */
 import type { RoutePath } from '@/config/pages'
 import type { IdentityKind } from '@/utils/identity'
+import { mayOpen } from '@domain/screens'
 
 export interface MenuEntry {
   label: string
@@ -192,9 +193,15 @@ export const CARD_ROUTES_BY_IDENTITY: Partial<Record<IdentityKind, Record<string
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key)
 
-/** The menu of an identity; identities without one get the head office's. */
-export function menuFor(identity: string): MenuSection[] {
-  return own(WorkMenu, identity) ? WorkMenu[identity as IdentityKind] : WorkMenu.hq
+/**
+ * The menu of an identity (identities without one get the head office's), with only the entries
+ * whose screen an account holding what `can` says may open; a section left empty is dropped.
+ */
+export function menuFor(identity: string, can: (perm: string) => boolean): MenuSection[] {
+  const sections = own(WorkMenu, identity) ? WorkMenu[identity as IdentityKind] : WorkMenu.hq
+  return sections
+    .map((s) => ({ ...s, items: s.items.filter((e) => mayOpen(e.route, can)) }))
+    .filter((s) => s.items.length > 0)
 }
 
 /** Where a card leads for an identity, or "" when its detail is not on the phone. */

@@ -89,6 +89,12 @@ describe('costDetailView', () => {
     },
   )
 
+  it.each([[20, '等待总部审批'], [25, '等待经销商确认入账'], [30, ''], [10, ''], [40, '']])(
+    'status %s waits for "%s"', (status, waiting) => {
+      expect(costDetailView(statement({ status })).waiting).toBe(waiting)
+    },
+  )
+
   it('lines by type, compared as numbers: a cost line without subject is 现金, bearType "2" is 经销商承担', () => {
     const view = costDetailView(statement({
       items: [

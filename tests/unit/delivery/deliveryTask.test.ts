@@ -78,6 +78,12 @@ describe('party rows by identity', () => {
     expect([...v.rows, ...v.moreRows].map((r) => r.label)).toEqual(labels)
   })
 
+  it.each<[number, string]>([
+    [20, '等待派单与送货员接单'], [40, '等待送货员送达门店'], [50, '等待门店签收'], [80, '等待重新派单'], [60, ''], [90, ''],
+  ])('status %i: the header says who the task waits for ("%s")', (status, waiting) => {
+    expect(taskView({ ...TASK, status }, taskRowFlags('dealer')).waiting).toBe(waiting)
+  })
+
   it('sign card and evidence: empty parts are skipped and the preview starts at the first', async () => {
     const { vm } = await openTask({ status: 60, signedAt: '2024-05-02 10:00:00', signName: '李店长', signTypeName: '门店确认', signEvidenceUrl: 'http://127.0.0.1/a.jpg,,http://127.0.0.1/b.jpg' })
     expect(vm.view.value.sign?.rows.map((r) => r.value)).toEqual(['李店长', '2024-05-02 10:00', '门店确认'])

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { defineDocKind, type DocKind } from '@domain/kind'
 import { DOC_KINDS } from '@domain/kinds'
+import { COST_KIND } from '@domain/cost'
+import { DELIVERY_KIND } from '@domain/delivery'
+import { PO_KIND, PO_STATUS } from '@domain/po'
 import { ROLE_PERMISSIONS } from '../../../server/db/roles'
 
 // Every code a role is granted; a kind's permission must be one of them or no account can act.
@@ -36,6 +39,19 @@ describe.each(kinds)('the %s kind', (_name, kind) => {
     for (const t of kind.transitions) expect(kind.transition(t.action)).toBe(t)
   })
 
+  it('says who a status waits for only of statuses something moves on, and of every status its steps leave', () => {
+    const leaving = new Set([...kind.transitions, ...Object.values(kind.steps)].flatMap((l) => l.from))
+    const waiting = Object.keys(kind.waitsFor).map(Number)
+    for (const code of waiting) {
+      expect(real.has(code)).toBe(true)
+      expect(leaving.has(code)).toBe(true)
+      expect(kind.waiting(code)).toMatch(/^等待/)
+    }
+    if (waiting.length === 0) return
+    const stepped = Object.values(kind.steps).flatMap((s) => s.from)
+    expect(stepped.filter((code) => kind.waiting(code) === '')).toEqual([])
+  })
+
   it('asks only for permission codes some role is granted', () => {
     const codes = [...Object.values(kind.perms), ...kind.transitions.map((t) => t.perm)]
     expect(codes.filter((p) => !GRANTED.has(p))).toEqual([])
@@ -43,6 +59,11 @@ describe.each(kinds)('the %s kind', (_name, kind) => {
 })
 
 describe('DOC_KINDS', () => {
+  // the detail screens of these kinds show who their waiting statuses wait for
+  it.each([PO_KIND, DELIVERY_KIND, COST_KIND].map((k) => [k.name, k] as const))('the %s kind says who its waiting statuses wait for', (_name, kind) => {
+    expect(Object.keys(kind.waitsFor).length).toBeGreaterThan(0)
+  })
+
   it('lists each kind once', () => {
     expect(new Set(DOC_KINDS).size).toBe(DOC_KINDS.length)
     expect(new Set(DOC_KINDS.map((k) => k.name)).size).toBe(DOC_KINDS.length)
@@ -63,6 +84,7 @@ const DOOR = defineDocKind({
     { action: 'knock', from: [1], perm: 'door:use', who: 'terminal', verb: '敲门' },
   ],
   steps: { demolish: { from: [1, 2], to: [9] } },
+  waitsFor: { 1: '等待开门', 2: '等待拆除' },
 })
 
 describe('defineDocKind finders', () => {
@@ -96,6 +118,18 @@ describe('defineDocKind finders', () => {
     ['a gone door offers nothing', 9, false, ['door:use', 'door:lock'], []],
   ])('allowed: %s', (_name, status, isTerminal, held, actions) => {
     expect(DOOR.allowed(status, isTerminal, (p) => held.includes(p)).map((t) => t.action)).toEqual(actions)
+  })
+
+  it.each<[unknown, string]>([
+    [1, '等待开门'], ['2', '等待拆除'], [9, ''], [7, ''], ['toString', ''], [null, ''],
+  ])('waiting(%j) is %j', (code, text) => {
+    expect(DOOR.waiting(code)).toBe(text)
+  })
+
+  it('words the wait of a purchase order at each head-office step', () => {
+    expect(PO_KIND.waiting(PO_STATUS.AWAIT_PAYMENT)).toBe('等待总部财务确认收款')
+    expect(PO_KIND.waiting(PO_STATUS.AWAIT_SHIPMENT)).toBe('等待总部仓库发货')
+    expect(PO_KIND.waiting(PO_STATUS.RECEIVED)).toBe('')
   })
 
   it('finds a transition and a step by name, and throws for one it lacks', () => {

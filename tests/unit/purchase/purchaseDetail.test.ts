@@ -66,11 +66,29 @@ describe('the action bar per status and permission', () => {
 
 describe('poDetailView', () => {
   it.each<[string, Partial<PurchaseOrder>, string]>([
-    ['in the chain', { status: 20, currentStep: 2, totalStep: 3 }, ' 审批进度 第 2 步 / 共 3 步 '],
-    ['without a chain', { status: 30, totalStep: 0 }, ''],
+    ['in the chain', { status: 20, currentStep: 2, totalStep: 3 }, '等待总部逐级审批 · 审批进度 第 2 步 / 共 3 步'],
+    ['waiting for finance', { status: 30, totalStep: 0 }, '等待总部财务确认收款'],
+    ['waiting for the warehouse, after its chain', { status: 40, currentStep: 3, totalStep: 3 }, '等待总部仓库发货 · 审批进度 第 3 步 / 共 3 步'],
+    ['waiting for customer service', { status: 75, totalStep: 0 }, '等待总部客服核对入库'],
     ['rejected', { status: 25, currentStep: 1, totalStep: 3 }, ''],
-  ])('the approval progress of an order %s', (_name, order, sub) => {
+    ['done', { status: 70, totalStep: 0 }, ''],
+  ])('the status line of an order %s says who it waits for', (_name, order, sub) => {
     expect(poDetailView(purchaseOrder(order)).subLine).toBe(sub)
+  })
+
+  it.each<[string, Partial<PurchaseOrder>, string]>([
+    ['in the chain', { status: 20, currentStep: 2, currentStepName: '查核' }, '当前待「查核」审批'],
+    ['just submitted', { status: 10, currentStep: 1, currentStepName: '大区经理审批' }, '当前待「大区经理审批」审批'],
+    ['from an answer without the name', { status: 20, currentStep: 2 }, ''],
+    // a stale name outside the chain says nothing
+    ['past the chain', { status: 30, currentStepName: '客服确认' }, ''],
+  ])('whose approval step it is, %s', (_name, order, line) => {
+    expect(poDetailView(purchaseOrder(order)).stepLine).toBe(line)
+  })
+
+  it('"已入" reads what was put into stock, not what the trucks reported', () => {
+    const view = poDetailView(purchaseOrder({ status: 75, items: [poItem({ qty: 10, receivedQty: 10, stockedQty: 6 }), poItem({ qty: 4, receivedQty: 4 })] }))
+    expect(view.lineRows.map((r) => r.stockedQty)).toEqual(['6', '0'])
   })
 
   it('"提交时间" falls back to createTime; the optional rows show only when set', () => {

@@ -8,6 +8,8 @@ import { saveToken, useUserStore, type SubjectRecord } from '@/store/modules/use
 import { useWorkbench } from '@/pages/work/useWorkbench'
 import { CARD_ROUTES, CARD_ROUTES_BY_IDENTITY, MENU, TODO_ROUTES, WorkMenu, menuFor } from '@/pages/work/workTables'
 import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
+import { SCREEN_PERMS, TODO_SCREENS } from '@domain/screens'
+import { ROLE_PERMISSIONS } from '../../../server/db/roles'
 import { ok, setupShell } from '../helpers'
 
 let shell: TestShell
@@ -19,10 +21,13 @@ beforeEach(() => {
   shell.http.on('GET /front/home/banners', ok([]))
 })
 
-async function menuOf(roles: string[], subject: SubjectRecord | null = null) {
+const ALL = () => true
+
+async function menuOf(roles: string[], subject: SubjectRecord | null = null, perms = ['*:*:*']) {
   saveToken('tk-1')
   const user = useUserStore()
   user.saveRoles(roles)
+  user.savePermi(perms)
   user.saveUserInfo({ userId: 7, userName: '王经理' })
   user.subject = subject
   const page = createPageLifecycle()
@@ -64,12 +69,26 @@ describe('workbench menu', () => {
     const shown = Object.values(WorkMenu).flatMap((sections) => sections.flatMap((s) => s.items))
     const defined = new Set<object>(Object.values(MENU))
     expect(shown.filter((e) => !defined.has(e)), 'entries written in a menu instead of the entry table').toEqual([])
-    const catalogue = (['dealer', 'terminal', 'salesman'] as const).map((who) => menuFor(who).flatMap((s) => s.items).find((e) => e.label === '商品目录'))
+    const catalogue = (['dealer', 'terminal', 'salesman'] as const).map((who) => menuFor(who, ALL).flatMap((s) => s.items).find((e) => e.label === '商品目录'))
     expect(new Set(catalogue)).toEqual(new Set([MENU.catalogue]))
   })
 
   it.each(['', 'boss', 'constructor', 'toString'])('falls back to the head-office menu for the key %j', (key) => {
-    expect(menuFor(key)).toBe(WorkMenu.hq)
+    expect(menuFor(key, ALL)).toEqual(WorkMenu.hq)
+  })
+
+  const labels = (menu: Awaited<ReturnType<typeof menuOf>>) => menu.map((s) => `${s.title}: ${s.items.map((e) => e.label).join(' ')}`)
+
+  it.each<[string, string, string[]]>([
+    // ships and looks at stock; no purchase orders, costs, approvals or accounts
+    ['the dealer operator', 'zq_sub_dealer_op', ['进货: 商品目录', '出货: 终端订单 配送跟踪', '库存: 入库单 出库单 我的库存 出入库台账']],
+    ['the dealer owner', 'zq_sub_dealer_owner', [
+      '进货: 向总部订货 新建采购单 商品目录', '出货: 终端订单 配送跟踪 待我审批', '库存: 入库单 出库单 我的库存 出入库台账', '账务: 费用单 账号与员工',
+    ]],
+    // no account list: the section goes
+    ['a store clerk', 'zq_sub_terminal_op', ['订货: 我要订货 套餐订货 我的订单 待收货 配送跟踪 商品目录', '库存: 我的库存 出入库台账', '顾客: 顾客订单 自提核销']],
+  ])('gives %s only the entries its permissions open', async (_who, role, expected) => {
+    expect(labels(await menuOf([role], null, ROLE_PERMISSIONS[role]))).toEqual(expected)
   })
 
   it('pushes the catalogue from a menu entry instead of relaunching it', async () => {
@@ -80,7 +99,7 @@ describe('workbench menu', () => {
     page.load()
     page.show()
     await shell.flush()
-    const catalogue = menuFor('dealer').flatMap((s) => s.items).find((e) => e.label === '商品目录')!
+    const catalogue = menuFor('dealer', ALL).flatMap((s) => s.items).find((e) => e.label === '商品目录')!
     await vm.openRoute(catalogue.route)
     expect(shell.navigations.map((n) => `${n.kind} ${n.url}`)).toEqual(['push /pages/mall/list'])
   })
@@ -93,6 +112,18 @@ describe('table targets', () => {
 
   it.each(routes)('%s is a page of the page table', (route) => {
     expect(findRoute(route)).toBeDefined()
+  })
+
+  it.each(Object.keys(SCREEN_PERMS))('the permission table names a real page: %s', (route) => {
+    expect(findRoute(route)).toBeDefined()
+  })
+
+  it('names the codes of every menu entry\'s screen but the catalogue', () => {
+    expect([...new Set(menuRoutes)].filter((r) => !Object.hasOwn(SCREEN_PERMS, r))).toEqual(['/pages/mall/list'])
+  })
+
+  it('leads each to-do source where the backend filters it by', () => {
+    expect(TODO_ROUTES).toEqual(TODO_SCREENS)
   })
 })
 

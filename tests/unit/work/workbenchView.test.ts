@@ -6,6 +6,7 @@ import { PAGE_KEY, createPageLifecycle, type PageLifecycle } from '@/platform/na
 import { saveToken, useUserStore } from '@/store/modules/user'
 import Workbench from '@/pages/work/index.vue'
 import { fail, ok, setupShell } from '../helpers'
+import { ROLE_PERMISSIONS } from '../../../server/db/roles'
 
 // Vant's style entries import plain .css files, which Node cannot load from node_modules.
 vi.mock('vant/es/button/style', () => ({}))
@@ -46,6 +47,7 @@ function signIn() {
   saveToken('tk-1')
   const user = useUserStore()
   user.saveRoles(['zq_sub_dealer_owner'])
+  user.savePermi(ROLE_PERMISSIONS.zq_sub_dealer_owner)
   user.saveUserInfo({ userId: 7, userName: '王经理' })
 }
 

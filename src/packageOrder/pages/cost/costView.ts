@@ -84,6 +84,8 @@ export interface CostDetailView {
   /** the backend's label only; empty when it sent none */
   statusText: string
   tagType: TagType
+  /** who the status waits for, under the number; '' when it waits for nobody */
+  waiting: string
   headRows: Array<{ label: string; value: string }>
   amount: string
   giftQty: string
@@ -120,6 +122,7 @@ export function costDetailView(s: CostStatement, isTerminal: boolean, can: (perm
     costNo: s.costNo ?? '',
     statusText: s.statusName ?? '',
     tagType: COST_KIND.tone(s.status),
+    waiting: COST_KIND.waiting(status),
     headRows,
     amount: amountText(s),
     giftQty: giftQtyText(s),

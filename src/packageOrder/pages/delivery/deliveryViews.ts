@@ -54,6 +54,8 @@ export interface TaskView {
   taskNo: string
   statusName: string
   tagType: TagType
+  /** who the status waits for, under it; '' when it waits for nobody */
+  waiting: string
   /** the rows above the contact line */
   rows: LabelValue[]
   contact: string
@@ -111,6 +113,7 @@ export function taskView(task: DeliveryTask, flags: TaskRowFlags): TaskView {
     taskNo: task.taskNo ?? '',
     statusName: task.statusName ?? '',
     tagType: DELIVERY_KIND.tone(task.status),
+    waiting: DELIVERY_KIND.waiting(task.status),
     rows,
     contact: task.contactName || '—',
     mobile: task.contactMobile ?? '',

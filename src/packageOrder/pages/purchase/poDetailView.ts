@@ -4,7 +4,7 @@
  * for, and the approval trail. Pure: no HTTP, no state.
  */
 import type { PoAudit, PoItem, PurchaseOrder } from '@/api/base/po'
-import { PO_KIND, PO_STATUS } from '@domain/po'
+import { PO_IN_APPROVAL, PO_KIND, PO_STATUS } from '@domain/po'
 import type { TagType } from '@domain/tags'
 import { formatDate, formatDateTime, formatQty, orDash, toNumber } from '@/utils/format'
 
@@ -19,7 +19,8 @@ export interface LineRow {
   spec: string
   qty: string
   shippedQty: string
-  receivedQty: string
+  /** what customer service has put into stock, not what the trucks reported */
+  stockedQty: string
 }
 
 export interface TrailRecord {
@@ -37,7 +38,10 @@ export interface TrailRecord {
 export interface PoDetailView {
   statusText: string
   tone: TagType
+  /** who the status waits for, and the approval progress */
   subLine: string
+  /** whose approval step it is, above the approval buttons; '' outside the chain */
+  stepLine: string
   rejectReason: string
   basicInfo: InfoRow[]
   lineRows: LineRow[]
@@ -91,10 +95,13 @@ function trailOf(audits: PoAudit[]): TrailRecord[] {
 export function poDetailView(order: PurchaseOrder): PoDetailView {
   const status = toNumber(order.status)
   const total = toNumber(order.totalStep)
+  const progress = total > 0 && status !== PO_STATUS.REJECTED ? `审批进度 第 ${toNumber(order.currentStep)} 步 / 共 ${total} 步` : ''
+  const stepName = PO_IN_APPROVAL.includes(status) ? (order.currentStepName ?? '') : ''
   return {
     statusText: PO_KIND.label(order.status),
     tone: PO_KIND.tone(order.status),
-    subLine: total > 0 && status !== PO_STATUS.REJECTED ? ` 审批进度 第 ${toNumber(order.currentStep)} 步 / 共 ${total} 步 ` : '',
+    subLine: [PO_KIND.waiting(status), progress].filter(Boolean).join(' · '),
+    stepLine: stepName ? `当前待「${stepName}」审批` : '',
     rejectReason: order.rejectReason ?? '',
     basicInfo: basicInfo(order),
     lineRows: itemsOf(order).map((it) => ({
@@ -103,7 +110,7 @@ export function poDetailView(order: PurchaseOrder): PoDetailView {
       spec: it.specDesc ?? '',
       qty: formatQty(it.qty),
       shippedQty: formatQty(it.shippedQty),
-      receivedQty: formatQty(it.receivedQty),
+      stockedQty: formatQty(it.stockedQty),
     })),
     totalQtyText: formatQty(order.totalQty),
     showShippedColumn: SHIPPED_COLUMN.includes(status),
