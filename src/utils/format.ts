@@ -34,6 +34,12 @@ export function formatMoney(value: unknown): string {
   return `${n < 0 ? '-' : ''}${grouped}.${frac}`
 }
 
+/** An amount as every screen shows money: "¥" before `formatMoney`, the sign first: -1234.5 → "-¥1,234.50". */
+export function formatYuan(value: unknown): string {
+  const text = formatMoney(value)
+  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`
+}
+
 const EPOCH_TEXT = /^\d{10}(\d{3})?$/
 // An ISO text that names its zone: it has to be turned into local time.
 const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i

@@ -8,7 +8,7 @@ import { getSo, listPendingReceive, receiveSo, type Id, type PendingReceiveOrder
 import { useResource } from '@/composables/useResource'
 import { useShell } from '@/platform/context'
 import { messageOf } from '@/utils/apiError'
-import { formatDateTime, formatMoney, formatQty } from '@/utils/format'
+import { formatDateTime, formatQty, formatYuan } from '@/utils/format'
 
 export interface ReceiptLine {
   itemId: Id
@@ -33,7 +33,7 @@ export function pendingCardView(order: PendingReceiveOrder): PendingCardView {
     orderNo: order.orderNo ?? '',
     statusText: order.statusName || '已出库',
     shipAt: formatDateTime(order.shipAt),
-    amount: '¥' + formatMoney(order.payAmount),
+    amount: formatYuan(order.payAmount),
   }
 }
 
