@@ -9,6 +9,7 @@ import { useResource } from '@/composables/useResource'
 import { useShell } from '@/platform/context'
 import { messageOf } from '@/utils/apiError'
 import { formatDateTime, formatQty, formatYuan } from '@/utils/format'
+import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 
 export interface ReceiptLine {
   itemId: Id
@@ -87,6 +88,7 @@ export function usePendingReceipt() {
   const pending = useResource<PendingReceiveOrder[]>({
     initial: [],
     load: () => listPendingReceive().then((res) => res.data ?? []),
+    refreshEvery: LIVE_REFRESH_SECONDS,
   })
   const loadList = pending.reload
   const sheetOpen = ref(false)
