@@ -20,3 +20,9 @@ export function formatMoney(value: number): string {
   const grouped = int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
   return `${n < 0 ? '-' : ''}${grouped}.${frac}`
 }
+
+/** An amount as every screen and backend text shows money: "¥" before `formatMoney`, the sign first: -1234.5 → "-¥1,234.50". */
+export function formatYuan(value: number): string {
+  const text = formatMoney(value)
+  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`
+}

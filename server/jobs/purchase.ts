@@ -4,7 +4,7 @@ import type { AppContext } from '../kit/context'
 import { preparedFor } from '../kit/prepared'
 import { addAudit, addRefunds, poItems, tellDealer, type PoRow, PO_SELECT } from '../lib/orders/purchase'
 import { qtyText, round2, round3 } from '../lib/stock/stock'
-import { formatMoney } from '@domain/format'
+import { formatYuan } from '@domain/format'
 import { formatDateTime } from '../kit/time'
 import { guardedUpdate } from '../kit/transition'
 import { moveStock, StockShortage, writeInbound } from '../lib/stock/stockDocs'
@@ -174,7 +174,7 @@ function settleShort(db: Database.Database, o: PoRow, at: string): string {
   const missing = round3(short.reduce((n, s) => n + s.qty, 0))
   if (doc) parts.push(`${returned === missing ? '' : `其中 ${unitsOf(back, (s) => s.back)} `}已退回${o.warehouse_name}（入库单 ${doc.billNo}）`)
   const amount = round2(refunds.reduce((n, r) => n + r.amount, 0))
-  if (amount > 0) parts.push(`货款 ¥${formatMoney(amount)} 退回费用账户`)
+  if (amount > 0) parts.push(`货款 ${formatYuan(amount)} 退回费用账户`)
   const gifts = short.filter((s) => s.item.stock_type === STOCK_TYPE.GIFT)
   if (gifts.length) parts.push(`赠酒 ${unitsOf(gifts, (s) => s.qty)} 退回赠酒额度`)
   return parts.join('，')

@@ -15,6 +15,7 @@ import { IdParams } from '../kit/schemas'
 import { round2, round3 } from '../lib/stock/stock'
 import { runTransition, type DocKind } from '../kit/transition'
 import { MSG_BIZ_TYPE } from '@domain/message'
+import { formatYuan } from '@domain/format'
 
 const CONFIRM = COST_KIND.transition('dealerConfirm')
 const MSG_COST_NOT_FOUND = '费用单不存在或无权查看'
@@ -202,7 +203,7 @@ export default async function costRoutes(fastify: FastifyInstance) {
       sql(db).setTotals.run(totals.amount, totals.giftQty, c.id)
       update(COST_STATUS.CONFIRMED, { dealer_confirm_at: at, dealer_confirm_by: me.id })
       notifySubject(db, c.dealer_id, {
-        sceneCode: 'cost', title: '费用单已确认入账', content: `费用单 ${c.cost_no} 已确认，资金 ¥${totals.amount.toFixed(2)}、赠酒 ${totals.giftQty} 已计入费用账户。`,
+        sceneCode: 'cost', title: '费用单已确认入账', content: `费用单 ${c.cost_no} 已确认，资金 ${formatYuan(totals.amount)}、赠酒 ${totals.giftQty} 已计入费用账户。`,
         bizType: MSG_BIZ_TYPE.COST_STATEMENT, bizId: c.id, sentAt: at,
       })
     })

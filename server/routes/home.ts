@@ -12,6 +12,7 @@ import { formatDateTime, startOfDay, startOfMonth } from '../kit/time'
 import { statementOf } from '../kit/prepared'
 import { APPROVAL_TASK_STATUS } from '@domain/approval'
 import { mayOpen, TODO_SCREENS } from '@domain/screens'
+import { formatYuan } from '@domain/format'
 
 export interface SummaryCard {
   key: string
@@ -42,11 +43,9 @@ function countCard(key: string, title: string, value: number, attention?: 'warn'
   return card
 }
 
-/** Money as a short tile value: yuan below ten thousand, else 万元 with two decimals. */
+/** Money as every screen writes it ("¥117,890.00"); the sign is in the value, so no unit. */
 function moneyCard(key: string, title: string, amount: number): SummaryCard {
-  return amount >= 10_000
-    ? { key, title, value: (amount / 10_000).toFixed(2), unit: '万元' }
-    : { key, title, value: amount.toFixed(2), unit: '元' }
+  return { key, title, value: formatYuan(amount) }
 }
 
 function unreadCount(ctx: AppContext, userId: number): number {

@@ -19,6 +19,10 @@ describe('dealer cost statements', () => {
     const c = (await as(DEALER, 'GET', `/base/dealer-cost/${id}`)).data
     expect([c.status, c.totalAmount, c.totalGiftQty, c.dealerConfirmByName]).toEqual([30, 6500, 6, '王建国'])
     expect((await as(DEALER, 'GET', `/base/dealer-cost/account?dealerId=${jxs1}`)).data.available).toBe(fund0 + 6500)
+    // the dealer's message writes the amount as every screen does
+    const told = app.ctx.db.prepare("SELECT content FROM messages WHERE title = '费用单已确认入账'").all() as { content: string }[]
+    expect(told.length).toBeGreaterThan(0)
+    expect(told.every((m) => m.content.includes('资金 ¥6,500.00、'))).toBe(true)
     const gift = (await as(DEALER, 'GET', `/base/dealer-cost/gift-available?dealerId=${jxs1}`)).data
     // the dealer-borne gift box (SKU 5) is a record only
     expect(gift.map((g: { skuId: number; availableQty: number }) => [g.skuId, g.availableQty])).toEqual([[1, gift0[0].availableQty + 6]])

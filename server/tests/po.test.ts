@@ -71,7 +71,7 @@ describe('gift quota and fund on create', () => {
   it.each([
     ['gift beyond the quota', { items: [{ skuId: 1, qty: 8, stockType: 2 }] }, '赠酒额度不足'],
     ['gift of a SKU never granted', { items: [{ skuId: 6, qty: 5, stockType: 2 }] }, '赠酒额度不足'],
-    ['fund beyond what is available', { costDeductAmount: 7000.01, items: [{ skuId: 6, qty: 5, stockType: 1 }] }, '超过可用额度'],
+    ['fund beyond what is available', { costDeductAmount: 7000.01, items: [{ skuId: 6, qty: 5, stockType: 1 }] }, '超过可用额度：可用 ¥7,000.00'],
     ['a line below its minimum', { items: [{ skuId: 6, qty: 4, stockType: 1 }] }, '起订 5'],
     ['the same SKU twice', { items: [{ skuId: 6, qty: 5, stockType: 1 }, { skuId: 6, qty: 5, stockType: 2 }] }, '重复出现'],
   ])('refuses %s', async (_case, body, msg) => {

@@ -161,6 +161,8 @@ describe('the shipping-ticket link', () => {
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.body).toContain(doc().bill_no)
     expect(page.body).not.toMatch(/<script/i)
+    // money as the app shows it
+    expect(page.body).toMatch(/<dt>金额合计<\/dt><dd>¥\d{1,3}(,\d{3})*\.\d{2}<\/dd>/)
     clock.advance(2 * HOUR - 1000)
     expect((await open(url)).statusCode).toBe(200)
     clock.advance(1000)

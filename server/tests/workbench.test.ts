@@ -79,10 +79,12 @@ describe('workbench summary per identity', () => {
     expect(driver.card('pendingaccept')?.tone).toBeUndefined()
   })
 
-  it('shows money in 万元 above ten thousand', async () => {
+  it('writes money as the app does, grouped and with the sign, and no unit', async () => {
     const dealer = await summaryOf(t.app, await tokenOf(t.app, '13800000001'))
-    expect(dealer.card('stockamount')).toMatchObject({ unit: '万元' })
-    expect(String(dealer.card('stockamount')?.value)).toMatch(/^\d+\.\d{2}$/)
+    const tile = dealer.card('stockamount')
+    // the seeded stock is worth more than ten thousand: whole yuan, thousands grouped
+    expect(String(tile?.value)).toMatch(/^¥\d{1,3}(,\d{3})+\.\d{2}$/)
+    expect(tile?.unit).toBeUndefined()
   })
 
   it.each([
@@ -216,7 +218,7 @@ describe('workbench figures follow the data', () => {
       { id: number; qty: number; locked_qty: number }[]
     db.prepare("UPDATE stock SET locked_qty = 0, qty = 0 WHERE warehouse_id = (SELECT id FROM warehouses WHERE code = 'WH-JXS001')").run()
     try {
-      expect((await summaryOf(app, token)).card('stockamount')).toMatchObject({ value: '0.00', unit: '元' })
+      expect((await summaryOf(app, token)).card('stockamount')).toEqual({ key: 'stockamount', title: '库存货值', value: '¥0.00' })
     } finally {
       // Emptied by hand for the reading only: the books are checked when the test ends.
       for (const r of rows) db.prepare('UPDATE stock SET qty = ?, locked_qty = ? WHERE id = ?').run(r.qty, r.locked_qty, r.id)

@@ -11,12 +11,15 @@
  *
  * It subscribes to the page it runs in: load or show (as `reloadOn` says) and pull-down reload
  * from page 1, reach-bottom loads the next page. The pull-down indicator and the overlay end when
- * the newest load is done; a load a newer one overtook ends quietly.
+ * the newest load is done; a load a newer one overtook ends quietly. With `refreshEvery` it also
+ * reloads page 1 quietly (no overlay, no footer change) while the page is shown, as long as the
+ * user has loaded no further page (see usePagedList's `refreshQuietly`).
  */
 import { computed } from 'vue'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { usePagedList, type PageChunk, type PagedListOptions } from './usePagedList'
+import { refreshWhileShown } from './refreshEvery'
 
 export interface PageParams {
   pageNum: number
@@ -34,6 +37,8 @@ export interface ListPageOptions<T> extends Omit<PagedListOptions<T>, 'fetchPage
   footerTappable?: boolean
   /** when the footer line shows: once there are rows (default), or always unless the list is empty */
   footerWhen?: 'rows' | 'always'
+  /** seconds between quiet reloads of page 1 while the page is shown (LIVE_REFRESH_SECONDS); none when absent */
+  refreshEvery?: number
 }
 
 export function useListPage<T>(options: ListPageOptions<T>) {
@@ -74,6 +79,7 @@ export function useListPage<T>(options: ListPageOptions<T>) {
   if ((options.reloadOn ?? 'show') === 'show') page.onShow(() => void reload())
   page.onPullDownRefresh(() => void refresh())
   page.onReachBottom(() => void loadMore())
+  refreshWhileShown(options.refreshEvery, () => void paged.refreshQuietly((pageNum, pageSize) => options.fetch({ pageNum, pageSize })))
 
   const footerTappable = options.footerTappable ?? true
   /** Whether the footer line shows (ListPage hides it anyway while the empty state shows). */

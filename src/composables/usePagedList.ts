@@ -73,19 +73,23 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
   }
 
+  function take(chunk: PageChunk<T>, pageNum: number): void {
+    const fresh: readonly T[] = Object.freeze(Array.isArray(chunk.rows) ? [...chunk.rows] : [])
+    pages.value = pageNum === 1 ? [fresh] : [...pages.value, fresh]
+    state.pageNum = pageNum
+    state.total = Number(chunk.total) || 0
+    state.finished = isLast(chunk, pageNum, fresh)
+    state.failed = false
+    state.loaded = true
+  }
+
   async function load(pageNum: number): Promise<void> {
     const mine = ++generation
     state.loading = true
     try {
       const chunk = await options.fetchPage(pageNum, pageSize)
       if (mine !== generation) return
-      const fresh: readonly T[] = Object.freeze(Array.isArray(chunk.rows) ? [...chunk.rows] : [])
-      pages.value = pageNum === 1 ? [fresh] : [...pages.value, fresh]
-      state.pageNum = pageNum
-      state.total = Number(chunk.total) || 0
-      state.finished = isLast(chunk, pageNum, fresh)
-      state.failed = false
-      state.loaded = true
+      take(chunk, pageNum)
     } catch {
       if (mine !== generation) return
       state.failed = true
@@ -115,6 +119,28 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return load(state.pageNum + 1)
   }
 
+  let quietInFlight = false
+
+  /**
+   * Fetches page 1 again without a loading state (`fetch` defaults to the list's own) and shows it
+   * only while page 1 is all the list holds: rows the user loaded beyond it are never dropped for
+   * a refresh, and neither is an answer a load begun meanwhile overtook. A failure changes nothing.
+   */
+  async function refreshQuietly(fetch = options.fetchPage): Promise<void> {
+    if (quietInFlight || state.loading || !state.loaded || state.pageNum > 1) return
+    const mine = generation
+    quietInFlight = true
+    try {
+      const chunk = await fetch(1, pageSize)
+      if (mine !== generation || state.loading || state.pageNum > 1) return
+      take(chunk, 1)
+    } catch {
+      // reported by the request layer; the rows shown stay
+    } finally {
+      quietInFlight = false
+    }
+  }
+
   /** Empties the list at once (a new query's rows are on their way); an answer still in flight is dropped. */
   function clear(): void {
     generation++
@@ -126,7 +152,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     state.loaded = false
   }
 
-  return { state, pages, footer, footerText, isEmpty, reload, loadMore, clear }
+  return { state, pages, footer, footerText, isEmpty, reload, loadMore, refreshQuietly, clear }
 }
 
 /** Reads the common list answer: `data.result`, `data.totalNum` and `data.totalPage`, any of them possibly missing. */

@@ -13,6 +13,7 @@
 import { computed, shallowRef, type Ref } from 'vue'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
+import { refreshWhileShown } from './refreshEvery'
 
 export interface ResourceOptions<T> {
   /** what is shown before the first answer, and after a failure when `onFail` is 'clear' */
@@ -27,6 +28,8 @@ export interface ResourceOptions<T> {
   onFail?: 'keep' | 'clear'
   /** whether an answer counts as empty; default: an empty array, null or undefined */
   isEmpty?: (data: T) => boolean
+  /** seconds between quiet reloads while the page is shown (LIVE_REFRESH_SECONDS); none when absent */
+  refreshEvery?: number
 }
 
 const emptyByDefault = (data: unknown) => data === null || data === undefined || (Array.isArray(data) && data.length === 0)
@@ -81,6 +84,25 @@ export function useResource<T>(options: ResourceOptions<T>) {
     return reload()
   }
 
+  let quietInFlight = false
+
+  /** Loads again without the loading flag or overlay; shown unless a load begun meanwhile overtook it; a failure keeps what is shown. */
+  async function refreshQuietly(): Promise<void> {
+    if (quietInFlight || loading.value || !loaded.value) return
+    const mine = generation
+    quietInFlight = true
+    try {
+      const answer = await options.load()
+      if (mine !== generation || loading.value) return
+      data.value = answer
+      failed.value = false
+    } catch {
+      // reported by the request layer; what is shown stays
+    } finally {
+      quietInFlight = false
+    }
+  }
+
   /** Goes back to `initial` at once (a new query is on its way); an answer still in flight is dropped. */
   function clear(): void {
     generation++
@@ -94,8 +116,9 @@ export function useResource<T>(options: ResourceOptions<T>) {
   if (options.reloadOn === 'load') page.onLoad(() => void reload())
   if ((options.reloadOn ?? 'show') === 'show') page.onShow(() => void reload())
   page.onPullDownRefresh(() => void refresh())
+  refreshWhileShown(options.refreshEvery, () => void refreshQuietly())
 
-  return { data, loading, loaded, failed, isEmpty, reload, refresh, clear }
+  return { data, loading, loaded, failed, isEmpty, reload, refresh, refreshQuietly, clear }
 }
 
 export type ResourceUnit<T> = ReturnType<typeof useResource<T>>

@@ -3,7 +3,7 @@
  * for every screen, so a figure reads the same on a card, a detail and a form.
  */
 import dayjs from 'dayjs'
-import { formatMoney as formatAmount, roundDecimal } from '@domain/format'
+import { formatMoney as formatAmount, formatYuan as yuanOf, roundDecimal } from '@domain/format'
 
 /** A value read as a number; absent, null, empty and non-numeric values count as 0. */
 export function toNumber(value: unknown): number {
@@ -20,6 +20,11 @@ export function formatQty(value: unknown): string {
 /** An amount with two decimals and thousands separators: 1234567.891 → "1,234,567.89". */
 export function formatMoney(value: unknown): string {
   return formatAmount(toNumber(value))
+}
+
+/** An amount as every screen shows money: "¥" before `formatMoney`, the sign first: -1234.5 → "-¥1,234.50". */
+export function formatYuan(value: unknown): string {
+  return yuanOf(toNumber(value))
 }
 
 const EPOCH_TEXT = /^\d{10}(\d{3})?$/

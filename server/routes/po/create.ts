@@ -17,6 +17,7 @@ import { LineQty, lineList, Remark } from '../../kit/schemas'
 import { isLineQty, qtyText, round2, round3 } from '../../lib/stock/stock'
 import { formatDateTime, startOfDay } from '../../kit/time'
 import { RECORD_STATUS } from '@domain/record'
+import { formatYuan } from '@domain/format'
 
 const CreateBody = Type.Object({
   dealerId: Type.Integer({ minimum: 1 }),
@@ -113,7 +114,7 @@ function createPo(ctx: AppContext, me: AuthUser, body: Body): { id: number; poNo
     throw new BizError('本次核销费用最多两位小数', 400)
   }
   const fund = fundAccount(db, dealer.id)
-  if (round2(deduct) > fund.available) throw new BizError(`本次核销费用超过可用额度：可用 ¥${fund.available.toFixed(2)}`)
+  if (round2(deduct) > fund.available) throw new BizError(`本次核销费用超过可用额度：可用 ${formatYuan(fund.available)}`)
 
   // Every step needs its approver before the order enters the chain.
   approvalChain(db)

@@ -8,6 +8,7 @@ import { IdParams } from '../../kit/schemas'
 import { docItems, loadDoc, loadDocById, MSG_DOC_NOT_FOUND, type DocRow } from '../../lib/stock/stockDocViews'
 import { escapeHtml, shareBase, signTicket, ticketPath, verifyTicket } from '../../lib/stock/ticket'
 import { formatDateTime } from '../../kit/time'
+import { formatYuan } from '@domain/format'
 
 /*
  * Sharing a document's shipping ticket: the document's dealer (or head office) asks for a signed,
@@ -66,7 +67,7 @@ function ticketBody(kind: DocKindName, d: DocRow, items: ReturnType<typeof docIt
     ? [['单号', d.bill_no], ['来源采购单', d.transfer_no || '—'], ['仓库', d.warehouse_name], ['到货时间', d.in_date || '—']]
     : [['单号', d.bill_no], ['来源订货单', d.source_order_no || '—'], ['发货仓库', d.warehouse_name], ['收货门店', d.owner_name || '—'],
         ['发货时间', d.out_date || '—']]
-  rows.push(['数量合计', d.total_qty], ['金额合计', d.total_amount.toFixed(2)])
+  rows.push(['数量合计', d.total_qty], ['金额合计', formatYuan(d.total_amount)])
   if (d.remark) rows.push(['说明', d.remark])
   const info = rows.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('')
   const lines = items.map((i) => `<tr><td>${escapeHtml(i.product_name)}<br>${escapeHtml(i.sku_code)}</td><td>${escapeHtml(i.spec_desc || '—')}</td>`

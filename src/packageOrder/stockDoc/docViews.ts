@@ -7,7 +7,7 @@ import {
   DOC_OWNER_TYPE, INBOUND_KIND, INBOUND_STATUS, OUTBOUND_KIND, type DocKindName,
 } from '@domain/stockDoc'
 import type { Tone } from '@domain/kind'
-import { formatDateTime, formatMoney, orDash, toNumber } from '@/utils/format'
+import { formatDateTime, formatYuan, orDash, toNumber } from '@/utils/format'
 
 export interface DocStatusText {
   text: string
@@ -74,7 +74,7 @@ export function docDetailRows(kind: DocKindName, doc: StockDocument): LabelValue
       { label: '来源采购单', value: orDash(doc.transferNo) },
       { label: '仓库', value: orDash(doc.warehouseName) },
       { label: '数量合计', value: String(doc.totalQty ?? '') },
-      { label: '金额合计', value: formatMoney(doc.totalAmount) },
+      { label: '金额合计', value: formatYuan(doc.totalAmount) },
       { label: '到货时间', value: date(doc.inDate) },
       { label: '复核人', value: doc.checkUserName || '未复核' },
       ...(doc.checkTime ? [{ label: '复核时间', value: formatDateTime(doc.checkTime) }] : []),
@@ -84,7 +84,7 @@ export function docDetailRows(kind: DocKindName, doc: StockDocument): LabelValue
       { label: '仓库', value: orDash(doc.warehouseName) },
       { label: '收货门店', value: orDash(doc.ownerName) },
       { label: '数量合计', value: String(doc.totalQty ?? '') },
-      { label: '金额合计', value: formatMoney(doc.totalAmount) },
+      { label: '金额合计', value: formatYuan(doc.totalAmount) },
       { label: '发货时间', value: date(doc.outDate) },
     ]
   if (doc.remark) rows.push({ label: '说明', value: doc.remark })

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import type { ApproveEntry, TodoTask } from '@/api/base/todo'
 import { useApproveList } from '@/packageOrder/pages/approve/useApproveList'
-import { groupEntries, useApproveBoard } from '@/packageOrder/pages/approve/useApproveBoard'
+import { DEFAULT_GLYPH, ENTRY_GLYPHS, groupEntries, useApproveBoard } from '@/packageOrder/pages/approve/useApproveBoard'
 import { fail, ok, openInPage, setupShell, settle } from '../helpers'
 import { deferred, signInAs } from '../order/fixtures'
 
@@ -142,6 +144,22 @@ describe('the entry board', () => {
     expect(groups[1].tiles.map((t) => t.colour)).toEqual([1, 2, 3, 4, 0, 1])
     expect(groups[1].tiles.map((t) => t.kindLabel).slice(-2)).toEqual(['审批', '提报'])
     expect(groups[0].tiles[0].iconClass).toBe('icon-edit')
+  })
+
+  // 费用单确认 and 费用单审批 come as "file-text", which the icon font has no drawing of
+  it.each<[string | undefined, string]>([
+    ['file-text', 'icon-aixin'],
+    ['dianzan', 'icon-dianzan'],
+    ['no-such-icon', DEFAULT_GLYPH],
+    ['constructor', DEFAULT_GLYPH],
+    [undefined, DEFAULT_GLYPH],
+  ])('the backend\'s icon %j draws %s', (icon, glyph) => {
+    expect(groupEntries([entry('cost', 1, { icon })])[0].tiles[0].iconClass).toBe(glyph)
+  })
+
+  it.each([...new Set([...Object.values(ENTRY_GLYPHS), DEFAULT_GLYPH])])('the icon font draws %s', (glyph) => {
+    const css = readFileSync(fileURLToPath(new URL('../../../src/styles/iconfont.css', import.meta.url)), 'utf8')
+    expect(css).toMatch(new RegExp(`\\.${glyph}\\s*\\{\\s*--zq-glyph:\\s*url\\("data:image/svg\\+xml,%3Csvg`))
   })
 
   it('loads on show; a tap pushes the route as given, or toasts without one', async () => {

@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDateTime, formatMoney, formatQty } from '@/utils/format'
+import { formatDate, formatDateTime, formatMoney, formatQty, formatYuan } from '@/utils/format'
 
 describe('formatQty: three decimals at most, no trailing zeros', () => {
   it.each<[unknown, string]>([
@@ -39,6 +39,24 @@ describe('formatMoney: two decimals, thousands grouped', () => {
     [1000, '1,000.00'],
   ])('%j gives %s', (value, text) => {
     expect(formatMoney(value)).toBe(text)
+  })
+})
+
+describe('formatYuan: the one way money is shown, on the app and in the backend\'s texts', () => {
+  it.each<[unknown, string]>([
+    [5844, '¥5,844.00'],
+    ['117890', '¥117,890.00'],
+    ['1620.00', '¥1,620.00'],
+    [0, '¥0.00'],
+    [undefined, '¥0.00'],
+    ['abc', '¥0.00'],
+    [-1234.5, '-¥1,234.50'],
+    [-0.001, '¥0.00'],
+    [1.005, '¥1.01'],
+    [999.995, '¥1,000.00'],
+    [1234567.891, '¥1,234,567.89'],
+  ])('%j gives %s', (value, text) => {
+    expect(formatYuan(value)).toBe(text)
   })
 })
 

@@ -6,6 +6,7 @@ import { deliveryActionLabel, deliveryRowFlags, deliveryTabs } from '@/packageOr
 import { DELIVERY_KIND } from '@domain/delivery'
 import { deliveryCardView, MY_TASK_ROWS } from '@/packageOrder/pages/delivery/deliveryViews'
 import { useDeliveryList } from '@/packageOrder/pages/delivery/useDeliveryList'
+import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 import { ok, openInPage, setupShell } from '../helpers'
 import { deferred, signInAs } from '../order/fixtures'
 
@@ -116,6 +117,21 @@ describe('tracking and own lists', () => {
     vm.openTask(vm.rows.value[3])
     await shell.flush()
     expect(shell.navigations.at(-1)?.url).toBe('/packageOrder/pages/delivery/detail?id=4')
+  })
+
+  it('the own list shows a task dispatched while it is open within LIVE_REFRESH_SECONDS, and asks nothing while covered', async () => {
+    signInAs('driver', ['base:delivery:driver'])
+    let held = [task(1)]
+    shell.http.on('GET /base/delivery/my', () => ok({ result: held, totalNum: held.length }))
+    const { vm, page } = await openInPage(() => useDeliveryList('mine'))
+    expect(vm.rows.value.map((t) => t.id)).toEqual([1])
+    held = [task(2), task(1)] // the dispatch job gives the driver another task
+    await shell.advance(LIVE_REFRESH_SECONDS * 1000)
+    expect(vm.rows.value.map((t) => t.id)).toEqual([2, 1])
+    expect(shell.requests.map((r) => r.data?.pageNum)).toEqual([1, 1])
+    page.hide() // the driver opened a task
+    await shell.advance(LIVE_REFRESH_SECONDS * 3000)
+    expect(shell.requests).toHaveLength(2)
   })
 
   it('two reach-bottoms during a load ask for page 2 once, and the footer reads 加载中 meanwhile', async () => {

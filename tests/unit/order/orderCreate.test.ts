@@ -77,7 +77,7 @@ describe('options on load', () => {
 
 describe('the delivery date', () => {
   it.each<[string, Date | null, string, string]>([
-    ['a picked day is stored at midnight', new Date(2024, 4, 1, 15, 42), '2024-05-01 00:00:00', '2024-05-01 00:00:00'],
+    ['a picked day is sent at midnight and shown as the day', new Date(2024, 4, 1, 15, 42), '2024-05-01 00:00:00', '2024-05-01'],
     ['no value clears it', null, '', '不指定'],
   ])('%s', async (_name, day, stored, shown) => {
     const vm = await openCreate()

@@ -185,6 +185,8 @@ describe('submit', () => {
     vm.costDeductText.value = '99999'
     vm.form.remark = '月底前到'
     vm.confirmDate(new Date(2030, 0, 9))
+    // the day is sent at midnight and shown as the day; the fund in the one money format
+    expect([vm.expectText.value, vm.costAvailableText.value]).toEqual(['2030-01-09', '¥300.00'])
     await vm.submit()
     expect(created()[0].data).toEqual({
       dealerId: 21,

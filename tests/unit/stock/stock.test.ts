@@ -62,7 +62,7 @@ describe('stock query', () => {
     await shell.flush()
     expect(sent('/base/stock/list').map((q) => q?.pageNum)).toEqual([1, 2])
     expect(vm.listView.value.footerText).toBe('没有更多了')
-    expect(vm.summary.value).toEqual({ total: 20, available: '20', amount: '40.00' })
+    expect(vm.summary.value).toEqual({ total: 20, available: '20', amount: '¥40.00' })
   })
 
   it('the footer reads "加载中…" while a page loads, and a failed page keeps the rows', async () => {
@@ -82,13 +82,13 @@ describe('stock query', () => {
   it.each<[string, StockRow[], { available: string; amount: string }]>([
     ['gift stock counts in 可用 but not in the amount; a missing amount is qty × cost',
       [stockRow(1, { stockType: 2, amount: 500, availableQty: 3 }), stockRow(2, { stockType: 1, amount: undefined, qty: 2, costPrice: 10, availableQty: 2 })],
-      { available: '5', amount: '20.00' }],
+      { available: '5', amount: '¥20.00' }],
     ['an amount of 0 falls back to qty × cost; a missing cost counts 0',
       [stockRow(1, { amount: 0, qty: 3, costPrice: 2.5 }), stockRow(2, { amount: undefined, costPrice: undefined, qty: 4 })],
-      { available: '2', amount: '7.50' }],
+      { available: '2', amount: '¥7.50' }],
     ['values that are not numbers count 0; missing availableQty counts 0',
       [stockRow(1, { amount: 'abc', qty: 'x' as unknown as number, costPrice: 3, availableQty: undefined })],
-      { available: '0', amount: '0.00' }],
+      { available: '0', amount: '¥0.00' }],
   ])('summary: %s', (_name, held, expected) => {
     expect(stockSummary(held, 9)).toEqual({ total: 9, ...expected })
   })

@@ -53,7 +53,7 @@ describe('status text of the document screens', () => {
     ])
     const rows = docDetailRows('inbound', { status: 3, totalAmount: 1234.5, checkUserName: '', remark: '补货' })
     expect(rows.map((r) => `${r.label}=${r.value}`)).toEqual([
-      '来源采购单=—', '仓库=—', '数量合计=', '金额合计=1,234.50', '到货时间=—', '复核人=未复核', '说明=补货',
+      '来源采购单=—', '仓库=—', '数量合计=', '金额合计=¥1,234.50', '到货时间=—', '复核人=未复核', '说明=补货',
     ])
   })
 })

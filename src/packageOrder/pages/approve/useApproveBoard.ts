@@ -16,6 +16,21 @@ export const FOOT_NOTE = '只列条数，不列金额；金额与明细请到电
 /** Groups come in this order; other keys after them, in the order they appear. */
 const GROUP_ORDER: readonly string[] = ['order', 'inbound', 'cost', 'refund']
 const OTHER_WEIGHT = 99
+/**
+ * The glyph of the app's icon font (src/styles/iconfont.css) for each icon name the backend gives
+ * an entry; a name the table lacks draws DEFAULT_GLYPH, never an empty square.
+ */
+export const ENTRY_GLYPHS: Readonly<Record<string, string>> = Object.freeze({
+  dianzan: 'icon-dianzan',
+  edit: 'icon-edit',
+  // the workbench draws cost statements with this glyph too
+  'file-text': 'icon-aixin',
+  sign: 'icon-sign',
+  service: 'icon-service',
+  log: 'icon-log',
+})
+export const DEFAULT_GLYPH = 'icon-log'
+
 /** Tiles take one of this many colours. */
 export const TILE_COLOURS = 5
 
@@ -70,7 +85,7 @@ export function groupEntries(entries: readonly ApproveEntry[]): EntryGroup[] {
     tiles: g.entries.map((entry, i) => ({
       entry,
       title: entry.title ?? '',
-      iconClass: 'icon-' + (entry.icon ?? ''),
+      iconClass: (entry.icon && Object.hasOwn(ENTRY_GLYPHS, entry.icon) ? ENTRY_GLYPHS[entry.icon] : undefined) ?? DEFAULT_GLYPH,
       colour: (index + i) % TILE_COLOURS,
       badge: badgeOf(toNumber(entry.count)),
       kindLabel: entry.kind === 'submit' ? '提报' : '审批',

@@ -6,7 +6,7 @@ import type { CostItem, CostStatement } from '@/api/base/dealerCost'
 import { COST_ITEM_TYPE, COST_KIND, COST_STATUS, costBearTypeLabels } from '@domain/cost'
 import { ALL_STATUSES } from '@domain/kind'
 import { ownEntry, type TagType } from '@domain/tags'
-import { formatDate, formatDateTime, formatMoney, formatQty, orDash, toNumber } from '@/utils/format'
+import { formatDate, formatDateTime, formatQty, formatYuan, orDash, toNumber } from '@/utils/format'
 
 export interface CostTab {
   label: string
@@ -41,7 +41,7 @@ export const approverText = (s: CostStatement) => {
   const at = formatDateTime(s.approveAt)
   return at ? `${orDash(s.approveByName)} ${at}` : orDash(s.approveByName)
 }
-export const amountText = (s: CostStatement) => '¥' + formatMoney(s.totalAmount)
+export const amountText = (s: CostStatement) => formatYuan(s.totalAmount)
 export const giftQtyText = (s: CostStatement) => formatQty(s.totalGiftQty)
 
 export interface CostCardView {
@@ -130,7 +130,7 @@ export function costDetailView(s: CostStatement, isTerminal: boolean, can: (perm
     costLines: ofType(items, COST_ITEM_TYPE.COST).map((it) => ({
       subject: it.subjectName || '现金',
       bearer: bearTypeLabel(it.bearType),
-      amount: '¥' + formatMoney(it.amount),
+      amount: formatYuan(it.amount),
     })),
     remark: s.remark ?? '',
     confirmable: costConfirmable(status, isTerminal, can),
@@ -140,5 +140,5 @@ export function costDetailView(s: CostStatement, isTerminal: boolean, can: (perm
 
 /** The confirmation modal's content. */
 export function confirmContent(s: CostStatement): string {
-  return `资金 ¥${formatMoney(s.totalAmount)}，赠酒 ${formatQty(s.totalGiftQty)}。确认后额度立即生效，不能撤回。`
+  return `资金 ${formatYuan(s.totalAmount)}，赠酒 ${formatQty(s.totalGiftQty)}。确认后额度立即生效，不能撤回。`
 }

@@ -83,7 +83,7 @@ export function taskView(task: DeliveryTask, flags: TaskRowFlags): TaskView {
   rows.push({ label: '收货地址', value: task.receiveAddr || '未维护地址' })
   const moreRows: LabelValue[] = []
   if (task.promiseAt) moreRows.push({ label: '要求送达', value: formatDate(task.promiseAt) })
-  if (flags.assignAt && task.assignAt) moreRows.push({ label: '派单时间', value: formatDate(task.assignAt) })
+  if (flags.assignAt && task.assignAt) moreRows.push({ label: '派单时间', value: formatDateTime(task.assignAt) })
   if (task.pickupWarehouseName) moreRows.push({ label: '取货仓', value: task.pickupWarehouseName })
   if (task.pickupAddr) moreRows.push({ label: '取货地址', value: task.pickupAddr })
   const items = (Array.isArray(task.items) ? task.items : []).map((it: DeliveryTaskItem, i) => ({

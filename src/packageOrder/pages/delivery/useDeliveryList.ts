@@ -13,6 +13,7 @@ import { checkPermi } from '@/utils/permission'
 import { DELIVERY_PERMS } from '@domain/delivery'
 import { deliveryRowFlags, deliveryTabs, deliveryTip, MY_TASKS_TIP } from './deliveryTables'
 import { MY_TASK_ROWS } from './deliveryViews'
+import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 
 export const DELIVERY_MINE_ROUTE: RoutePath = '/packageOrder/pages/delivery/mine'
 const TASK_ROUTE: RoutePath = '/packageOrder/pages/delivery/detail'
@@ -25,6 +26,8 @@ export function useDeliveryList(mode: 'track' | 'mine') {
     pageSize: 10,
     lastPageBy: 'total',
     reloadOn: 'show',
+    // tasks are dispatched and moved on by jobs and other accounts while the list is open
+    refreshEvery: LIVE_REFRESH_SECONDS,
     async fetch(page, tab) {
       const q: DeliveryQuery = { ...page, status: tab.status, onlyOpen: tab.onlyOpen }
       const res = mode === 'mine' ? await listMyDelivery({ ...q, onlyMine: true }) : await listDelivery(q)

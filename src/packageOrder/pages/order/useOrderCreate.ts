@@ -10,7 +10,7 @@ import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
-import { toNumber } from '@/utils/format'
+import { formatDate, toNumber } from '@/utils/format'
 import { skuDisplayName } from '../../skuText'
 import { goodsLineOf, useGoodsLines, type GoodsLine } from '../../goodsLines'
 import { to, type RoutePath } from '@/config/pages'
@@ -52,7 +52,7 @@ export function useOrderCreate() {
   const datePickerOpen = ref(false)
   const minDate = new Date()
 
-  const promiseText = computed(() => form.promiseAt || '不指定')
+  const promiseText = computed(() => formatDate(form.promiseAt) || '不指定')
 
   async function loadTerminals(): Promise<void> {
     try {

@@ -13,6 +13,7 @@ import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
 import { formatDate, formatDateTime, formatQty, orDash } from '@/utils/format'
+import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 
 export const ORDER_LIST_ROUTE: RoutePath = '/packageOrder/pages/order/list'
 const ORDER_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/order/detail'
@@ -71,6 +72,7 @@ export function useOrderList() {
     pageSize: 10,
     reloadOn: 'show',
     overlay: '加载中',
+    refreshEvery: LIVE_REFRESH_SECONDS,
     async fetch(page, tab) {
       const res = await listSo({ ...page, orderNo: query.orderNo, status: tab.status })
       return chunkFrom<SoListRow>(res.data)

@@ -13,7 +13,7 @@ import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { STOCK_TYPE } from '@domain/stockDoc'
-import { formatMoney, formatQty, toNumber } from '@/utils/format'
+import { formatDate, formatQty, formatYuan, toNumber } from '@/utils/format'
 import { skuDisplayName } from '../../skuText'
 import { goodsLineOf, useGoodsLines, type GoodsLine } from '../../goodsLines'
 
@@ -133,9 +133,9 @@ export function usePurchaseCreate() {
   // the quota and fund answers of a dealer chosen since are dropped
   let dealerSeq = 0
 
-  const expectText = computed(() => form.expectAt || '不指定')
+  const expectText = computed(() => formatDate(form.expectAt) || '不指定')
   const showFund = computed(() => form.dealerId !== null && costAvailable.value > 0)
-  const costAvailableText = computed(() => '¥' + formatMoney(costAvailable.value))
+  const costAvailableText = computed(() => formatYuan(costAvailable.value))
 
   const giftFor = (line: PoLine) => giftOf(giftAvailable.value, line.skuId)
   const giftText = (line: PoLine) => formatQty(giftFor(line))

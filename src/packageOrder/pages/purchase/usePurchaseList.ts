@@ -15,6 +15,7 @@ import { useUserStore } from '@/store/modules/user'
 import { checkPermi } from '@/utils/permission'
 import { formatDateTime, formatQty, orDash, toNumber } from '@/utils/format'
 import type { TagType } from '@domain/tags'
+import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 
 export const PURCHASE_LIST_ROUTE: RoutePath = '/packageOrder/pages/purchase/list'
 const PURCHASE_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/purchase/detail'
@@ -82,6 +83,8 @@ export function usePurchaseList() {
     lastPageBy: 'total',
     reloadOn: 'show',
     overlay: '加载中',
+    // the approval steps and head office's jobs move orders on while the list is open
+    refreshEvery: LIVE_REFRESH_SECONDS,
     async fetch(page, tab) {
       const res = await listPo({ ...page, poNo: query.poNo, status: tab.status, auditUserId: query.auditUserId })
       return chunkFrom<PoListRow>(res.data)

@@ -8,7 +8,8 @@ import { getSo, listPendingReceive, receiveSo, type Id, type PendingReceiveOrder
 import { useResource } from '@/composables/useResource'
 import { useShell } from '@/platform/context'
 import { messageOf } from '@/utils/apiError'
-import { formatDateTime, formatMoney, formatQty } from '@/utils/format'
+import { formatDateTime, formatQty, formatYuan } from '@/utils/format'
+import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 
 export interface ReceiptLine {
   itemId: Id
@@ -33,7 +34,7 @@ export function pendingCardView(order: PendingReceiveOrder): PendingCardView {
     orderNo: order.orderNo ?? '',
     statusText: order.statusName || '已出库',
     shipAt: formatDateTime(order.shipAt),
-    amount: '¥' + formatMoney(order.payAmount),
+    amount: formatYuan(order.payAmount),
   }
 }
 
@@ -89,6 +90,7 @@ export function usePendingReceipt() {
   const pending = useResource<PendingReceiveOrder[]>({
     initial: [],
     load: () => listPendingReceive().then((res) => res.data ?? []),
+    refreshEvery: LIVE_REFRESH_SECONDS,
   })
   const loadList = pending.reload
   const sheetOpen = ref(false)

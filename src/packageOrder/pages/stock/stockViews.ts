@@ -6,7 +6,7 @@ import type { StockRow, WarehouseOption } from '@/api/base/stock'
 import type { StockDocument } from '@/api/base/stockDoc'
 import type { TagType } from '@domain/tags'
 import { STOCK_DOC_KINDS, STOCK_TYPE, type DocKindName } from '@domain/stockDoc'
-import { formatDateTime, formatMoney, formatQty, orDash, toNumber } from '@/utils/format'
+import { formatDateTime, formatQty, formatYuan, orDash, toNumber } from '@/utils/format'
 
 export interface StockCardView {
   title: string
@@ -49,7 +49,7 @@ export function stockSummary(rows: readonly StockRow[], total: number): StockSum
     available += toNumber(row.availableQty)
     if (Number(row.stockType) !== STOCK_TYPE.GIFT) amount += rowValue(row)
   }
-  return { total, available: formatQty(available), amount: formatMoney(amount) }
+  return { total, available: formatQty(available), amount: formatYuan(amount) }
 }
 
 /** The options whose "name code", lower-cased, contain the trimmed, lower-cased keyword; in the backend's order. */
