@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { signTicket } from '../lib/stock/ticket'
@@ -152,7 +153,7 @@ describe('the shipping-ticket link', () => {
 
   it('opens a read-only, uncached ticket page without a session until it expires', async () => {
     const { url, expireAt } = await link(2)
-    expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/share/ticket/inbound/${doc().id}\\?exp=\\d+&sig=[\\w-]{43}$`))
+    expect(url).toMatch(new RegExp(`^http://localhost:80/share/ticket/inbound/${doc().id}\\?exp=\\d+&sig=[\\w-]{43}$`))
     expect(expireAt).toBe('2026-12-23 12:00:00')
     const page = await open(url)
     expect(page.statusCode).toBe(200)
@@ -182,6 +183,45 @@ describe('the shipping-ticket link', () => {
     const page = await open(u.pathname + u.search)
     expect(page.statusCode).toBe(403)
     expect(page.body).toContain('链接无效或已过期')
+  })
+
+  const linkVia = async (app: OrderApp, headers: Record<string, string>) => {
+    const { url } = (await ok(app.as(DEALER, 'GET', `/base/inbound/${doc().id}/invoice-link?hours=72`, undefined, headers))).data
+    const u = new URL(url)
+    // whatever the request named, the link leads to the ticket and nowhere else
+    expect([u.pathname, u.username, u.hash]).toEqual([`/share/ticket/inbound/${doc().id}`, '', ''])
+    expect([...u.searchParams.keys()]).toEqual(['exp', 'sig'])
+    return u.origin
+  }
+
+  it.each([
+    ['a network address', { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080'],
+    ['a name, in any case', { host: 'Shop.Example.COM' }, 'http://shop.example.com'],
+    ['an IPv6 address', { host: '[fe80::1]:8080' }, 'http://[fe80::1]:8080'],
+    ['loopback, where the app was opened', { host: '127.0.0.1:5173' }, 'http://127.0.0.1:5173'],
+    ['forwarded headers from a proxy it does not trust', { host: '192.168.1.20:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }, 'http://192.168.1.20:8080'],
+  ])('links to the address the app reached the server at: %s', async (_case, headers, origin) => {
+    expect(await linkVia(t, headers)).toBe(origin)
+  })
+
+  it.each([
+    'evil.example/steal?x=', 'evil.example:8080/x', 'user@evil.example', 'https://evil.example', 'evil.example#', 'evil.example\\x',
+    'evil.example:0', 'evil.example:99999', 'a..b', '999.1.1.1', '[::1', '[not:v6]', '0.0.0.0:8080', '[::]:8080',
+  ])('falls back to the listening address for the Host %j', async (host) => {
+    expect(await linkVia(t, { host })).toBe('http://127.0.0.1:8080')
+  })
+
+  it('a server on every interface never links to the wildcard or, reached by no usable name, loopback unless the machine has no other address', async () => {
+    const wide = orderApp({ settings: { host: '0.0.0.0', port: 8080 } })
+    const reachable = Object.values(networkInterfaces()).flat().filter((a) => a?.family === 'IPv4' && !a.internal).map((a) => a!.address)
+    const origin = await linkVia(wide, { host: '0.0.0.0:8080' })
+    expect(origin).toBe(`http://${reachable[0] ?? '127.0.0.1'}:8080`)
+    expect(await linkVia(wide, { host: '192.168.1.20:8080' })).toBe('http://192.168.1.20:8080')
+  })
+
+  it('the public URL setting wins over any Host', async () => {
+    const pub = orderApp({ settings: { publicUrl: 'https://shop.example.com' } })
+    expect(await linkVia(pub, { host: '192.168.1.20:8080' })).toBe('https://shop.example.com')
   })
 
   it.each([[0], [73], [1.5], ['abc'], [-1]])('refuses hours=%s', async (hours) => {

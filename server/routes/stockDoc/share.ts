@@ -8,6 +8,7 @@ import { IdParams } from '../../kit/schemas'
 import { docItems, loadDoc, loadDocById, MSG_DOC_NOT_FOUND, type DocRow } from '../../lib/stock/stockDocViews'
 import { escapeHtml, shareBase, signTicket, ticketPath, verifyTicket } from '../../lib/stock/ticket'
 import { formatDateTime } from '../../kit/time'
+import { requestOrigin } from '../../kit/urls'
 
 /*
  * Sharing a document's shipping ticket: the document's dealer (or head office) asks for a signed,
@@ -93,7 +94,7 @@ export default async function stockDocShareRoutes(fastify: FastifyInstance) {
       if (!mayShare) throw new BizError(MSG_NO_PERMISSION, 403)
       const hours = request.query.hours ?? INVOICE_LINK_HOURS.default
       const exp = Math.floor(ctx.clock() / 1000) + hours * 3600
-      const url = shareBase(ctx) + ticketPath(kind, d.id, exp, signTicket(ctx, kind, d.id, exp))
+      const url = shareBase(ctx, requestOrigin(request)) + ticketPath(kind, d.id, exp, signTicket(ctx, kind, d.id, exp))
       return ok({ url, expireAt: formatDateTime(exp * 1000) })
     })
   }
