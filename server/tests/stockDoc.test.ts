@@ -125,6 +125,13 @@ describe('purchase arrivals as documents', () => {
     t.app.jobs.run('poFinanceConfirm')
     const docOf = (poId: number) => t.db.prepare('SELECT id, status, in_type, owner_type, put_in_times, total_qty FROM inbound_docs WHERE po_id = ? ORDER BY id').all(poId)
     expect(docOf(paid.id)).toEqual([expect.objectContaining({ status: 1, in_type: 'PURCHASE', owner_type: 2, put_in_times: 0, total_qty: 210 })])
+    // a draft's goods have not been sent: it answers no arrival time, in the detail, the list and on the ticket
+    const [paidDraft] = docOf(paid.id) as { id: number }[]
+    expect((await ok(t.as(DEALER, 'GET', `/base/inbound/${paidDraft.id}`))).data.inDate).toBe('')
+    const listed = (await ok(t.as(DEALER, 'GET', '/base/inbound/list?pageNum=1&pageSize=100'))).data.result
+    expect(listed.find((r: { id: number }) => r.id === paidDraft.id).inDate).toBe('')
+    const ticket = await t.app.inject({ method: 'GET', url: (await ok(t.as(DEALER, 'GET', `/base/inbound/${paidDraft.id}/invoice-link?hours=1`))).data.url.replace(/^https?:\/\/[^/]+/, '') })
+    expect(ticket.body).toContain('<dt>到货时间</dt><dd>—</dd>')
 
     t.app.jobs.run('poInboundCheck') // the seed's trucks waiting for customer service
     const shipped = po('60') // 待收货, with its seeded draft
@@ -134,6 +141,8 @@ describe('purchase arrivals as documents', () => {
     const truck = await ok(t.as(DEALER, 'POST', `/base/po/${shipped.id}/receive-batch`, { items: [{ itemId: items[0].id, qty: 20 }] }))
     expect(truck.data.inboundId).toBe(draft.id)
     expect(docOf(shipped.id)).toEqual([expect.objectContaining({ id: draft.id, status: 2, owner_type: 2, total_qty: 20 })])
+    // once the truck is reported, the arrival is the report's time
+    expect((await ok(t.as(DEALER, 'GET', `/base/inbound/${draft.id}`))).data.inDate).toBe('2026-12-23 10:10:00')
     expect(stockOf(t.app, 'WH-JXS001', items[0].skuId).qty).toBe(before)
     clock.advance(10 * MIN)
     t.app.jobs.run('poInboundCheck')

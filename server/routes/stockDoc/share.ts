@@ -5,7 +5,7 @@ import { INBOUND_PERMS, INVOICE_LINK_HOURS, OUTBOUND_PERMS, STOCK_PERMS, type Do
 import { currentUser, MSG_NO_PERMISSION, requirePermi, requireUser } from '../../kit/auth'
 import { BizError, ok } from '../../kit/envelope'
 import { IdParams } from '../../kit/schemas'
-import { docItems, loadDoc, loadDocById, MSG_DOC_NOT_FOUND, type DocRow } from '../../lib/stock/stockDocViews'
+import { arrivalOf, docItems, loadDoc, loadDocById, MSG_DOC_NOT_FOUND, type DocRow } from '../../lib/stock/stockDocViews'
 import { escapeHtml, shareBase, signTicket, ticketPath, verifyTicket } from '../../lib/stock/ticket'
 import { formatDateTime } from '../../kit/time'
 import { requestOrigin } from '../../kit/urls'
@@ -64,7 +64,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 
 function ticketBody(kind: DocKindName, d: DocRow, items: ReturnType<typeof docItems>, expireAt: string): string {
   const rows: [string, unknown][] = kind === 'inbound'
-    ? [['单号', d.bill_no], ['来源采购单', d.transfer_no || '—'], ['仓库', d.warehouse_name], ['到货时间', d.in_date || '—']]
+    ? [['单号', d.bill_no], ['来源采购单', d.transfer_no || '—'], ['仓库', d.warehouse_name], ['到货时间', arrivalOf(d) || '—']]
     : [['单号', d.bill_no], ['来源订货单', d.source_order_no || '—'], ['发货仓库', d.warehouse_name], ['收货门店', d.owner_name || '—'],
         ['发货时间', d.out_date || '—']]
   rows.push(['数量合计', d.total_qty], ['金额合计', d.total_amount.toFixed(2)])

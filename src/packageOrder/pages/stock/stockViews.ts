@@ -86,7 +86,7 @@ export function ledgerCardView(kind: DocKindName, doc: StockDocument): LedgerCar
     warehouse: orDash(doc.warehouseName),
     qty: formatQty(doc.totalQty),
     dateLabel: kind === 'inbound' ? '入库时间' : '出库时间',
-    date: formatDateTime(kind === 'inbound' ? doc.inDate : doc.outDate),
+    date: orDash(formatDateTime(kind === 'inbound' ? doc.inDate : doc.outDate)),
   }
 }
 
