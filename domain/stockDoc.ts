@@ -68,6 +68,12 @@ export const STOCK_TYPE = Object.freeze({ NORMAL: 1, GIFT: 2 } as const)
 export const INBOUND_COUNTS: readonly number[] = Object.freeze([INBOUND_STATUS.EXECUTED])
 export const OUTBOUND_COUNTS: readonly number[] = Object.freeze([OUTBOUND_STATUS.EXECUTED])
 
+/**
+ * Inbound statuses whose goods have arrived, so whose date is an arrival: a draft (paid, not yet
+ * sent) and a voided draft carry only the time they were written.
+ */
+export const INBOUND_ARRIVED: readonly number[] = Object.freeze([INBOUND_STATUS.PENDING, INBOUND_STATUS.REVIEWING, INBOUND_STATUS.EXECUTED])
+
 /** Permission codes of the stock screens and documents. */
 export const STOCK_PERMS = Object.freeze({
   list: 'base:stock:list',

@@ -26,6 +26,8 @@ export interface AuthUser {
   id: number
   loginName: string
   nickName: string
+  /** the person's name, as records signed by someone carry it; the nickname when none is kept */
+  realName: string
   phone: string | null
   subject: SubjectInfo | null
   isOwner: boolean
@@ -41,6 +43,7 @@ interface UserRow {
   id: number
   login_name: string
   nick_name: string
+  real_name: string
   phone: string | null
   subject_id: number | null
   is_owner: number
@@ -61,7 +64,7 @@ interface SubjectRow {
 export function loadAuthUser(ctx: AppContext, userId: number, sessionHash = ''): AuthUser | null {
   const { db } = ctx
   const row = statementOf(db, 
-    'SELECT id, login_name, nick_name, phone, subject_id, is_owner, must_change_pwd, status FROM users WHERE id = ?',
+    'SELECT id, login_name, nick_name, real_name, phone, subject_id, is_owner, must_change_pwd, status FROM users WHERE id = ?',
   ).get(userId) as UserRow | undefined
   if (!row || row.status !== RECORD_STATUS.ENABLED) return null
   const s = row.subject_id === null
@@ -80,6 +83,7 @@ export function loadAuthUser(ctx: AppContext, userId: number, sessionHash = ''):
     id: row.id,
     loginName: row.login_name,
     nickName: row.nick_name,
+    realName: row.real_name.trim() || row.nick_name,
     phone: row.phone,
     subject,
     isOwner: row.is_owner === 1,

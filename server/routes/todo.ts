@@ -52,7 +52,7 @@ function decideCost(ctx: AppContext, me: AuthUser, task: TaskRow, approve: boole
   if (!c) throw new BizError('费用单不存在')
   const step = approve ? APPROVE_COST : REJECT_COST
   guardedUpdate(db, 'dealer_costs', c.id, step.from, step.to[0],
-    approve ? { approve_by_name: me.nickName, approve_at: at } : {}, at, '费用单状态已变化，请刷新后重试')
+    approve ? { approve_by_name: me.realName, approve_at: at } : {}, at, '费用单状态已变化，请刷新后重试')
   if (approve) {
     notifySubject(db, c.dealer_id, {
       sceneCode: 'cost', title: '费用单待确认', content: `总部已审批费用单 ${c.cost_no}，请确认入账。`, bizType: MSG_BIZ_TYPE.COST_STATEMENT, bizId: c.id, sentAt: at,

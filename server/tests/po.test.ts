@@ -37,7 +37,10 @@ describe('purchase order approval chain', () => {
       expect([after.currentStep, after.status, after.currentStepName]).toEqual([nextStep, i < 2 ? 20 : 30, nextName])
     }
     const detail = (await as(DEALER, 'GET', `/base/po/${id}`)).data
-    expect(detail.audits.map((a: { actionName: string }) => a.actionName)).toEqual(['提交', '通过', '通过', '通过'])
+    // each record names the person, as the seeded trails do, never the nickname
+    expect(detail.audits.map((a: { actionName: string; auditName: string }) => [a.actionName, a.auditName])).toEqual([
+      ['提交', '王建国'], ['通过', '周海东'], ['通过', '冯志明'], ['通过', '何静'],
+    ])
     expect((await as(SERVICE, 'POST', `/base/po/${id}/approve?opinion=同意`)).msg).toContain('不能审批')
   })
 
@@ -63,6 +66,7 @@ describe('purchase order approval chain', () => {
     expect((await as(HQ, 'POST', '/base/todo/handle-approval', { taskId: task.taskId, approve: false, opinion: '数量太多' })).code).toBe(200)
     const o = (await as(DEALER, 'GET', `/base/po/${id}`)).data
     expect([o.status, o.rejectReason]).toEqual([25, '数量太多'])
+    expect(o.audits.at(-1)).toMatchObject({ actionName: '驳回', auditName: '周海东' })
     expect((await as(DEALER, 'GET', `/base/dealer-cost/account?dealerId=${jxs1}`)).data.available).toBe(before)
   })
 })

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { signTicket } from '../lib/stock/ticket'
@@ -124,6 +125,13 @@ describe('purchase arrivals as documents', () => {
     t.app.jobs.run('poFinanceConfirm')
     const docOf = (poId: number) => t.db.prepare('SELECT id, status, in_type, owner_type, put_in_times, total_qty FROM inbound_docs WHERE po_id = ? ORDER BY id').all(poId)
     expect(docOf(paid.id)).toEqual([expect.objectContaining({ status: 1, in_type: 'PURCHASE', owner_type: 2, put_in_times: 0, total_qty: 210 })])
+    // a draft's goods have not been sent: it answers no arrival time, in the detail, the list and on the ticket
+    const [paidDraft] = docOf(paid.id) as { id: number }[]
+    expect((await ok(t.as(DEALER, 'GET', `/base/inbound/${paidDraft.id}`))).data.inDate).toBe('')
+    const listed = (await ok(t.as(DEALER, 'GET', '/base/inbound/list?pageNum=1&pageSize=100'))).data.result
+    expect(listed.find((r: { id: number }) => r.id === paidDraft.id).inDate).toBe('')
+    const ticket = await t.app.inject({ method: 'GET', url: (await ok(t.as(DEALER, 'GET', `/base/inbound/${paidDraft.id}/invoice-link?hours=1`))).data.url.replace(/^https?:\/\/[^/]+/, '') })
+    expect(ticket.body).toContain('<dt>到货时间</dt><dd>—</dd>')
 
     t.app.jobs.run('poInboundCheck') // the seed's trucks waiting for customer service
     const shipped = po('60') // 待收货, with its seeded draft
@@ -133,6 +141,8 @@ describe('purchase arrivals as documents', () => {
     const truck = await ok(t.as(DEALER, 'POST', `/base/po/${shipped.id}/receive-batch`, { items: [{ itemId: items[0].id, qty: 20 }] }))
     expect(truck.data.inboundId).toBe(draft.id)
     expect(docOf(shipped.id)).toEqual([expect.objectContaining({ id: draft.id, status: 2, owner_type: 2, total_qty: 20 })])
+    // once the truck is reported, the arrival is the report's time
+    expect((await ok(t.as(DEALER, 'GET', `/base/inbound/${draft.id}`))).data.inDate).toBe('2026-12-23 10:10:00')
     expect(stockOf(t.app, 'WH-JXS001', items[0].skuId).qty).toBe(before)
     clock.advance(10 * MIN)
     t.app.jobs.run('poInboundCheck')
@@ -152,7 +162,7 @@ describe('the shipping-ticket link', () => {
 
   it('opens a read-only, uncached ticket page without a session until it expires', async () => {
     const { url, expireAt } = await link(2)
-    expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/share/ticket/inbound/${doc().id}\\?exp=\\d+&sig=[\\w-]{43}$`))
+    expect(url).toMatch(new RegExp(`^http://localhost:80/share/ticket/inbound/${doc().id}\\?exp=\\d+&sig=[\\w-]{43}$`))
     expect(expireAt).toBe('2026-12-23 12:00:00')
     const page = await open(url)
     expect(page.statusCode).toBe(200)
@@ -184,6 +194,45 @@ describe('the shipping-ticket link', () => {
     const page = await open(u.pathname + u.search)
     expect(page.statusCode).toBe(403)
     expect(page.body).toContain('链接无效或已过期')
+  })
+
+  const linkVia = async (app: OrderApp, headers: Record<string, string>) => {
+    const { url } = (await ok(app.as(DEALER, 'GET', `/base/inbound/${doc().id}/invoice-link?hours=72`, undefined, headers))).data
+    const u = new URL(url)
+    // whatever the request named, the link leads to the ticket and nowhere else
+    expect([u.pathname, u.username, u.hash]).toEqual([`/share/ticket/inbound/${doc().id}`, '', ''])
+    expect([...u.searchParams.keys()]).toEqual(['exp', 'sig'])
+    return u.origin
+  }
+
+  it.each([
+    ['a network address', { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080'],
+    ['a name, in any case', { host: 'Shop.Example.COM' }, 'http://shop.example.com'],
+    ['an IPv6 address', { host: '[fe80::1]:8080' }, 'http://[fe80::1]:8080'],
+    ['loopback, where the app was opened', { host: '127.0.0.1:5173' }, 'http://127.0.0.1:5173'],
+    ['forwarded headers from a proxy it does not trust', { host: '192.168.1.20:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }, 'http://192.168.1.20:8080'],
+  ])('links to the address the app reached the server at: %s', async (_case, headers, origin) => {
+    expect(await linkVia(t, headers)).toBe(origin)
+  })
+
+  it.each([
+    'evil.example/steal?x=', 'evil.example:8080/x', 'user@evil.example', 'https://evil.example', 'evil.example#', 'evil.example\\x',
+    'evil.example:0', 'evil.example:99999', 'a..b', '999.1.1.1', '[::1', '[not:v6]', '0.0.0.0:8080', '[::]:8080',
+  ])('falls back to the listening address for the Host %j', async (host) => {
+    expect(await linkVia(t, { host })).toBe('http://127.0.0.1:8080')
+  })
+
+  it('a server on every interface never links to the wildcard or, reached by no usable name, loopback unless the machine has no other address', async () => {
+    const wide = orderApp({ settings: { host: '0.0.0.0', port: 8080 } })
+    const reachable = Object.values(networkInterfaces()).flat().filter((a) => a?.family === 'IPv4' && !a.internal).map((a) => a!.address)
+    const origin = await linkVia(wide, { host: '0.0.0.0:8080' })
+    expect(origin).toBe(`http://${reachable[0] ?? '127.0.0.1'}:8080`)
+    expect(await linkVia(wide, { host: '192.168.1.20:8080' })).toBe('http://192.168.1.20:8080')
+  })
+
+  it('the public URL setting wins over any Host', async () => {
+    const pub = orderApp({ settings: { publicUrl: 'https://shop.example.com' } })
+    expect(await linkVia(pub, { host: '192.168.1.20:8080' })).toBe('https://shop.example.com')
   })
 
   it.each([[0], [73], [1.5], ['abc'], [-1]])('refuses hours=%s', async (hours) => {

@@ -23,7 +23,7 @@ function costApp() {
 describe('head office deciding a cost statement', () => {
   it.each([
     ['approves: the statement waits for the dealer, who is told', { approve: true, opinion: '同意' }, '已通过',
-      { status: 25, approve_by_name: expect.any(String), approve_at: '2026-12-23 10:00:00' }, { status: 1, opinion: '同意' }, 1],
+      { status: 25, approve_by_name: '周海东', approve_at: '2026-12-23 10:00:00' }, { status: 1, opinion: '同意' }, 1],
     ['rejects: the statement goes back to draft, nobody is told', { approve: false, opinion: '金额不符' }, '已驳回',
       { status: 10, approve_by_name: '', approve_at: null }, { status: 2, opinion: '金额不符' }, 0],
   ])('%s', async (_case, body, msg, costAfter, taskAfter, told) => {

@@ -31,7 +31,7 @@ const SUBMIT: TransitionRule = { from: [10], perm: 'test:doc:submit', who: 'term
 
 function userOf(overrides: Partial<AuthUser> = {}): AuthUser {
   return {
-    id: 1, loginName: 'u', nickName: 'u', phone: null, isOwner: true, roles: [], mustChangePwd: false, sessionHash: '',
+    id: 1, loginName: 'u', nickName: 'u', realName: 'u', phone: null, isOwner: true, roles: [], mustChangePwd: false, sessionHash: '',
     subject: { id: 7 } as AuthUser['subject'], permissions: ['test:doc:submit'], identity: 'terminal', ...overrides,
   }
 }

@@ -117,6 +117,11 @@ describe('a purchase order from the cost statement to the last truck, across the
     const detail = await onPage(page, COST_DETAIL, '费用确认')
     await text(detail, statement.costNo).waitFor()
     await text(detail, '本次计入额度').waitFor()
+    // at 390 px wide no block of the statement runs into the one above it
+    const gaps = await detail.locator('.doc-block').evaluateAll((blocks) => blocks.slice(1).map((b, i) =>
+      b.getBoundingClientRect().top - blocks[i].getBoundingClientRect().bottom))
+    expect(gaps.length).toBeGreaterThan(0)
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(0)
     await expectAccessible(page, 'the cost statement to confirm')
     await detail.getByRole('button', { name: '确认入账', exact: true }).click()
     const ask1 = dialog(page, '确认后额度立即生效，不能撤回。')
@@ -171,7 +176,11 @@ describe('a purchase order from the cost statement to the last truck, across the
     await top.getByRole('button').filter({ hasText: '期望到货' }).filter({ hasText: today }).waitFor()
 
     await text(top, '本次核销费用').waitFor()
-    await top.getByLabel('本次核销').fill('500')
+    // a third decimal is not taken: the field and the order keep two
+    const fund = top.getByLabel('本次核销')
+    await fund.fill('')
+    await fund.pressSequentially('499.999')
+    await expect.poll(() => fund.inputValue()).toBe('499.99')
     await expectAccessible(page, 'the new purchase order with a gift line and the fund')
 
     await top.getByRole('button', { name: '提交并送审', exact: true }).click()
@@ -182,6 +191,7 @@ describe('a purchase order from the cost statement to the last truck, across the
     order = await ask<Po>(dealer, `/base/po/${created[0].id}`)
     expect(order.status).toBe(10)
     expect(order.expectAt).toBe(`${today} 00:00:00`)
+    expect(order.costDeductAmount).toBe(499.99)
     expect(order.items.map((i) => [i.productName, i.qty, i.stockType])).toEqual([
       [gift.productName, gift.minOrderQty, 2],
       [normal.productName, normal.minOrderQty, 1],

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { DocKindName } from '@domain/stockDoc'
+import { INBOUND_ARRIVED, type DocKindName } from '@domain/stockDoc'
 import type { AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { statementOf } from '../../kit/prepared'
@@ -88,6 +88,11 @@ export function docItems(db: Database.Database, kind: DocKindName, id: number): 
 
 const orEmpty = (v: string | null | undefined) => v ?? ''
 
+/** An inbound document's arrival time; '' while its goods have not arrived (the column then holds the draft's time). */
+export function arrivalOf(d: DocRow): string {
+  return INBOUND_ARRIVED.includes(d.status) ? orEmpty(d.in_date) : ''
+}
+
 /** The header fields of a document as the app reads them. */
 export function docView(kind: DocKindName, d: DocRow): Record<string, unknown> {
   const common = {
@@ -102,7 +107,7 @@ export function docView(kind: DocKindName, d: DocRow): Record<string, unknown> {
   return kind === 'inbound'
     ? {
         ...common,
-        inDate: orEmpty(d.in_date),
+        inDate: arrivalOf(d),
         inType: orEmpty(d.in_type),
         ownerType: d.owner_type,
         putInTimes: d.put_in_times,

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import type { DocKindName } from '@domain/stockDoc'
 import type { AppContext } from '../../kit/context'
+import { isWildcardHost } from '../../kit/urls'
 
 /*
  * The shipping-ticket link: a bearer capability to read one document until it expires. It carries
@@ -68,14 +70,26 @@ export function ticketPath(kind: DocKindName, id: number, exp: number, sig: stri
 }
 
 /**
- * The absolute base of shared links: the public URL setting, else this server's own listening
- * address (a wildcard address read as loopback). Never the request's Host header.
+ * The absolute base of shared links: the public URL setting, else `reachedAt`, the origin the app
+ * reached this server at (`requestOrigin`: a link made on one device opens on another that reaches
+ * the same address), else
+ * this server's listening address, a wildcard one read as the machine's first network address.
  */
-export function shareBase(ctx: AppContext): string {
+export function shareBase(ctx: AppContext, reachedAt: string | null): string {
   const s = ctx.settings
   if (s.publicUrl) return s.publicUrl
-  const host = ['0.0.0.0', '::', ''].includes(s.host) ? '127.0.0.1' : s.host
+  if (reachedAt) return reachedAt
+  const host = isWildcardHost(s.host) ? networkAddress() : s.host
   return `http://${host.includes(':') ? `[${host}]` : host}:${s.port}`
+}
+
+/** The first IPv4 address of this machine that other machines can reach; loopback when it has none. */
+function networkAddress(): string {
+  for (const addresses of Object.values(networkInterfaces())) {
+    const found = addresses?.find((a) => a.family === 'IPv4' && !a.internal)
+    if (found) return found.address
+  }
+  return '127.0.0.1'
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }

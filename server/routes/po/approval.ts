@@ -36,7 +36,7 @@ export function decidePo(ctx: AppContext, me: AuthUser, id: number, approve: boo
     }
     if (!approve && !opinion) throw new BizError('请填写驳回原因', 400)
     decideTask(db, task.id, approve, opinion, at)
-    addAudit(db, o.id, { step: step.step, stepName: step.stepName, action: approve ? '通过' : '驳回', userId: me.id, name: me.nickName, at, opinion })
+    addAudit(db, o.id, { step: step.step, stepName: step.stepName, action: approve ? '通过' : '驳回', userId: me.id, name: me.realName, at, opinion })
     if (!approve) {
       withdrawTasks(db, 'po', o.id, at)
       update(PO_STATUS.REJECTED, { reject_reason: opinion })

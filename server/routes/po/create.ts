@@ -126,7 +126,7 @@ function createPo(ctx: AppContext, me: AuthUser, body: Body): { id: number; poNo
   const id = Number(s.insertOrder.run(poNo, dealer.id, hq.id, receiveWarehouse, PO_APPROVAL_STEPS.length, totalQty, total, round2(deduct), expectAt, at,
     (body.remark ?? '').trim(), me.id, at, at).lastInsertRowid)
   for (const l of lines) s.insertItem.run(id, l.sku.id, l.sku.product_name, l.sku.spec_desc, l.sku.unit, l.stockType, l.price, l.qty, l.amount)
-  addAudit(db, id, { step: 0, stepName: '提交', action: '提交', userId: me.id, name: me.nickName, at, opinion: (body.remark ?? '').trim() })
+  addAudit(db, id, { step: 0, stepName: '提交', action: '提交', userId: me.id, name: me.realName, at, opinion: (body.remark ?? '').trim() })
   assignStep(db, { id, po_no: poNo, dealer_short: dealer.short_name || dealer.name }, 1, at)
   return { id, poNo }
 }

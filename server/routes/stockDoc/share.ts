@@ -5,10 +5,11 @@ import { INBOUND_PERMS, INVOICE_LINK_HOURS, OUTBOUND_PERMS, STOCK_PERMS, type Do
 import { currentUser, MSG_NO_PERMISSION, requirePermi, requireUser } from '../../kit/auth'
 import { BizError, ok } from '../../kit/envelope'
 import { IdParams } from '../../kit/schemas'
-import { docItems, loadDoc, loadDocById, MSG_DOC_NOT_FOUND, type DocRow } from '../../lib/stock/stockDocViews'
+import { arrivalOf, docItems, loadDoc, loadDocById, MSG_DOC_NOT_FOUND, type DocRow } from '../../lib/stock/stockDocViews'
 import { escapeHtml, shareBase, signTicket, ticketPath, verifyTicket } from '../../lib/stock/ticket'
 import { formatDateTime } from '../../kit/time'
 import { formatYuan } from '@domain/format'
+import { requestOrigin } from '../../kit/urls'
 
 /*
  * Sharing a document's shipping ticket: the document's dealer (or head office) asks for a signed,
@@ -64,7 +65,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
 
 function ticketBody(kind: DocKindName, d: DocRow, items: ReturnType<typeof docItems>, expireAt: string): string {
   const rows: [string, unknown][] = kind === 'inbound'
-    ? [['单号', d.bill_no], ['来源采购单', d.transfer_no || '—'], ['仓库', d.warehouse_name], ['到货时间', d.in_date || '—']]
+    ? [['单号', d.bill_no], ['来源采购单', d.transfer_no || '—'], ['仓库', d.warehouse_name], ['到货时间', arrivalOf(d) || '—']]
     : [['单号', d.bill_no], ['来源订货单', d.source_order_no || '—'], ['发货仓库', d.warehouse_name], ['收货门店', d.owner_name || '—'],
         ['发货时间', d.out_date || '—']]
   rows.push(['数量合计', d.total_qty], ['金额合计', formatYuan(d.total_amount)])
@@ -94,7 +95,7 @@ export default async function stockDocShareRoutes(fastify: FastifyInstance) {
       if (!mayShare) throw new BizError(MSG_NO_PERMISSION, 403)
       const hours = request.query.hours ?? INVOICE_LINK_HOURS.default
       const exp = Math.floor(ctx.clock() / 1000) + hours * 3600
-      const url = shareBase(ctx) + ticketPath(kind, d.id, exp, signTicket(ctx, kind, d.id, exp))
+      const url = shareBase(ctx, requestOrigin(request)) + ticketPath(kind, d.id, exp, signTicket(ctx, kind, d.id, exp))
       return ok({ url, expireAt: formatDateTime(exp * 1000) })
     })
   }

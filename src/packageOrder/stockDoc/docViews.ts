@@ -4,7 +4,7 @@
  */
 import type { StockDocument } from '@/api/base/stockDoc'
 import {
-  DOC_OWNER_TYPE, INBOUND_KIND, INBOUND_STATUS, OUTBOUND_KIND, type DocKindName,
+  DOC_OWNER_TYPE, INBOUND_ARRIVED, INBOUND_KIND, INBOUND_STATUS, OUTBOUND_KIND, type DocKindName,
 } from '@domain/stockDoc'
 import type { Tone } from '@domain/kind'
 import { formatDateTime, formatYuan, orDash, toNumber } from '@/utils/format'
@@ -47,6 +47,12 @@ export interface DocCardView {
   rows: LabelValue[]
 }
 
+/** The arrival row of an inbound document, only once its goods arrived (a draft's date is its payment). */
+function arrivalRows(doc: StockDocument): LabelValue[] {
+  if (!INBOUND_ARRIVED.includes(Number(doc.status))) return []
+  return [{ label: '到货时间', value: doc.inDate ? formatDateTime(doc.inDate) : '—' }]
+}
+
 /** A card of the inbound or outbound list; quantities as the backend sends them. */
 export function docCardView(kind: DocKindName, doc: StockDocument): DocCardView {
   const date = (v: unknown) => (v ? formatDateTime(v) : '—')
@@ -55,7 +61,7 @@ export function docCardView(kind: DocKindName, doc: StockDocument): DocCardView 
       { label: '采购单号', value: orDash(doc.transferNo) },
       { label: '仓库', value: orDash(doc.warehouseName) },
       { label: '数量', value: String(doc.totalQty ?? '') },
-      { label: '到货时间', value: date(doc.inDate) },
+      ...arrivalRows(doc),
     ]
     : [
       { label: '订货单号', value: orDash(doc.sourceOrderNo) },
@@ -75,7 +81,7 @@ export function docDetailRows(kind: DocKindName, doc: StockDocument): LabelValue
       { label: '仓库', value: orDash(doc.warehouseName) },
       { label: '数量合计', value: String(doc.totalQty ?? '') },
       { label: '金额合计', value: formatYuan(doc.totalAmount) },
-      { label: '到货时间', value: date(doc.inDate) },
+      ...arrivalRows(doc),
       { label: '复核人', value: doc.checkUserName || '未复核' },
       ...(doc.checkTime ? [{ label: '复核时间', value: formatDateTime(doc.checkTime) }] : []),
     ]

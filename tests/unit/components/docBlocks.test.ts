@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref, type App, type Component } from 'vue'
+import ActionSheetForm from '@/components/ActionSheetForm.vue'
 import ActionBar, { type ActionBarEntry } from '@/components/doc/ActionBar.vue'
 import DocCard from '@/components/doc/DocCard.vue'
 import InfoBlock from '@/components/doc/InfoBlock.vue'
@@ -9,6 +10,8 @@ import QtyStepper from '@/components/QtyStepper.vue'
 // Vant's style entries import plain .css files, which Node cannot load from node_modules.
 vi.mock('vant/es/button/style', () => ({}))
 vi.mock('vant/es/stepper/style', () => ({}))
+vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
 
 let app: App | undefined
 
@@ -37,6 +40,22 @@ describe('InfoBlock', () => {
     const root = mount(() => h(InfoBlock as Component, { title: '基本信息', rows: [{ label: '终端门店', value }] }))
     expect(root.querySelector('.doc-block__label')?.textContent).toBe('终端门店')
     expect(root.querySelector('.doc-block__value')?.textContent).toBe(shown)
+  })
+})
+
+describe('ActionSheetForm', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['idle', { busy: false }, '审批通过'],
+    ['busy', { busy: true }, '提交中…'],
+    ['busy with its own words', { busy: true, busyText: '驳回中…' }, '驳回中…'],
+  ])('its confirm button reads its text when %s', async (_case, props, text) => {
+    const confirmed = vi.fn()
+    mount(() => h(ActionSheetForm as Component, { show: true, title: '审批', confirmText: '审批通过', onConfirm: confirmed, ...props }))
+    await nextTick()
+    const button = [...document.querySelectorAll<HTMLButtonElement>('.sheet__btn')].at(-1)
+    expect(button?.textContent?.trim()).toBe(text)
+    button?.click()
+    expect(confirmed).toHaveBeenCalledTimes(props.busy ? 0 : 1)
   })
 })
 

@@ -3,7 +3,7 @@ import type { TestShell } from '@/platform/testShell'
 import type { SkuOption } from '@/api/base/product'
 import type { DealerOptionRow } from '@/api/base/po'
 import {
-  fundAmount, giftMapOf, normaliseDealer, typeChangeRefusal, usePurchaseCreate, type PoLine,
+  fundAmount, fundText, giftMapOf, normaliseDealer, typeChangeRefusal, usePurchaseCreate, type PoLine,
 } from '@/packageOrder/pages/purchase/usePurchaseCreate'
 import { fail, ok, setupShell, loadedInPage } from '../helpers'
 import { deferred, signInAs } from '../order/fixtures'
@@ -147,8 +147,31 @@ describe('fund amount', () => {
     ['-5', 300, 0],
     ['', 300, 0],
     ['50', 0, 0],
+    ['12.349', 300, 12.34],
   ])('"%s" with %d available gives %d', (text, available, amount) => {
     expect(fundAmount(text, available)).toBe(amount)
+  })
+
+  it.each<[string, string]>([
+    ['12.345', '12.34'],
+    ['0.999', '0.99'],
+    ['12.3', '12.3'],
+    ['12.', '12.'],
+    ['.5', '.5'],
+    ['120', '120'],
+    ['', ''],
+  ])('the field typed "%s" keeps "%s"', (typed, kept) => {
+    expect(fundText(typed)).toBe(kept)
+  })
+
+  it('a third decimal typed into the field is not taken, and the order sends what the field shows', async () => {
+    const vm = await openCreate()
+    vm.toggleSku(SKUS[0])
+    vm.costDeductText.value = '12.34'
+    vm.costDeductText.value = '12.345'
+    expect(vm.costDeductText.value).toBe('12.34')
+    await vm.submit()
+    expect(created()[0].data).toMatchObject({ costDeductAmount: 12.34 })
   })
 })
 

@@ -107,6 +107,23 @@ describe('warehouse picker filter', () => {
     expect(filterWarehouses(WAREHOUSES, keyword).map((w) => w.id)).toEqual(ids)
   })
 
+  it.each<[string, WarehouseOption[] | null]>([
+    ['the options fail to load', null],
+    ['the options no longer list it', [WAREHOUSES[0]]],
+  ])('the bar keeps the chosen warehouse\'s name when, on a later show, %s', async (_case, later) => {
+    shell.http.on('GET /base/stock/list', ok({ result: [], totalNum: 0 }))
+    const { vm, page } = await openInPage(() => useStock())
+    vm.chooseWarehouse(2)
+    await shell.flush()
+    shell.http.on('GET /base/warehouse/options', later === null ? fail(500, '仓库服务忙') : ok(later))
+    page.hide()
+    page.show()
+    await shell.flush()
+    expect(vm.warehouseName.value).toBe('Cabin 仓')
+    expect(sent('/base/stock/list').at(-1)).toMatchObject({ warehouseId: 2 })
+    if (later === null) expect(vm.shownWarehouses.value.map((w) => w.id)).toEqual([1, 2, 3])
+  })
+
   it('opening the picker clears the keyword; a failed options load leaves only 全部仓库', async () => {
     shell.http.on('GET /base/warehouse/options', fail(500, '仓库服务忙'))
     shell.http.on('GET /base/stock/list', ok({ result: [], totalNum: 0 }))
@@ -161,6 +178,24 @@ describe('stock ledger', () => {
     shell.http.on('GET /base/inbound/3', fail(500, '单据服务忙'))
     await vm.openDetail(doc(3))
     expect(vm.detailOpen.value).toBe(false)
+  })
+
+  it('the popup writes each line\'s quantity as the cards do', async () => {
+    shell.http.on('GET /base/inbound/list', ok({ result: [doc(1)] }))
+    shell.http.on('GET /base/inbound/1', ok({ ...doc(1), items: [
+      { id: 5, productName: '清香', qty: 2.5 },
+      { id: 6, skuCode: 'SKU6', qty: '12.000' as unknown as number },
+      { id: 7, productName: '浓香', qty: 1.23456 },
+      { id: 8, productName: '酱香', qty: null },
+    ] }))
+    const { vm } = await openInPage(() => useStockFlow())
+    await vm.openDetail(doc(1))
+    expect(vm.detailLines.value).toEqual([
+      { id: 5, name: '清香', qty: '2.5' },
+      { id: 6, name: 'SKU6', qty: '12' },
+      { id: 7, name: '浓香', qty: '1.235' },
+      { id: 8, name: '酱香', qty: '0' },
+    ])
   })
 
   it.each<['inbound' | 'outbound', unknown, string, string]>([

@@ -58,6 +58,22 @@ describe('status text of the document screens', () => {
   })
 })
 
+describe('the arrival time of an inbound document', () => {
+  const doc = (status: number | string): StockDocument => ({ billNo: 'RK1', status, inDate: '2026-12-23 10:00:00', checkUserName: '' })
+  const arrival = (rows: { label: string; value: string }[]) => rows.find((r) => r.label === '到货时间')?.value ?? null
+
+  it.each<[string, number | string, string | null]>([
+    ['a draft (paid, not sent) shows none', 1, null],
+    ['a voided draft shows none', 4, null],
+    ['a reported truck shows it', 2, '2026-12-23 10:00'],
+    ['a truck under review shows it', 5, '2026-12-23 10:00'],
+    ['a put-away document shows it, code as text', '3', '2026-12-23 10:00'],
+  ])('%s', (_case, status, shown) => {
+    expect(arrival(docCardView('inbound', doc(status)).rows)).toBe(shown)
+    expect(arrival(docDetailRows('inbound', doc(status)))).toBe(shown)
+  })
+})
+
 describe('document lists', () => {
   it.each(['inbound', 'outbound'] as const)('%s: page 1 of 20 on every show, a short page ends it, a card opens its detail', async (kind) => {
     shell.http.on(`GET /base/${kind}/list`, ok({ result: [{ id: 41, billNo: 'B41', status: 3 }] }))

@@ -75,9 +75,21 @@ export function demoteOverQuota(lines: PoLine[], gifts: GiftMap): PoLine[] {
   return over
 }
 
-/** The fund to consume: the text as a number (0 when it is none), kept between 0 and `available`. */
+/**
+ * The fund field's text with at most two decimals: a third decimal typed is not taken, so the
+ * field shows what will be sent ("12.345" → "12.34"). Everything else stays as typed.
+ */
+export function fundText(text: string): string {
+  const dot = text.indexOf('.')
+  return dot === -1 ? text : text.slice(0, dot + 3)
+}
+
+/**
+ * The fund to consume: the field's text (as `fundText` keeps it) as a number, 0 when it is none,
+ * kept between 0 and `available`.
+ */
 export function fundAmount(text: string, available: number): number {
-  const n = Number(String(text).trim())
+  const n = Number(fundText(String(text).trim()))
   if (!Number.isFinite(n) || n <= 0) return 0
   return n > available ? available : n
 }
@@ -93,7 +105,11 @@ export function usePurchaseCreate() {
   const { lines } = goods
   const giftAvailable = ref<GiftMap>(new Map())
   const costAvailable = ref(0)
-  const costDeductText = ref('0')
+  const fundInput = ref('0')
+  const costDeductText = computed({
+    get: () => fundInput.value,
+    set: (text: string) => { fundInput.value = fundText(text) },
+  })
   const order = useForm({
     fields: { dealerId: null as Id | null, expectAt: '', remark: '' },
     rules: [

@@ -3,7 +3,7 @@
  * the warehouse filter of the picker, and the ledger's status words (a variant of the kinds' labels).
  */
 import type { StockRow, WarehouseOption } from '@/api/base/stock'
-import type { StockDocument } from '@/api/base/stockDoc'
+import type { StockDocument, StockDocumentItem } from '@/api/base/stockDoc'
 import type { TagType } from '@domain/tags'
 import { STOCK_DOC_KINDS, STOCK_TYPE, type DocKindName } from '@domain/stockDoc'
 import { formatDateTime, formatQty, formatYuan, orDash, toNumber } from '@/utils/format'
@@ -86,6 +86,21 @@ export function ledgerCardView(kind: DocKindName, doc: StockDocument): LedgerCar
     warehouse: orDash(doc.warehouseName),
     qty: formatQty(doc.totalQty),
     dateLabel: kind === 'inbound' ? '入库时间' : '出库时间',
-    date: formatDateTime(kind === 'inbound' ? doc.inDate : doc.outDate),
+    date: orDash(formatDateTime(kind === 'inbound' ? doc.inDate : doc.outDate)),
   }
+}
+
+export interface LedgerLineView {
+  id: StockDocumentItem['id']
+  name: string
+  qty: string
+}
+
+/** The popup's lines: goods name (the code when unnamed) and the quantity as the cards write it. */
+export function ledgerLines(doc: StockDocument): LedgerLineView[] {
+  return (doc.items ?? []).map((item) => ({
+    id: item.id,
+    name: item.productName || item.skuCode || '',
+    qty: formatQty(item.qty),
+  }))
 }

@@ -8,7 +8,7 @@ import { useTabbedList } from '@/composables/useTabbedList'
 import { chunkFrom } from '@/composables/usePagedList'
 import { usePage } from '@/platform/nav/usePage'
 import type { DocKindName } from '@domain/stockDoc'
-import { ledgerCardView } from './stockViews'
+import { ledgerCardView, ledgerLines } from './stockViews'
 import { STOCK_FOOTER_TEXTS } from './useStock'
 import { useWarehousePicker } from './useWarehousePicker'
 
@@ -57,8 +57,9 @@ export function useStockFlow() {
 
   /** The popup's status and date line. */
   const detailView = computed(() => ledgerCardView(direction.value, detail.value))
+  const detailLines = computed(() => ledgerLines(detail.value))
 
   return {
-    direction, ...picker, ...list, detailOpen, detail, detailView, selectTab, openDetail,
+    direction, ...picker, ...list, detailOpen, detail, detailView, detailLines, selectTab, openDetail,
   }
 }
