@@ -18,6 +18,8 @@ afterAll(async () => {
 // Accounts that no other test file signs in: signing in again revokes the older session.
 const STORE_CLERK = account('13800000010')
 const AUDITOR = account('13800000011')
+// the clerk may not open the staff accounts, so the store's 人员 section is left out for her
+const CLERK_SECTIONS = ['订货', '库存', '顾客']
 
 const NEXT_ACTIONS = [
   { action: 'reloading the app', act: (page: Page) => page.reload().then(() => undefined) },
@@ -31,7 +33,7 @@ describe('a sign-in on a second phone', () => {
     try {
       const page = await openApp(first, baseUrl, '/pages/login')
       await signIn(page, STORE_CLERK)
-      await expectWorkbench(page, baseUrl, { identity: 'terminal', name: STORE_CLERK.nickName })
+      await expectWorkbench(page, baseUrl, { identity: 'terminal', name: STORE_CLERK.nickName, sections: CLERK_SECTIONS })
 
       const other = await openApp(second, baseUrl, '/pages/login')
       await signIn(other, STORE_CLERK)
@@ -51,7 +53,7 @@ describe('a sign-in on a second phone', () => {
 
       // the newer session is untouched
       await other.reload()
-      await expectWorkbench(other, baseUrl, { identity: 'terminal', name: STORE_CLERK.nickName })
+      await expectWorkbench(other, baseUrl, { identity: 'terminal', name: STORE_CLERK.nickName, sections: CLERK_SECTIONS })
       expect(await dialog(other, '账号已下线').count()).toBe(0)
     } finally {
       await Promise.all([first.close(), second.close()])
