@@ -3,7 +3,8 @@
  * unread badge on the messages tab, and relaunching another tab when it is tapped.
  */
 import { computed, ref } from 'vue'
-import { getMySummary, unreadOf } from '@/api/base/message'
+import { unreadOf } from '@/api/base/message'
+import { startCall } from '@/api/startCalls'
 import { useShell } from '@/platform/context'
 import { normalizeRoute } from '@/platform/nav/stack'
 import { useUserStore } from '@/store/modules/user'
@@ -71,7 +72,7 @@ export function useTabbar(inputs: TabbarInputs) {
 
   async function loadUnread(): Promise<void> {
     try {
-      const res = await getMySummary()
+      const res = await startCall('unread')
       unread.value = unreadOf(res.data)
     } catch {
       // the request layer has told the user; the badge stays as it was
