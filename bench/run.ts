@@ -381,8 +381,6 @@ async function storedSession(browser: Browser, server: DemoServer): Promise<Reco
     await page.getByPlaceholder('请输入密码').fill(dealer.password ?? '')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.locator('.zq-page[data-route="pages/work/index"] h2').first().waitFor({ timeout: 60000 })
-    // a returning user has seen their figures once: the workbench has kept where they stand
-    await page.waitForFunction(() => localStorage.getItem('workbench-shape') !== null, undefined, { timeout: 30000 })
     return await page.evaluate(() => {
       const out: Record<string, string> = {}
       for (let i = 0; i < localStorage.length; i++) {

@@ -18,9 +18,6 @@ import { hostControls } from './platform/nav/hostLink'
 import { askPrivacyConsent } from './platform/web/privacyConsent'
 import { takeWaitingBuild, watchUserStart } from './platform/web/newBuild'
 import { currentHashUrl, startHost } from './platform/web/startHost'
-import { parseUrl } from './platform/nav/stack'
-import { sendStartCalls } from './api/startCalls'
-import { loadToken } from './utils/token'
 import { createWebShell } from './platform/web/webShell'
 import { loadScreen, preloadPackages } from './screens'
 import { watchNetwork } from './utils/offline'
@@ -46,10 +43,7 @@ async function start(): Promise<void> {
   const app = createApp(App).use(createPinia())
   installRouteGuard(shell)
   onLaunch(shell, { deepLink: currentHashUrl() })
-  const host = startHost(shell, { entry: ROUTE.workbench, isRoute: (path) => !!findRoute(path), firstPage: firstPageOf })
-  // a returning user's workbench: its calls go out beside the loading of its code
-  if (loadToken() && parseUrl(host.first).path === ROUTE.workbench) sendStartCalls()
-  await host.ready
+  await startHost(shell, { entry: ROUTE.workbench, isRoute: (path) => !!findRoute(path), firstPage: firstPageOf }).ready
   app.mount('#app')
   // without network: one standing notice; when it is back the top page shows again and reloads
   watchNetwork(shell, () => hostControls.showTopAgain())

@@ -3,8 +3,7 @@
  * unread badge on the messages tab, and relaunching another tab when it is tapped.
  */
 import { computed, ref } from 'vue'
-import { unreadOf } from '@/api/base/message'
-import { startCall } from '@/api/startCalls'
+import { getMySummary, unreadOf } from '@/api/base/message'
 import { useShell } from '@/platform/context'
 import { normalizeRoute } from '@/platform/nav/stack'
 import { useUserStore } from '@/store/modules/user'
@@ -72,7 +71,7 @@ export function useTabbar(inputs: TabbarInputs) {
 
   async function loadUnread(): Promise<void> {
     try {
-      const res = await startCall('unread')
+      const res = await getMySummary()
       unread.value = unreadOf(res.data)
     } catch {
       // the request layer has told the user; the badge stays as it was

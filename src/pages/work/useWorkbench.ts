@@ -3,9 +3,8 @@
  * and the identity's menu. What depends on the identity comes from ./workTables.
  */
 import { computed, reactive, ref } from 'vue'
-import type { HomeSummary, SummaryCard, TodoSource } from '@/api/base/home'
-import type { Banner } from '@/api/front'
-import { dropStartCalls, startCall } from '@/api/startCalls'
+import { getHomeSummary, getTodoSummary, type HomeSummary, type SummaryCard, type TodoSource } from '@/api/base/home'
+import { getBanners, type Banner } from '@/api/front'
 import { badgeText } from '@/components/useTabbar'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
@@ -21,8 +20,8 @@ const NOTIFY_PAGE: RoutePath = '/packageUser/pages/message/notify'
 const MALL_LIST: RoutePath = '/pages/mall/list'
 const UNREAD_KEY = 'unread'
 
-/** Where the workbench keeps what it last drew for an account, so the next start keeps its place. */
-const SHAPE_KEY = 'workbench-shape'
+const POSITION_CAROUSEL = 1
+const POSITION_POPUP = 4
 const POPUP_SECONDS = 3
 
 export const LINK_PRODUCT = 2
@@ -41,24 +40,7 @@ export interface TileView {
   unit: string
   /** "warn", "danger" or "normal" */
   tone: 'warn' | 'danger' | 'normal'
-  /** drawn from the last start's shape until the figures answer */
-  pending: boolean
 }
-
-/**
- * What the workbench drew last time for an account: its tiles (without their figures), its
- * to-do sources and whether a carousel showed. A start draws it with blank figures, so the figures
- * fill in where they will stand and nothing below them moves.
- */
-export interface WorkbenchShape {
-  userId: unknown
-  tiles: { key: string; title: string; unit: string }[]
-  todo: { source: number; sourceName: string }[]
-  carousel: boolean
-}
-
-/** A blank figure: holds the line's height. */
-export const BLANK = '\u00a0'
 
 /** The tone a card's value is drawn in. */
 export function toneOf(tone: unknown): TileView['tone'] {
@@ -98,26 +80,6 @@ export function useWorkbench() {
 
   const statusBarHeight = shell.system().statusBarHeight || 0
 
-  const saved = shell.storage.get<WorkbenchShape>(SHAPE_KEY)
-  const shape = saved && saved.userId === user.userId && Array.isArray(saved.tiles) && Array.isArray(saved.todo) ? saved : null
-  /** which parts have had their first answer in this page */
-  const answered = reactive({ summary: false, todo: false, carousel: false })
-
-  function saveShape(): void {
-    if (!answered.summary || !answered.todo || !answered.carousel) return
-    const next: WorkbenchShape = {
-      userId: user.userId,
-      tiles: tiles.value.map((t) => ({ key: t.key, title: t.title, unit: t.unit })),
-      todo: todo.items.map((i) => ({ source: Number(i.source), sourceName: text(i.sourceName) })),
-      carousel: banners.value.length > 0,
-    }
-    try {
-      shell.storage.set(SHAPE_KEY, next)
-    } catch {
-      // a full storage only costs the next start its placeholders
-    }
-  }
-
   const userName = computed(() => text(user.name))
   const signedIn = computed(() => userName.value !== '')
   const displayName = computed(() => userName.value || '未登录')
@@ -128,27 +90,16 @@ export function useWorkbench() {
   })
 
   const cards = computed(() => summary.value.cards.filter((c) => c?.key !== UNREAD_KEY))
-  const tiles = computed<TileView[]>(() => {
-    if (!answered.summary && shape) {
-      return shape.tiles.map((t) => ({ card: { key: t.key, title: t.title, value: '' }, key: t.key, title: t.title, value: BLANK, unit: '', tone: 'normal', pending: true }))
-    }
-    return cards.value.map((card) => ({
+  const tiles = computed<TileView[]>(() =>
+    cards.value.map((card) => ({
       card,
       key: text(card.key),
       title: text(card.title),
       value: text(card.value) || '—',
       unit: text(card.unit),
       tone: toneOf(card.tone),
-      pending: false,
-    }))
-  })
-  /** the to-do sources to draw: the last start's with blank counts until the counts answer */
-  const todoItems = computed(() =>
-    !answered.todo && shape ? shape.todo.map((t) => ({ ...t, count: BLANK, pending: true })) : todo.items.map((i) => ({ ...i, pending: false })),
+    })),
   )
-  const todoTotal = computed(() => (!answered.todo && shape ? BLANK : String(todo.total)))
-  /** the carousel's place is kept while its banners load, if it showed last time */
-  const carouselHeld = computed(() => !answered.carousel && !!shape?.carousel)
   const unreadCount = computed(() => {
     const card = summary.value.cards.find((c) => c?.key === UNREAD_KEY)
     const n = Number(card?.value)
@@ -166,50 +117,42 @@ export function useWorkbench() {
 
   // --- loading --------------------------------------------------------------------------------
 
-  // Each load takes the call the start-up code may have sent already (startCall).
-
-  async function loadSummary(call?: ReturnType<typeof startCall<'summary'>>): Promise<void> {
+  async function loadSummary(): Promise<void> {
     if (!signedIn.value) {
       summary.value = emptySummary()
       return
     }
     try {
-      const res = await (call ?? startCall('summary'))
+      const res = await getHomeSummary()
       summary.value = normalizeSummary(res.data)
     } catch {
       // keeps the last summary
-    } finally {
-      answered.summary = true
     }
   }
 
-  async function loadTodo(call?: ReturnType<typeof startCall<'todo'>>): Promise<void> {
+  async function loadTodo(): Promise<void> {
     if (!signedIn.value) {
       todo.total = 0
       todo.items = []
       return
     }
     try {
-      const res = await (call ?? startCall('todo'))
+      const res = await getTodoSummary()
       const data = res.data ?? { total: 0, sources: [] }
       todo.total = Number(data.total) || 0
       todo.items = (Array.isArray(data.sources) ? data.sources : []).filter((s) => Number(s?.count) > 0)
     } catch {
       todo.total = 0
       todo.items = []
-    } finally {
-      answered.todo = true
     }
   }
 
   async function loadBanners(): Promise<void> {
     try {
-      const res = await startCall('carousel')
+      const res = await getBanners(POSITION_CAROUSEL)
       banners.value = Array.isArray(res.data) ? res.data : []
     } catch {
       banners.value = []
-    } finally {
-      answered.carousel = true
     }
   }
 
@@ -218,7 +161,7 @@ export function useWorkbench() {
     popupChecked.value = true
     let list: Banner[]
     try {
-      const res = await startCall('popup')
+      const res = await getBanners(POSITION_POPUP)
       list = Array.isArray(res.data) ? res.data : []
     } catch {
       return
@@ -251,27 +194,19 @@ export function useWorkbench() {
 
   async function onShow(): Promise<void> {
     if (!user.token) {
-      dropStartCalls()
       await shell.nav.relaunch(ROUTE.home).catch(navFailed)
       return
     }
     if (!signedIn.value) {
-      // the account and the figures at once; the figures are drawn once the account is known
-      const figures = [startCall('summary'), startCall('todo')] as const
-      dropStartCalls()
-      figures.forEach((p) => void p.catch(() => undefined))
       try {
         await user.getInfo()
       } catch {
         return
       }
-      await Promise.all([loadSummary(figures[0]), loadTodo(figures[1])])
+      await Promise.all([loadSummary(), loadTodo()])
       return
     }
-    const loads = Promise.all([loadSummary(), loadTodo(), loadBanners(), checkPopup()])
-    dropStartCalls()
-    await loads
-    saveShape()
+    await Promise.all([loadSummary(), loadTodo(), loadBanners(), checkPopup()])
   }
 
   function onUnload(): void {
@@ -299,7 +234,7 @@ export function useWorkbench() {
     return Promise.resolve()
   }
 
-  function tapTodo(item: Pick<TodoSource, 'source'> & { sourceName?: string; count?: unknown }): Promise<void> {
+  function tapTodo(item: TodoSource): Promise<void> {
     return openRoute(todoRoute(item?.source))
   }
 
@@ -355,7 +290,7 @@ export function useWorkbench() {
     summary, todo, banners, popup, countdown, popupChecked,
     // derived
     statusBarHeight, userName, signedIn, displayName, subtitle, identity,
-    cards, tiles, todoItems, todoTotal, carouselHeld, unreadCount, bellBadge, menu, footNote, carousel, skipText,
+    cards, tiles, unreadCount, bellBadge, menu, footNote, carousel, skipText,
     // actions
     loadSummary, loadTodo, loadBanners, openRoute, tapCard, tapTodo, openBell, goLogin,
     followBanner, closePopup,

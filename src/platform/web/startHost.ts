@@ -26,8 +26,6 @@ export interface StartHostOptions {
 }
 
 export interface HostSession {
-  /** the url of the first page, as opened */
-  first: string
   /** settles when the first page has been opened (or the attempt failed) */
   ready: Promise<void>
   /** removes the history wiring (tests, hot reload) */
@@ -127,7 +125,6 @@ export function startHost(shell: Shell, options: StartHostOptions): HostSession 
   })
 
   return {
-    first,
     ready: ready.then(() => undefined),
     stop() {
       offChange()

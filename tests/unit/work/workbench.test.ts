@@ -4,8 +4,7 @@ import type { SummaryCard } from '@/api/base/home'
 import type { TestShell } from '@/platform/testShell'
 import { saveToken, useUserStore, type SubjectRecord } from '@/store/modules/user'
 import { installPreloadRules } from '@/config/pages'
-import { BLANK, useWorkbench } from '@/pages/work/useWorkbench'
-import { sendStartCalls } from '@/api/startCalls'
+import { useWorkbench } from '@/pages/work/useWorkbench'
 import { createPageLifecycle, runInPage, type PageLifecycle } from '@/platform/nav/usePage'
 import { fail, ok, setupShell } from '../helpers'
 import { installRouteGuard } from '@/permission'
@@ -76,17 +75,12 @@ describe('on show', () => {
     expect(shell.requests).toEqual([])
   })
 
-  it('asks for the account beside summary and to-do (no banners) when the token has no user name', async () => {
+  it('loads the account first when the token has no user name, then summary and to-do only', async () => {
     saveToken('tk-1')
-    backend({ summary: { cards: [card()], scopeName: '', footNote: '' }, popup: [banner()] })
+    backend({ popup: [banner()] })
     shell.http.on('GET /getInfo', ok({ user: { userId: 7, userName: '李店长' }, roles: ['zq_sub_terminal_owner'], subject: { type: 2 } }))
-    const vm = workbench()
-    page.load()
-    page.show()
-    // all three are out before any answers
-    expect(calls().sort()).toEqual(['GET /base/home/summary', 'GET /base/todo/summary', 'GET /getInfo'])
-    await shell.flush()
-    expect(vm.tiles.value.map((t) => t.key)).toEqual(['stock'])
+    const vm = await shown()
+    expect(calls()).toEqual(['GET /getInfo', 'GET /base/home/summary', 'GET /base/todo/summary'])
     expect(vm.displayName.value).toBe('李店长')
     expect(vm.menu.value[0].title).toBe('订货')
     expect(vm.popup.value).toBeNull()
@@ -97,9 +91,8 @@ describe('on show', () => {
     backend()
     shell.http.on('GET /getInfo', fail(500, '服务异常'))
     const vm = await shown()
-    expect(calls().sort()).toEqual(['GET /base/home/summary', 'GET /base/todo/summary', 'GET /getInfo'])
+    expect(calls()).toEqual(['GET /getInfo'])
     expect(vm.displayName.value).toBe('未登录')
-    expect(vm.tiles.value).toEqual([])
     expect(navs()).toEqual([])
   })
 
@@ -474,55 +467,5 @@ describe('opening a route', () => {
     const vm = await shown()
     await expect(vm.openRoute('/packageOrder/pages/stock/index')).resolves.toBeUndefined()
     expect(shell.logs.at(-1)).toMatchObject({ level: 'error', args: expect.arrayContaining(['访问页面失败', '/packageOrder/pages/stock/index']) })
-  })
-})
-
-describe('a start on a stored session', () => {
-  it('takes the calls the start-up code sent instead of asking again, and asks anew on a later show', async () => {
-    signIn()
-    backend({ summary: { cards: [card({ value: 5 })] } })
-    sendStartCalls()
-    const sent = calls().sort()
-    expect(sent).toEqual([
-      'GET /base/home/summary',
-      'GET /base/message/my/summary',
-      'GET /base/todo/summary',
-      'GET /front/home/banners?position=1',
-      'GET /front/home/banners?position=4',
-    ])
-    const vm = await shown()
-    expect(calls().sort()).toEqual(sent)
-    expect(vm.tiles.value.map((t) => t.value)).toEqual(['5'])
-    await shown(vm)
-    expect(calls().filter((c) => c === SUMMARY)).toHaveLength(2)
-  })
-
-  it('draws the shape of the last start with blank figures until they answer', async () => {
-    signIn()
-    backend({
-      summary: { cards: [card({ key: 'stock', title: '库存金额', value: 1200 }), card({ key: 'po', title: '采购单', value: 3 })] },
-      todo: { total: 2, sources: [{ source: 1, sourceName: '待审批', count: 2 }] },
-      carousel: [banner()],
-    })
-    await shown()
-
-    // the next start: nothing has answered yet
-    const vm = workbench()
-    expect(vm.tiles.value.map((t) => [t.title, t.value, t.pending])).toEqual([['库存金额', BLANK, true], ['采购单', BLANK, true]])
-    expect(vm.todoItems.value.map((i) => [i.sourceName, i.count])).toEqual([['待审批', BLANK]])
-    expect(vm.carouselHeld.value).toBe(true)
-    await shown(vm)
-    expect(vm.tiles.value.map((t) => [t.title, t.value, t.pending])).toEqual([['库存金额', '1200', false], ['采购单', '3', false]])
-    expect(vm.todoItems.value.map((i) => i.count)).toEqual([2])
-    expect(vm.carouselHeld.value).toBe(false)
-  })
-
-  it('draws no shape kept for another account', async () => {
-    signIn()
-    backend()
-    await shown()
-    useUserStore().saveUserInfo({ userId: 8, userName: '赵经理' })
-    const vm = workbench()
-    expect([vm.tiles.value, vm.todoItems.value, vm.carouselHeld.value]).toEqual([[], [], false])
   })
 })
