@@ -96,7 +96,8 @@ function offlineSplit(): { plugin: Plugin; installed: Set<string> } {
         for (const c of chunks) {
           if (isFirstChunk(c)) visit(c.fileName)
         }
-        const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f)).sort()
+        // (the worker's own script is no screen code)
+        const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f) && f !== WORKER_ROUTES).sort()
         this.emitFile({ type: 'asset', fileName: LATER_FILES, source: JSON.stringify(later) })
       },
     },
