@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { workerRoutesScript } from './src/platform/web/workerRoutes'
 
 /**
  * The UI kit's icon font is embedded (woff2, as data:); its fallback on a third-party host is
@@ -95,7 +96,8 @@ function offlineSplit(): { plugin: Plugin; installed: Set<string> } {
         for (const c of chunks) {
           if (isFirstChunk(c)) visit(c.fileName)
         }
-        const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f)).sort()
+        // (the worker's own script is no screen code)
+        const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f) && f !== WORKER_ROUTES).sort()
         this.emitFile({ type: 'asset', fileName: LATER_FILES, source: JSON.stringify(later) })
       },
     },
@@ -105,6 +107,23 @@ function offlineSplit(): { plugin: Plugin; installed: Set<string> } {
 
 const split = offlineSplit()
 
+/** The script the service worker runs first: backend calls (at the build's VITE_API_URL) bypass it. */
+export const WORKER_ROUTES = 'sw-routes.js'
+
+function workerRoutes(): Plugin {
+  let apiUrl = ''
+  return {
+    name: 'worker-routes',
+    apply: 'build',
+    configResolved(config) {
+      apiUrl = String(config.env.VITE_API_URL ?? '')
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: WORKER_ROUTES, source: workerRoutesScript(apiUrl) })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -112,6 +131,7 @@ export default defineConfig({
     ownIconFont(),
     startupCompileHint(),
     split.plugin,
+    workerRoutes(),
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',
@@ -132,8 +152,10 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
-        // Only the app's own address opens the app; every other navigation and every backend call
-        // goes to the network, never to a cache.
+        // first in the worker: backend calls never reach the routes below
+        importScripts: [WORKER_ROUTES],
+        // Only the app's own address opens the app; every other navigation goes to the network.
+        // Backend calls do not reach these routes at all (WORKER_ROUTES).
         navigateFallback: 'index.html',
         // (matched against path and query)
         navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],

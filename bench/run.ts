@@ -48,7 +48,7 @@ const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 3)
 /** 'login': only the login figures; 'lists': only the long lists (for trying a change) */
 const ONLY = process.env.BENCH_ONLY
 
-const BUDGET = { bytes: 1.5, time: 1.15, warmTapMs: 100, taskMs: 50, firstTapKiB: 40 }
+const BUDGET = { bytes: 1.5, time: 1.15, workbench: 1.5, warmTapMs: 100, taskMs: 50, firstTapKiB: 40 }
 
 /** Menu entries of the dealer's workbench whose screens may exist, best candidate first. */
 const TAP_CANDIDATES: { label: string; route: string }[] = [
@@ -471,20 +471,33 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     if (ONLY !== 'lists') {
-      console.log(`measuring the login screen, first and second visit: ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}× slower ...`)
+      console.log(`measuring the login screen and the workbench of a stored session, first and second visit: ${RUNS} alternating runs, CPU ${CPU_SLOWDOWN}× slower ...`)
+      const session = await storedSession(browser, appServer)
       const appRuns: ColdWarm[] = []
       const bareRuns: ColdWarm[] = []
+      const benchRuns: ColdWarm[] = []
+      // the three screens take turns within a run, so a busy spell of the machine falls on all of them
       for (let i = 0; i < RUNS; i++) {
-        const appFirst = i % 2 === 0
-        const one = async (which: 'app' | 'bare') => {
+        const one = async (which: 'app' | 'bare' | 'workbench') => {
           if (which === 'app') appRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/login', 'login'))
-          else bareRuns.push(await measureColdWarm(browser, bareServer, BARE_OUT, '', 'login'))
+          else if (which === 'bare') bareRuns.push(await measureColdWarm(browser, bareServer, BARE_OUT, '', 'login'))
+          else benchRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/work/index', 'workbench', session))
         }
-        await one(appFirst ? 'app' : 'bare')
-        await one(appFirst ? 'bare' : 'app')
+        const order = (['app', 'bare', 'workbench'] as const).map((_, k, all) => all[(i + k) % all.length])
+        for (const which of order) await one(which)
       }
       const app = appRuns.map((r) => r.cold)
       const bare = bareRuns.map((r) => r.cold)
+      const usable = (runs: ColdWarm[], which: 'cold' | 'warm') => median(runs.map((r) => r[which].usableMs))
+      const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×'
+      // the returning user's start, against the login screen of the same run
+      const workbenchRows = (['cold', 'warm'] as const).map((which) => {
+        const r = usable(benchRuns, which) / usable(appRuns, which)
+        return [`workbench (stored session), ${which === 'cold' ? 'first' : 'second'} visit`, ms(usable(benchRuns, which)), ms(usable(appRuns, which)),
+          ratio(usable(benchRuns, which), usable(appRuns, which)), '≤ ' + BUDGET.workbench + '× login', verdict(r <= BUDGET.workbench)]
+      })
+      const workbenchTable = () => table([['figure', 'workbench', 'login', 'ratio', 'budget', ''], ...workbenchRows])
+      const files = (r: FirstScreen) => [...r.list].sort((a, b) => b.gz - a.gz).map((f) => `${f.name} ${kb(f.gz)}`).join(', ')
 
       if (ONLY === 'login') {
         for (const which of ['cold', 'warm'] as const) {
@@ -492,13 +505,14 @@ async function main(): Promise<void> {
           console.log(`login, ${which === 'cold' ? 'first' : 'second'} visit, time to usable: app ${ms(at(appRuns))}, bare ${ms(at(bareRuns))}, ${(at(appRuns) / at(bareRuns)).toFixed(2)}× (budget ≤ ${BUDGET.time}×)`)
           console.log('  runs (app / bare, ms): ' + appRuns.map((r, i) => `${r[which].usableMs.toFixed(0)}/${bareRuns[i][which].usableMs.toFixed(0)}`).join('  '))
         }
+        const gz = (runs: FirstScreen[]) => median(runs.map((r) => r.gzipBytes))
+        console.log(`login JS+CSS gzip: app ${kb(gz(app))}, bare ${kb(gz(bare))}, ${(gz(app) / gz(bare)).toFixed(2)}× (budget ≤ ${BUDGET.bytes}×)`)
+        console.log(workbenchTable())
+        console.log('  runs (workbench first / second, ms): ' + benchRuns.map((r) => `${r.cold.usableMs.toFixed(0)}/${r.warm.usableMs.toFixed(0)}`).join('  '))
+        const last = benchRuns[benchRuns.length - 1].cold
+        console.log(`  workbench files, first visit (last run, ${last.files} files, gzip): ` + files(last))
         return
       }
-      console.log(`measuring the workbench of a stored session, first and second visit: ${RUNS} runs ...`)
-      const session = await storedSession(browser, appServer)
-      const benchRuns: ColdWarm[] = []
-      for (let i = 0; i < RUNS; i++) benchRuns.push(await measureColdWarm(browser, appServer, APP_OUT, '#/pages/work/index', 'workbench', session))
-
       const taps: TapRun[] = []
       if (target) {
         console.log(`measuring tap to first render of "${target.label}" (/${target.route}) ...`)
@@ -528,9 +542,7 @@ async function main(): Promise<void> {
         ['time to usable', ms(m.appMs), ms(m.bareMs), timeRatio.toFixed(2) + '×', '≤ ' + BUDGET.time + '×', verdict(timeRatio <= BUDGET.time)],
       ]))
       console.log('runs (app / bare, ms): ' + app.map((r, i) => `${r.usableMs.toFixed(0)}/${bare[i].usableMs.toFixed(0)}`).join('  '))
-      const usable = (runs: ColdWarm[], which: 'cold' | 'warm') => median(runs.map((r) => r[which].usableMs))
       const fetched = (runs: ColdWarm[], which: 'cold' | 'warm') => kb(median(runs.map((r) => r[which].gzipBytes)))
-      const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×'
       console.log('')
       console.log(`Time to usable, first visit (nothing cached) and second visit (files cached, the app's service worker installed), medians of ${RUNS} runs`)
       console.log(table([
@@ -542,7 +554,7 @@ async function main(): Promise<void> {
       console.log('JS+CSS by then, gzip (first / second visit; cached files count): login ' + fetched(appRuns, 'cold') + ' / ' + fetched(appRuns, 'warm')
         + ', workbench ' + fetched(benchRuns, 'cold') + ' / ' + fetched(benchRuns, 'warm'))
       console.log('runs (workbench first / second, ms): ' + benchRuns.map((r) => `${r.cold.usableMs.toFixed(0)}/${r.warm.usableMs.toFixed(0)}`).join('  '))
-      const files = (r: FirstScreen) => [...r.list].sort((a, b) => b.gz - a.gz).map((f) => `${f.name} ${kb(f.gz)}`).join(', ')
+      console.log(workbenchTable())
       console.log('app files (last run, gzip): ' + files(app[app.length - 1]))
       console.log('bare files (last run, gzip): ' + files(bare[bare.length - 1]))
 
