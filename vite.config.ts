@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { workerRoutesScript } from './src/platform/web/workerRoutes'
+import { workerRoutesScript } from './src/platform/web/workerRoutes.ts'
 
 /**
  * The UI kit's icon font is embedded (woff2, as data:); its fallback on a third-party host is
