@@ -72,6 +72,12 @@ describe('DocCard', () => {
     expect(root.querySelector('.doc-card__link')?.textContent ?? null).toBe(props.link ?? null)
   })
 
+  it('draws a line with warn in the warning class, the others plain', () => {
+    const root = mount(() => h(DocCard as Component, { no: 'DT-1', lines: [...lines, { label: '异常', value: '无人接收：电话不通', warn: true }] }))
+    expect([...root.querySelectorAll('.doc-card__line')].map((l) => [l.textContent, l.classList.contains('doc-card__line--warn')]))
+      .toEqual([['仓库城东仓', false], ['异常无人接收：电话不通', true]])
+  })
+
   it('draws a kind\'s own status and extra lines from its slots, and is one button that opens', async () => {
     const opened = vi.fn()
     const root = mount(() =>
