@@ -6,6 +6,7 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { cancelSo, receiveSo, rejectSo, shipSo, type SoItem } from '@/api/base/so'
+import { receivableNow } from '../../receivable'
 import { useShell } from '@/platform/context'
 import { formatQty, toNumber } from '@/utils/format'
 
@@ -40,7 +41,7 @@ export function sheetLines(items: SoItem[], from: 'confirmedQty' | 'shippedQty',
   return items
     .map((it) => {
       const open = positive(toNumber(it[from]) - toNumber(it[done]))
-      const remain = done === 'receivedQty' && typeof it.receivableQty === 'number' ? Math.min(open, positive(it.receivableQty)) : open
+      const remain = done === 'receivedQty' ? receivableNow(open, it.receivableQty) : open
       return { itemId: it.id, name: it.productName ?? '', spec: it.specDesc ?? '', remain, qty: remain }
     })
     .filter((l) => l.remain > 0)

@@ -10,6 +10,7 @@ import { useShell } from '@/platform/context'
 import { messageOf } from '@/utils/apiError'
 import { formatDateTime, formatQty, formatYuan } from '@/utils/format'
 import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
+import { receivableNow } from '../../receivable'
 
 export interface ReceiptLine {
   itemId: Id
@@ -54,7 +55,7 @@ function receiptLines(items: SoItem[]): ReceiptLine[] {
     const received = qtyOf(it.receivedQty)
     if (!(shipped > received)) continue
     // a batch loaded short, or held in exception, caps the line at what the trucks still carry
-    const rest = typeof it.receivableQty === 'number' ? Math.min(shipped - received, it.receivableQty) : shipped - received
+    const rest = receivableNow(shipped - received, it.receivableQty)
     if (!(rest > 0)) continue
     out.push({
       itemId: it.id,
