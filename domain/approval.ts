@@ -5,7 +5,10 @@
  * a rejected document is a step the backend takes.
  */
 import { defineDocKind } from './kind'
+import { TODO_PERMS } from './perms'
 import type { Transition } from './transitions'
+
+export { TODO_PERMS } from './perms'
 
 export const APPROVAL_TASK_STATUS = Object.freeze({
   PENDING: 0,
@@ -13,11 +16,6 @@ export const APPROVAL_TASK_STATUS = Object.freeze({
   REJECTED: 2,
   /** another step rejected the document; nothing is left to decide */
   WITHDRAWN: 3,
-} as const)
-
-export const TODO_PERMS = Object.freeze({
-  list: 'base:todo:list',
-  handle: 'base:todo:handle',
 } as const)
 
 export type ApprovalTaskAction = 'approve' | 'reject'

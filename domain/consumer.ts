@@ -4,6 +4,9 @@
  * retail screens to come.
  */
 import { defineDocKind } from './kind'
+import { CONSUMER_PERMS } from './perms'
+
+export { CONSUMER_PERMS } from './perms'
 
 export const CONSUMER_ORDER_STATUS = Object.freeze({
   AWAIT_PAYMENT: 10,
@@ -13,14 +16,6 @@ export const CONSUMER_ORDER_STATUS = Object.freeze({
   CANCELLED: 40,
   AFTER_SALE: 50,
   REFUNDED: 55,
-} as const)
-
-export const CONSUMER_PERMS = Object.freeze({
-  list: 'base:consumer:list',
-  query: 'base:consumer:query',
-  /** checking a pick-up code at the counter */
-  verify: 'base:consumer:verify',
-  afterSale: 'base:consumer:aftersale',
 } as const)
 
 export const CONSUMER_ORDER_KIND = defineDocKind({

@@ -4,8 +4,11 @@
  * declared once as the kind `COST_KIND`; and the line and bearer types.
  */
 import { defineDocKind } from './kind'
+import { COST_PERMS } from './perms'
 import type { StatusDict } from './tags'
 import type { Transition } from './transitions'
+
+export { COST_PERMS } from './perms'
 
 export const COST_STATUS = Object.freeze({
   DRAFT: 10,
@@ -28,12 +31,6 @@ export const costBearTypeLabels: StatusDict = Object.freeze({
   [COST_BEAR_TYPE.DEALER]: '经销商承担',
   [COST_BEAR_TYPE.KEY_PROMOTION]: '重点促销',
 })
-
-export const COST_PERMS = Object.freeze({
-  list: 'base:dealer-cost:list',
-  query: 'base:dealer-cost:query',
-  confirm: 'base:dealer-cost:confirm',
-} as const)
 
 export type CostAction = 'dealerConfirm'
 

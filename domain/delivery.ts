@@ -6,7 +6,10 @@
  * backend's checks and jobs read the kind.
  */
 import { defineDocKind } from './kind'
+import { DELIVERY_PERMS } from './perms'
 import type { Transition } from './transitions'
+
+export { DELIVERY_PERMS } from './perms'
 
 export const DELIVERY_STATUS = Object.freeze({
   /** waiting for a driver to accept */
@@ -40,12 +43,6 @@ export const DELIVERY_REPORTABLE: readonly number[] = Object.freeze([
 export const DELIVERY_ON_THE_ROAD: readonly number[] = Object.freeze([
   DELIVERY_STATUS.AWAIT_ACCEPT, DELIVERY_STATUS.AWAIT_PICKUP, DELIVERY_STATUS.ON_THE_WAY, DELIVERY_STATUS.EXCEPTION,
 ])
-
-export const DELIVERY_PERMS = Object.freeze({
-  list: 'base:delivery:list',
-  query: 'base:delivery:query',
-  driver: 'base:delivery:driver',
-} as const)
 
 export type DeliveryAction = 'accept' | 'pickup' | 'deliver' | 'exception'
 

@@ -5,7 +5,10 @@
  * and jobs read the kind.
  */
 import { defineDocKind } from './kind'
+import { PO_PERMS } from './perms'
 import type { Transition } from './transitions'
+
+export { PO_PERMS } from './perms'
 
 export const PO_STATUS = Object.freeze({
   PENDING: 10,
@@ -32,14 +35,6 @@ export const PO_RECEIVABLE: readonly number[] = Object.freeze([PO_STATUS.SHIPPED
 
 /** Statuses of an order that will never ship: what it drew from the gift quota and the fund is free again. */
 export const PO_VOID: readonly number[] = Object.freeze([PO_STATUS.REJECTED, PO_STATUS.CANCELLED])
-
-export const PO_PERMS = Object.freeze({
-  list: 'base:po:list',
-  query: 'base:po:query',
-  add: 'base:po:add',
-  approve: 'base:po:approve',
-  receive: 'base:po:receive',
-} as const)
 
 export type PoAction = 'approve' | 'reject' | 'receive'
 

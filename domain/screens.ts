@@ -4,13 +4,9 @@
  * cards, to-dos and approval entries read this one table, so an account is offered only what it
  * may open. A route the table does not name needs no code (the catalogue, the messages).
  */
-import { TODO_PERMS } from './approval'
-import { CONSUMER_PERMS } from './consumer'
-import { COST_PERMS } from './cost'
-import { DELIVERY_PERMS } from './delivery'
-import { PO_PERMS } from './po'
-import { SO_PERMS } from './so'
-import { INBOUND_PERMS, OUTBOUND_PERMS, STOCK_PERMS } from './stockDoc'
+import {
+  CONSUMER_PERMS, COST_PERMS, DELIVERY_PERMS, INBOUND_PERMS, OUTBOUND_PERMS, PO_PERMS, SO_PERMS, STOCK_PERMS, TODO_PERMS,
+} from './perms'
 
 export const SCREEN_PERMS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   '/packageOrder/pages/purchase/list': [PO_PERMS.list],

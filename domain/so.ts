@@ -4,9 +4,12 @@
  * backend's checks both read it.
  */
 import { defineDocKind } from './kind'
+import { SO_PERMS } from './perms'
 import type { Transition } from './transitions'
 
 export { whoAllows, type Who } from './transitions'
+
+export { SO_PERMS } from './perms'
 
 export const SO_STATUS = Object.freeze({
   PENDING: 10,
@@ -34,16 +37,6 @@ export const SO_ON_ITS_WAY: readonly number[] = Object.freeze([
  * SO_ON_ITS_WAY, as the transitions table says), and the automatic receipt settles them too.
  */
 export const SO_RECEIVABLE: readonly number[] = Object.freeze([...SO_ON_ITS_WAY, SO_STATUS.CLOSED])
-
-export const SO_PERMS = Object.freeze({
-  list: 'base:so:list',
-  query: 'base:so:query',
-  add: 'base:so:add',
-  edit: 'base:so:edit',
-  confirm: 'base:so:confirm',
-  ship: 'base:so:ship',
-  receive: 'base:so:receive',
-} as const)
 
 export type SoAction = 'cancel' | 'reject' | 'confirm' | 'ship' | 'receive' | 'close'
 

@@ -4,6 +4,9 @@
  * kind (`INBOUND_KIND`, `OUTBOUND_KIND`) with one label table, the ledger's words as a variant.
  */
 import { defineDocKind } from './kind'
+import { INBOUND_PERMS, OUTBOUND_PERMS } from './perms'
+
+export { STOCK_PERMS, INBOUND_PERMS, OUTBOUND_PERMS } from './perms'
 
 /** Inbound document statuses. */
 export const INBOUND_STATUS = Object.freeze({
@@ -73,22 +76,6 @@ export const OUTBOUND_COUNTS: readonly number[] = Object.freeze([OUTBOUND_STATUS
  * sent) and a voided draft carry only the time they were written.
  */
 export const INBOUND_ARRIVED: readonly number[] = Object.freeze([INBOUND_STATUS.PENDING, INBOUND_STATUS.REVIEWING, INBOUND_STATUS.EXECUTED])
-
-/** Permission codes of the stock screens and documents. */
-export const STOCK_PERMS = Object.freeze({
-  list: 'base:stock:list',
-  query: 'base:stock:query',
-} as const)
-
-export const INBOUND_PERMS = Object.freeze({
-  list: 'base:inbound:list',
-  query: 'base:inbound:query',
-} as const)
-
-export const OUTBOUND_PERMS = Object.freeze({
-  list: 'base:outbound:list',
-  query: 'base:outbound:query',
-} as const)
 
 /**
  * An inbound document. A purchase's draft is written when finance confirms the payment, the first
