@@ -26,3 +26,14 @@ export function formatYuan(value: number): string {
   const text = formatMoney(value)
   return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`
 }
+
+/**
+ * A phone number as lists show it to staff: an 11-character value keeps its first 3 and last 4
+ * characters ("138****5678"); any other value shows as it is, and nothing as "—". The backend
+ * masks customer phones with the same rule before they leave it.
+ */
+export function maskPhone(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value)
+  if (text.length === 11) return `${text.slice(0, 3)}****${text.slice(7)}`
+  return text === '' ? '—' : text
+}

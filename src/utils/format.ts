@@ -5,6 +5,8 @@
 import dayjs from 'dayjs'
 import { formatMoney as formatAmount, formatYuan as yuanOf, roundDecimal } from '@domain/format'
 
+export { maskPhone } from '@domain/format'
+
 /** A value read as a number; absent, null, empty and non-numeric values count as 0. */
 export function toNumber(value: unknown): number {
   if (value === null || value === undefined || value === '') return 0

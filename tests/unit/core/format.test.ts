@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDateTime, formatMoney, formatQty, formatYuan } from '@/utils/format'
+import { formatDate, formatDateTime, formatMoney, formatQty, formatYuan, maskPhone } from '@/utils/format'
 
 describe('formatQty: three decimals at most, no trailing zeros', () => {
   it.each<[unknown, string]>([
@@ -78,5 +78,20 @@ describe('formatDateTime and formatDate', () => {
   ])('%s', (_name, value, dateTime, date) => {
     expect(formatDateTime(value)).toBe(dateTime)
     expect(formatDate(value)).toBe(date)
+  })
+})
+
+describe('maskPhone: eleven characters keep their first three and last four', () => {
+  it.each<[unknown, string]>([
+    ['13812345678', '138****5678'],
+    [13812345678, '138****5678'],
+    ['1381234567', '1381234567'],
+    ['138123456789', '138123456789'],
+    ['', '—'],
+    [null, '—'],
+    [undefined, '—'],
+    ['abcdefghijk', 'abc****hijk'],
+  ])('%s → %s', (value, shown) => {
+    expect(maskPhone(value)).toBe(shown)
   })
 })
