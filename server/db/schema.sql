@@ -569,6 +569,19 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, is_read);
 
+-- System messages (type 1): what happened to the account itself (password changed, number bound,
+-- a computer signed in). One row per account, never shared.
+CREATE TABLE IF NOT EXISTS system_messages (
+  id       INTEGER PRIMARY KEY,
+  user_id  INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title    TEXT    NOT NULL,
+  content  TEXT    NOT NULL DEFAULT '',
+  is_read  INTEGER NOT NULL DEFAULT 0,
+  sent_at  TEXT    NOT NULL,
+  read_at  TEXT
+);
+CREATE INDEX IF NOT EXISTS system_messages_user ON system_messages(user_id, id);
+
 CREATE TABLE IF NOT EXISTS banners (
   id         INTEGER PRIMARY KEY,
   position   INTEGER NOT NULL,                             -- 1 workbench carousel, 4 start-up popup

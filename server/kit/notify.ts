@@ -33,3 +33,15 @@ export function notifyUser(db: Database.Database, userId: number, m: BizMessage)
   statementOf(db, `INSERT INTO messages (user_id, scene_code, scene_name, title, content, biz_type, biz_id, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(userId, m.sceneCode, SCENE_NAMES[m.sceneCode], m.title, m.content, m.bizType, m.bizId, m.sentAt)
 }
+
+export interface SystemMessage {
+  title: string
+  content: string
+  sentAt: string
+}
+
+/** Tells one account what happened to the account itself: a password changed, a number bound, a computer signed in. */
+export function notifySystem(db: Database.Database, userId: number, m: SystemMessage): void {
+  statementOf(db, `INSERT INTO system_messages (user_id, title, content, sent_at) VALUES (?, ?, ?, ?)`)
+    .run(userId, m.title, m.content, m.sentAt)
+}
