@@ -211,6 +211,7 @@ type Screen = keyof typeof USABLE
  */
 function firstScreenProbe(screen: Screen, storage: Record<string, string> = {}): string {
   return `
+  const USABLE_SIGNAL = ${JSON.stringify(USABLE_SIGNAL)}
   try {
     localStorage.setItem('privacyConsent', 'true')
     const entries = ${JSON.stringify(storage)}
@@ -227,7 +228,7 @@ function firstScreenProbe(screen: Screen, storage: Record<string, string> = {}):
     }
     const check = () => {
       if (window.__usableAt !== undefined) return
-      if (usable()) { window.__usableAt = performance.now(); obs.disconnect() }
+      if (usable()) { window.__usableAt = performance.now(); obs.disconnect(); console.debug(USABLE_SIGNAL) }
     }
     const obs = new MutationObserver(check)
     obs.observe(document, { childList: true, subtree: true, attributes: true })
@@ -318,9 +319,18 @@ async function throttled(context: BrowserContext): Promise<Page> {
 }
 
 /** Loads `url` on `page` (its probe installed) and reads the time to usable and the code loaded by then. */
+/**
+ * What the probe logs once the screen is usable. The bench waits for this message rather than
+ * polling with waitForFunction: that would inject the driver's own script into the page while it is
+ * still starting, and its compile and run (some 30 ms at 4× CPU) would land in the measured window
+ * of whichever screen is not usable yet by the load event.
+ */
+const USABLE_SIGNAL = '__zq_screen_usable'
+
 async function loadAndMeasure(page: Page, outDir: string, url: string): Promise<FirstScreen> {
+  const usable = page.waitForEvent('console', { predicate: (m) => m.text() === USABLE_SIGNAL, timeout: 60000 })
   await page.goto(url)
-  await page.waitForFunction(() => (window as any).__usableAt !== undefined, undefined, { timeout: 60000 })
+  await usable
   const { usableAt, urls } = await page.evaluate(() => {
     const at = (window as any).__usableAt as number
     const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[]

@@ -8,7 +8,7 @@ import { mayOpen } from '@domain/screens'
 
 export interface MenuEntry {
   label: string
-  /** a glyph class of the app's icon font (src/styles/iconfont.css) */
+  /** a glyph of the app's icon set (src/components/glyphs.ts) */
   glyph: string
   route: RoutePath
 }

@@ -44,20 +44,28 @@ function patternOf(base: string, path: string): { protocol: string; hostname: st
 
 export interface RouterRule {
   condition: Record<string, unknown>
-  source: 'network' | 'fetch-event'
+  source: 'network' | 'fetch-event' | 'cache'
 }
 
 /**
- * The static routes, first match wins: navigations and the app's own files to the worker, then
- * the backend to the network. A same-origin backend is the whole origin after the first rule.
+ * The static routes, first match wins: while the worker is not running (a start of the app), the
+ * built code and styles (`assets/`, named by their content) straight from its caches, so a
+ * screen's twenty files do not queue behind the worker's start (a file the caches lack comes from
+ * the network); navigations and the app's own files to the worker, which also stores the files it
+ * serves while running (the idle caching for offline use goes through it); then the backend to the
+ * network. A same-origin backend is the whole origin after the own-files rule.
  */
 export function backendRoutes(scope: string, apiUrl: string, pattern: (init: object) => unknown): RouterRule[] {
+  const built: RouterRule = {
+    condition: { urlPattern: pattern(patternOf(scope, 'assets/*')), runningStatus: 'not-running' },
+    source: 'cache',
+  }
   const own: RouterRule = {
     condition: { or: [{ requestMode: 'navigate' }, ...OWN_FILES.map((f) => ({ urlPattern: pattern(patternOf(scope, f)) }))] },
     source: 'fetch-event',
   }
   const backend = apiUrl ? patternOf(apiUrl, '*') : { ...patternOf(scope, '*'), pathname: '/*' }
-  return [own, { condition: { urlPattern: pattern(backend) }, source: 'network' }]
+  return [built, own, { condition: { urlPattern: pattern(backend) }, source: 'network' }]
 }
 
 interface WorkerScope {

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import type { ApproveEntry, TodoTask } from '@/api/base/todo'
@@ -7,6 +5,7 @@ import { useApproveList } from '@/packageOrder/pages/approve/useApproveList'
 import { DEFAULT_GLYPH, ENTRY_GLYPHS, groupEntries, useApproveBoard } from '@/packageOrder/pages/approve/useApproveBoard'
 import { fail, ok, openInPage, setupShell, settle } from '../helpers'
 import { deferred, signInAs } from '../order/fixtures'
+import { GLYPHS } from '@/components/glyphs'
 
 let shell: TestShell
 
@@ -157,9 +156,8 @@ describe('the entry board', () => {
     expect(groupEntries([entry('cost', 1, { icon })])[0].tiles[0].iconClass).toBe(glyph)
   })
 
-  it.each([...new Set([...Object.values(ENTRY_GLYPHS), DEFAULT_GLYPH])])('the icon font draws %s', (glyph) => {
-    const css = readFileSync(fileURLToPath(new URL('../../../src/styles/iconfont.css', import.meta.url)), 'utf8')
-    expect(css).toMatch(new RegExp(`\\.${glyph}\\s*\\{\\s*--zq-glyph:\\s*url\\("data:image/svg\\+xml,%3Csvg`))
+  it.each([...new Set([...Object.values(ENTRY_GLYPHS), DEFAULT_GLYPH])])('the icon set draws %s', (glyph) => {
+    expect(Object.hasOwn(GLYPHS, glyph) && GLYPHS[glyph].length).toBeGreaterThan(0)
   })
 
   it('loads on show; a tap pushes the route as given, or toasts without one', async () => {

@@ -30,12 +30,13 @@ async function runWorkerScript(apiUrl: string, scope: string, withRouting = true
   })
   await installed
   /** The source the browser's static router picks: the first rule whose condition matches. */
-  const routed = (url: string, mode = 'cors'): string => {
-    const matches = (c: Record<string, unknown>): boolean => {
-      if (Array.isArray(c.or)) return c.or.some(matches)
-      if (c.requestMode) return c.requestMode === mode
-      return (c.urlPattern as FakePattern).test(url)
-    }
+  const routed = (url: string, mode = 'cors', running = true): string => {
+    // every condition a rule names must hold
+    const matches = (c: Record<string, unknown>): boolean =>
+      (!Array.isArray(c.or) || c.or.some(matches))
+      && (c.requestMode === undefined || c.requestMode === mode)
+      && (c.runningStatus === undefined || c.runningStatus === (running ? 'running' : 'not-running'))
+      && (c.urlPattern === undefined || (c.urlPattern as FakePattern).test(url))
     return rules?.find((r) => matches(r.condition))?.source ?? 'fetch-event'
   }
   /** Whether the fetch handling ends in the bypass (the caching routes never see the request). */
@@ -49,7 +50,7 @@ async function runWorkerScript(apiUrl: string, scope: string, withRouting = true
 
 const SAME = 'http://127.0.0.1:8080/'
 
-// [what, api base of the build, scope, url, mode, a backend call]
+// [what, api base of the build, scope, url, mode, a backend call]; built files are served from the caches
 const CASES: [string, string, string, string, string, boolean][] = [
   ['a same-origin backend call', '', SAME, SAME + 'base/home/summary', 'cors', true],
   ['a same-origin call with a query', '', SAME, SAME + 'front/home/banners?position=1', 'cors', true],
@@ -73,6 +74,9 @@ describe('backend calls and the service worker', () => {
     const worker = await runWorkerScript(api, scope)
     expect(isBackendRequest({ url, mode }, scope, api.replace(/\/+$/, ''))).toBe(backend)
     expect(worker.routed(url, mode)).toBe(backend ? 'network' : 'fetch-event')
+    // while the worker is not running the built files come straight from its caches
+    const built = !backend && new URL(url).pathname.startsWith(new URL(scope).pathname + 'assets/')
+    expect(worker.routed(url, mode, false)).toBe(backend ? 'network' : built ? 'cache' : 'fetch-event')
     expect(worker.stopped(url, mode)).toBe(backend)
   })
 

@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { TestShell } from '@/platform/testShell'
 import { findRoute } from '@/config/pages'
 import { FEATURES } from '@/pages/useHomePage'
@@ -11,6 +9,7 @@ import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
 import { SCREEN_PERMS, TODO_SCREENS } from '@domain/screens'
 import { ROLE_PERMISSIONS } from '../../../server/db/roles'
 import { ok, setupShell } from '../helpers'
+import { GLYPHS } from '@/components/glyphs'
 
 let shell: TestShell
 
@@ -127,19 +126,13 @@ describe('table targets', () => {
   })
 })
 
-describe('icon font', () => {
-  const css = readFileSync(fileURLToPath(new URL('../../../src/styles/iconfont.css', import.meta.url)), 'utf8')
+describe('icon set', () => {
   const glyphs = [...new Set([
     ...Object.values(WorkMenu).flatMap((sections) => sections.flatMap((s) => s.items.map((e) => e.glyph))),
     ...FEATURES.map((f) => f.glyph),
   ])]
 
   it.each(glyphs)('draws %s', (glyph) => {
-    const rule = new RegExp(`\\.${glyph}\\s*\\{\\s*--zq-glyph:\\s*url\\("data:image/svg\\+xml,%3Csvg[^"]+%3C/svg%3E"\\)`)
-    expect(css).toMatch(rule)
-  })
-
-  it('paints every glyph in the text colour through a mask', () => {
-    expect(css).toMatch(/\.iconfont\s*\{[^}]*background-color:\s*currentColor[^}]*mask:\s*var\(--zq-glyph\)/)
+    expect(Object.hasOwn(GLYPHS, glyph) && GLYPHS[glyph].length).toBeGreaterThan(0)
   })
 })

@@ -7,6 +7,7 @@ import { saveToken, useUserStore } from '@/store/modules/user'
 import Workbench from '@/pages/work/index.vue'
 import { fail, ok, setupShell } from '../helpers'
 import { ROLE_PERMISSIONS } from '../../../server/db/roles'
+import { GLYPHS } from '@/components/glyphs'
 
 // Vant's style entries import plain .css files, which Node cannot load from node_modules.
 vi.mock('vant/es/button/style', () => ({}))
@@ -87,7 +88,9 @@ describe('workbench screen', () => {
     expect(text(root, '.wb-todo__total')).toEqual(['5 项待处理'])
     expect(text(root, '.wb-todo__name')).toEqual(['待审批'])
     expect(text(root, '.wb-card__title')).toEqual(['我的待办', '进货', '出货', '库存', '账务'])
-    expect(root.querySelector('.wb-entry .iconfont.icon-community')).not.toBeNull()
+    // the first entry draws its glyph inline, in the text colour
+    expect(root.querySelector('.wb-entry svg.zq-glyph path')?.getAttribute('d')).toBe(GLYPHS['icon-community'][0][1].d)
+    expect(root.querySelector('.wb-entry svg.zq-glyph')?.getAttribute('stroke')).toBe('currentColor')
     expect(text(root, '.wb-foot')).toEqual(['数据每 10 分钟更新'])
     expect(text(root, '.zq-tabbar__text')).toEqual(['工作台', '订货', '消息', '我的'])
     expect(root.querySelector('.zq-tabbar__item.is-selected img')?.getAttribute('src')).toBe('/static/images/tabbar/work.png')

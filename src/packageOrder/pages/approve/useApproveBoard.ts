@@ -17,7 +17,7 @@ export const FOOT_NOTE = '只列条数，不列金额；金额与明细请到电
 const GROUP_ORDER: readonly string[] = ['order', 'inbound', 'cost', 'refund']
 const OTHER_WEIGHT = 99
 /**
- * The glyph of the app's icon font (src/styles/iconfont.css) for each icon name the backend gives
+ * The glyph of the app's icon set (src/components/glyphs.ts) for each icon name the backend gives
  * an entry; a name the table lacks draws DEFAULT_GLYPH, never an empty square.
  */
 export const ENTRY_GLYPHS: Readonly<Record<string, string>> = Object.freeze({
