@@ -1,5 +1,6 @@
 /** Every document kind the app and backend share; the domain test checks each one's tables. */
 import type { DocKind } from './kind'
+import { ACCOUNT_KIND } from './account'
 import { APPROVAL_TASK_KIND } from './approval'
 import { AFTER_SALE_KIND, CONSUMER_ORDER_KIND } from './consumer'
 import { COST_KIND } from './cost'
@@ -18,4 +19,5 @@ export const DOC_KINDS: readonly DocKind<any, any, any, any, any>[] = Object.fre
   CONSUMER_ORDER_KIND,
   AFTER_SALE_KIND,
   APPROVAL_TASK_KIND,
+  ACCOUNT_KIND,
 ])

@@ -62,3 +62,11 @@ export const CONSUMER_PERMS = Object.freeze({
   verify: 'base:consumer:verify',
   afterSale: 'base:consumer:aftersale',
 } as const)
+
+/** Staff accounts of a dealer or store: see them, open them, stop/restart/unbind them, reset their password. */
+export const ACCOUNT_PERMS = Object.freeze({
+  list: 'base:account:list',
+  add: 'base:account:add',
+  edit: 'base:account:edit',
+  reset: 'base:account:reset',
+} as const)

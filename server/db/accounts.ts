@@ -108,6 +108,11 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     deptName: '苏州吴越饮品贸易有限公司', roles: ['zq_sub_dealer_owner'], subjectCode: 'JXS003', isOwner: true, state: 'active',
     shows: '经销商 JXS003 的主账号',
   },
+  {
+    login: '13800000021', phone: '13800000021', nickName: '郑主管', realName: '郑海燕', sex: '1',
+    deptName: '杭州禾润商贸有限公司', roles: ['zq_sub_dealer_mgr'], subjectCode: 'JXS001', state: 'active',
+    shows: '经销商 JXS001 的管理账号：在「账号与员工」开操作员账号，停用、启用或解绑操作员；不能重置密码，不能动主账号',
+  },
 ]
 
 /** The password an account is seeded with, given the demo and the initial password settings. */

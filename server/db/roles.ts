@@ -43,7 +43,8 @@ const DEALER_OWNER = [
   'base:account:list', 'base:account:add', 'base:account:edit', 'base:account:reset',
   'base:todo:list', 'base:todo:handle', 'base:product:list',
 ]
-const DEALER_MGR = DEALER_OWNER.filter((p) => !['base:account:add', 'base:account:reset', 'base:dealer-cost:confirm'].includes(p))
+// a manager opens operator accounts but resets nobody's password
+const DEALER_MGR = DEALER_OWNER.filter((p) => !['base:account:reset', 'base:dealer-cost:confirm'].includes(p))
 const DEALER_OP = [
   'base:so:list', 'base:so:query', 'base:so:ship',
   'base:stock:list', 'base:stock:query', 'base:inbound:list', 'base:inbound:query', 'base:outbound:list', 'base:outbound:query',
@@ -55,7 +56,7 @@ const TERMINAL_OWNER = [
   'base:consumer:list', 'base:consumer:query', 'base:consumer:verify', 'base:consumer:aftersale',
   'base:account:list', 'base:account:add', 'base:account:edit', 'base:account:reset', 'base:product:list',
 ]
-const TERMINAL_MGR = TERMINAL_OWNER.filter((p) => !['base:account:add', 'base:account:reset'].includes(p))
+const TERMINAL_MGR = TERMINAL_OWNER.filter((p) => !['base:account:reset'].includes(p))
 const TERMINAL_OP = [
   'base:so:list', 'base:so:query', 'base:so:add', 'base:so:receive', 'base:combo:list',
   'base:stock:list', 'base:stock:query', 'base:delivery:list', 'base:delivery:query',

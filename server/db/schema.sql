@@ -647,3 +647,24 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (account, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created);
+
+-- Staff accounts --------------------------------------------------------------------------------------
+
+-- What a subject's account may use and what happened to it; an account of a subject without a row
+-- has app access, and web access unless its subject is a terminal store.
+CREATE TABLE IF NOT EXISTS staff_accounts (
+  user_id       INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  can_app       INTEGER NOT NULL DEFAULT 1,
+  can_web       INTEGER NOT NULL DEFAULT 1,
+  created_by    INTEGER REFERENCES users(id),
+  status_time   TEXT,                                     -- last stop or restart
+  reset_time    TEXT,                                     -- last password reset (back to activation)
+  unbound_at    TEXT,                                     -- the number was freed; the account is no longer used
+  unbound_phone TEXT
+);
+
+-- How many accounts a subject may hold (its main account included); no row or 0 = no limit.
+CREATE TABLE IF NOT EXISTS account_quotas (
+  subject_id INTEGER PRIMARY KEY REFERENCES subjects(id),
+  max_count  INTEGER NOT NULL DEFAULT 0 CHECK (max_count >= 0)
+);

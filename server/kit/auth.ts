@@ -10,6 +10,20 @@ export const MSG_SESSION_EXPIRED = '登录状态已过期，请重新登录'
 export const MSG_REPLACED = '您的账号已在其他设备登录，当前设备已被强制退出，请重新登录'
 export const MSG_MUST_CHANGE_PWD = '首次登录请先修改密码'
 export const MSG_NO_PERMISSION = '当前账号没有这个操作权限'
+export const MSG_DISABLED_OUT = '您的账号已被停用，当前设备已退出登录'
+export const MSG_RESET_OUT = '您的登录密码已被重置，请重新激活账号后登录'
+export const MSG_UNBOUND_OUT = '您的账号已解绑，当前设备已退出登录'
+
+/**
+ * Why a session was ended on the account's behalf, with the text its next call answers 480 with.
+ * A session ended by its own user (log-out, a password change) answers 401 instead.
+ */
+export const FORCED_OUT: Readonly<Record<string, string>> = Object.freeze({
+  replaced: MSG_REPLACED,
+  disabled: MSG_DISABLED_OUT,
+  reset: MSG_RESET_OUT,
+  unbound: MSG_UNBOUND_OUT,
+})
 
 export interface SubjectInfo {
   id: number
@@ -115,6 +129,12 @@ export function openSession(ctx: AppContext, userId: number, ip: string, userAge
   return token
 }
 
+/** Ends every live session of an account (stopped, reset or unbound by someone else), in the caller's transaction. */
+export function endSessionsOf(ctx: AppContext, userId: number, reason: 'disabled' | 'reset' | 'unbound'): number {
+  return statementOf(ctx.db, 'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(ctx.clock(), reason, userId).changes
+}
+
 /** Ends one session (log-out). */
 export function closeSession(ctx: AppContext, tokenHash: string): void {
   statementOf(ctx.db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'logout' WHERE token_hash = ? AND revoked_at IS NULL")
@@ -140,7 +160,8 @@ export function resolveSession(ctx: AppContext, token: string): SessionOutcome {
   const now = ctx.clock()
   if (!s || s.expires_at <= now) return { code: 401, msg: MSG_SESSION_EXPIRED }
   if (s.revoked_at !== null) {
-    return s.revoke_reason === 'replaced' ? { code: 480, msg: MSG_REPLACED } : { code: 401, msg: MSG_SESSION_EXPIRED }
+    const forced = s.revoke_reason !== null && Object.hasOwn(FORCED_OUT, s.revoke_reason) ? FORCED_OUT[s.revoke_reason] : undefined
+    return forced ? { code: 480, msg: forced } : { code: 401, msg: MSG_SESSION_EXPIRED }
   }
   const user = loadAuthUser(ctx, s.user_id, hash)
   if (!user) return { code: 401, msg: MSG_SESSION_EXPIRED }
@@ -152,7 +173,7 @@ export function resolveSession(ctx: AppContext, token: string): SessionOutcome {
 
 /**
  * preHandler of every authenticated route: sets `request.user`, or answers 401 (no or dead token),
- * 480 (signed out by a newer log-in) or 412 (initial password still to be changed).
+ * 480 (signed out by a newer log-in, or the account stopped, reset or unbound) or 412 (initial password still to be changed).
  */
 export const requireUser: preHandlerAsyncHookHandler = async function (request: FastifyRequest, reply: FastifyReply) {
   const outcome = resolveSession(request.server.ctx, bearerToken(request))

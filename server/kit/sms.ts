@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 
 /** Why a text is sent; a real channel may pick its template by it. */
-export type SmsPurpose = 'activate' | 'phoneBind'
+export type SmsPurpose = 'activate' | 'phoneBind' | 'account'
 
 /**
  * Where the backend's text messages (activation and phone-binding codes) go.

@@ -28,8 +28,8 @@ export interface DocKind<Row extends { id: number; status: number }> {
   wrongStatus: (label: string, verb: string) => string
   /** Refusal when the status changed between the read and the update. */
   changed: string
-  /** The column that takes the time of a change; `update_time` unless the table keeps another. */
-  stamp?: string
+  /** The column that takes the time of a change; `update_time` unless the table keeps another, null for none. */
+  stamp?: string | null
 }
 
 /** What the work of a transition gets: the record as loaded, the time, and the guarded update. */
@@ -48,14 +48,16 @@ export interface TransitionScope<Row> {
  * `UPDATE table SET status = to, update_time = at, … WHERE id = ? AND status IN (from)`; throws
  * `changed` when no row matched, so the caller's transaction rolls back. `from` and `to` are a
  * line of a domain table (a transition, or a step taken outside the app); `stamp` names the time
- * column of a table without `update_time`.
+ * column of a table without `update_time`, or is null for a table that keeps none (the caller records
+ * the time where that table's changes are kept).
  */
 export function guardedUpdate(db: Database.Database, table: string, id: number, from: readonly number[], to: number,
-  fields: Record<string, string | number | null>, at: string, changed: string, stamp = 'update_time'): void {
+  fields: Record<string, string | number | null>, at: string, changed: string, stamp: string | null = 'update_time'): void {
   const names = Object.keys(fields)
-  const sets = ['status = ?', `${stamp} = ?`, ...names.map((n) => `${n} = ?`)].join(', ')
+  const sets = ['status = ?', ...(stamp === null ? [] : [`${stamp} = ?`]), ...names.map((n) => `${n} = ?`)].join(', ')
   const sql = `UPDATE ${table} SET ${sets} WHERE id = ? AND status IN (${from.map(Number).join(', ')})`
-  if (statementOf(db, sql).run(to, at, ...names.map((n) => fields[n]), id).changes !== 1) throw new BizError(changed)
+  const values = [to, ...(stamp === null ? [] : [at]), ...names.map((n) => fields[n])]
+  if (statementOf(db, sql).run(...values, id).changes !== 1) throw new BizError(changed)
 }
 
 /** Refuses a caller without the rule's permission or of an identity the rule does not allow. */

@@ -17,6 +17,7 @@ import soListRoutes from './so/list'
 import soReceiveRoutes from './so/receive'
 import soShipRoutes from './so/ship'
 import soTransitionRoutes from './so/transitions'
+import staffAccountRoutes from './staffAccounts'
 import stockRoutes from './stock'
 import stockDocListRoutes from './stockDoc/list'
 import stockDocShareRoutes from './stockDoc/share'
@@ -55,4 +56,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   catalogRoutes,
   systemRoutes,
   commonRoutes,
+  staffAccountRoutes,
 ]

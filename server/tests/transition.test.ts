@@ -120,3 +120,24 @@ describe('a transition', () => {
     expect(count('inbound_docs')).toBe(docsBefore)
   })
 })
+
+describe('a transition of a table without a time column', () => {
+  it('sets the status and the fields only, and still refuses a record that moved on', () => {
+    const t = docApp()
+    t.db.exec(`CREATE TABLE plain_docs (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL, status INTEGER NOT NULL, note TEXT NOT NULL DEFAULT '')`)
+    t.db.prepare('INSERT INTO plain_docs (id, owner, status) VALUES (1, 7, 10), (2, 7, 30)').run()
+    const PLAIN: DocKind<DocRow> = {
+      ...DOC,
+      table: 'plain_docs',
+      stamp: null,
+      load: (ctx, _user, id) => (ctx.db.prepare('SELECT * FROM plain_docs WHERE id = ?').get(id) as DocRow | undefined) ?? null,
+    }
+    runTransition(t.ctx, PLAIN, SUBMIT, userOf(), 1, ({ update }) => update(20, { note: 'sent' }))
+    expect(t.db.prepare('SELECT status, note FROM plain_docs WHERE id = 1').get()).toEqual({ status: 20, note: 'sent' })
+    const moved = () => runTransition(t.ctx, PLAIN, { ...SUBMIT, from: [10, 30] }, userOf(), 2, ({ db, update }) => {
+      db.prepare('UPDATE plain_docs SET status = 20 WHERE id = 2').run()
+      update(20)
+    })
+    expect(moved).toThrow('单据状态已变化，请刷新后重试')
+  })
+})

@@ -44,6 +44,8 @@ export interface FormOptions<F extends object, B, A> {
   overlay?: string
   /** the toast once the send went through */
   success: string
+  /** its icon; default 'success' */
+  successIcon?: 'success' | 'none'
   /** what follows the toast after `afterMs` (default: back), unless the user has left the page */
   then?: (answer: A) => void
   afterMs?: number
@@ -88,7 +90,7 @@ export function useForm<F extends object, B, A>(options: FormOptions<F, B, A>) {
       }
       submission.succeeded()
       submitted.value = true
-      shell.feedback.toast({ title: options.success, icon: 'success' })
+      shell.feedback.toast({ title: options.success, icon: options.successIcon ?? 'success' })
       laterOnSamePage(shell, options.afterMs ?? AFTER_SUCCESS_MS, () => {
         if (options.then) options.then(answer)
         else shell.nav.back().catch(() => undefined)
@@ -96,5 +98,14 @@ export function useForm<F extends object, B, A>(options: FormOptions<F, B, A>) {
     })
   }
 
-  return { fields, busy, submitted, submit }
+  /**
+   * Starts the form over with `values` (a form in a popup, opened again after a submission): it
+   * takes a submit again, under a new key once the body differs.
+   */
+  function reset(values: Partial<UnwrapNestedRefs<F>> = {}): void {
+    Object.assign(fields, values)
+    submitted.value = false
+  }
+
+  return { fields, busy, submitted, submit, reset }
 }

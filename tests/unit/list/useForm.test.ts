@@ -158,3 +158,21 @@ describe('useForm idempotency key', () => {
     expect(sent[1].key === sent[0].key).toBe(same)
   })
 })
+
+describe('useForm in a popup that opens again', () => {
+  it('toasts with the icon it is given, and after reset takes a new submission under a new key', async () => {
+    const { unit, sent } = form({ successIcon: 'none', then: () => undefined, afterMs: 0 }, 'ok')
+    Object.assign(unit.fields, { name: '清香', qty: 2 })
+    expect(await unit.submit()).toBe(true)
+    expect(shell.toasts.at(-1)).toEqual({ title: '已提交', icon: 'none' })
+    expect(await unit.submit()).toBe(false)
+
+    unit.reset({ name: '', qty: 0 })
+    expect(unit.fields).toEqual({ name: '', qty: 0 })
+    expect(unit.submitted.value).toBe(false)
+    Object.assign(unit.fields, { name: '清香', qty: 2 })
+    expect(await unit.submit()).toBe(true)
+    expect(sent).toHaveLength(2)
+    expect(sent[1].key).not.toBe(sent[0].key)
+  })
+})
