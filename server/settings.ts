@@ -51,8 +51,10 @@ export interface Settings {
   deliveryRedispatchMinutes: number
   /** Seconds between runs of the delivery jobs; 0 leaves them unscheduled (they still run on demand). */
   deliveryJobsEverySeconds: number
-  /** Seconds between runs of the retail jobs (customers ordering and paying, the errand platform, after-sales); 0 leaves them unscheduled. */
+  /** Seconds between runs of the simulated retail customers (ordering, paying, after-sales); 0 leaves them unscheduled. */
   consumerJobsEverySeconds: number
+  /** Seconds between the errand platform's reports; 0 leaves them unscheduled. */
+  consumerErrandEverySeconds: number
   /** Minutes an unpaid consumer order waits for its payment before it is cancelled. */
   consumerPayTimeoutMinutes: number
   /** Farthest receiver, in km from the store, an errand delivery may be called for. */
@@ -132,6 +134,8 @@ export const DEFAULT_SETTINGS: Settings = {
   deliveryRedispatchMinutes: 30,
   deliveryJobsEverySeconds: 10,
   consumerJobsEverySeconds: 60,
+  // an errand called in the demo reaches 已完成 in a minute or two
+  consumerErrandEverySeconds: 20,
   consumerPayTimeoutMinutes: 30,
   consumerErrandRadiusKm: 5,
   ticketSecret: '',
@@ -181,6 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
     deliveryRedispatchMinutes: numOf(env.DELIVERY_REDISPATCH_MINUTES, d.deliveryRedispatchMinutes, 0),
     deliveryJobsEverySeconds: intOf(env.DELIVERY_JOBS_EVERY_SECONDS, d.deliveryJobsEverySeconds, 0, 7 * 24 * 3600),
     consumerJobsEverySeconds: intOf(env.CONSUMER_JOBS_EVERY_SECONDS, d.consumerJobsEverySeconds, 0, 7 * 24 * 3600),
+    consumerErrandEverySeconds: intOf(env.CONSUMER_ERRAND_EVERY_SECONDS, d.consumerErrandEverySeconds, 0, 7 * 24 * 3600),
     consumerPayTimeoutMinutes: numOf(env.CONSUMER_PAY_TIMEOUT_MINUTES, d.consumerPayTimeoutMinutes, 0),
     consumerErrandRadiusKm: numOf(env.CONSUMER_ERRAND_RADIUS_KM, d.consumerErrandRadiusKm, 0),
     // A secret shorter than 32 characters is no secret: the generated one is used instead.

@@ -258,7 +258,7 @@ export function consumerJobs(random: RetailRandom = secureRandom): Job[] {
     {
       name: 'consumer.errand',
       description: '跑腿平台回传：骑手接单、到店、取货、送达（订单完成并出库），偶有配送异常',
-      everySeconds: every,
+      everySeconds: (s) => s.consumerErrandEverySeconds,
       run: (ctx, now) => {
         const r = errandReports(ctx, now, random)
         return `回传 ${r.moved} 单，异常 ${r.failed} 单，送达 ${r.delivered} 单`
