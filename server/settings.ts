@@ -59,6 +59,8 @@ export interface Settings {
   consumerPayTimeoutMinutes: number
   /** Farthest receiver, in km from the store, an errand delivery may be called for. */
   consumerErrandRadiusKm: number
+  /** Finished retail orders the seed adds to the demo store beyond its own (a long list for the benchmark). */
+  demoRetailOrders: number
   /** Secret of the shipping-ticket links; empty: one generated once into `<dataDir>/ticket-secret`. */
   ticketSecret: string
   /** Base URL put in front of file and image paths; empty leaves them relative to this server. */
@@ -138,6 +140,7 @@ export const DEFAULT_SETTINGS: Settings = {
   consumerErrandEverySeconds: 20,
   consumerPayTimeoutMinutes: 30,
   consumerErrandRadiusKm: 5,
+  demoRetailOrders: 0,
   ticketSecret: '',
   publicUrl: '',
   smsEcho: true,
@@ -188,6 +191,7 @@ export function loadSettings(env: Env = process.env): Settings {
     consumerErrandEverySeconds: intOf(env.CONSUMER_ERRAND_EVERY_SECONDS, d.consumerErrandEverySeconds, 0, 7 * 24 * 3600),
     consumerPayTimeoutMinutes: numOf(env.CONSUMER_PAY_TIMEOUT_MINUTES, d.consumerPayTimeoutMinutes, 0),
     consumerErrandRadiusKm: numOf(env.CONSUMER_ERRAND_RADIUS_KM, d.consumerErrandRadiusKm, 0),
+    demoRetailOrders: intOf(env.DEMO_RETAIL_ORDERS, d.demoRetailOrders, 0, 20000),
     // A secret shorter than 32 characters is no secret: the generated one is used instead.
     ticketSecret: (env.TICKET_SECRET ?? '').length >= 32 ? env.TICKET_SECRET! : '',
     publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),
