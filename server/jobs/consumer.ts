@@ -25,8 +25,9 @@ import type { Job } from './registry'
  */
 
 /** Chances per run: a store gets an order, an unpaid order is paid, an errand fails, a finished order gets an after-sale, a request is withdrawn. */
+// An order is rare enough that paid orders waiting for pick-up do not tie up a store's stock within the hour.
 export const RETAIL_CHANCES = Object.freeze({
-  order: 0.5, delivery: 0.35, atStore: 0.3, customerFreight: 0.5, secondLine: 0.3,
+  order: 0.2, delivery: 0.35, atStore: 0.3, customerFreight: 0.5, secondLine: 0.25, twoBoxes: 0.15,
   pay: 0.5, errandFailure: 0.1, afterSale: 0.05, withdraw: 0.1,
 })
 
@@ -99,7 +100,7 @@ export function placeOrders(ctx: AppContext, now: number, random: RetailRandom):
     const others = goods.filter((g) => g !== first)
     if (others.length && random.chance(RETAIL_CHANCES.secondLine)) chosen.push(pick(random, others))
     const lines = chosen.map((g) => {
-      const qty = g.free >= 2 && random.chance(0.3) ? 2 : 1
+      const qty = g.free >= 2 && random.chance(RETAIL_CHANCES.twoBoxes) ? 2 : 1
       const price = retailPrice(g.price)
       return { ...g, qty, price, amount: round2(price * qty) }
     })
