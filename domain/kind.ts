@@ -53,6 +53,8 @@ export interface DocKindSpec<
   steps?: Readonly<Record<St, Step>>
   /** who a waiting status waits for ("等待总部财务确认收款"), shown under the status on the detail */
   waitsFor?: Readonly<Partial<Record<CodeOf<S>, string>>>
+  /** how a code the kind lacks reads on its screens; 未知状态(code) unless given */
+  unknownLabel?: (code: string) => string
 }
 
 export interface DocKind<
@@ -124,7 +126,7 @@ export function defineDocKind<
     known: (status: unknown) => ownEntry(labels, status) !== undefined,
     label(status: unknown, variant?: V) {
       const worded = variant === undefined || !Object.hasOwn(variants, variant) ? undefined : ownEntry(variants[variant], status)
-      return worded ?? ownEntry(labels, status) ?? unknownStatusLabel(status)
+      return worded ?? ownEntry(labels, status) ?? (spec.unknownLabel ? spec.unknownLabel(status === null || status === undefined ? '' : String(status)) : unknownStatusLabel(status))
     },
     tone: (status: unknown) => ownEntry(tones, status) ?? UNKNOWN_TONE,
     transition(action: A) {

@@ -2,7 +2,8 @@
 import type { DocKind } from './kind'
 import { ACCOUNT_KIND } from './account'
 import { APPROVAL_TASK_KIND } from './approval'
-import { AFTER_SALE_KIND, CONSUMER_ORDER_KIND } from './consumer'
+import { AFTER_SALE_KIND } from './afterSale'
+import { CONSUMER_ORDER_KIND, ERRAND_KIND } from './consumer'
 import { COST_KIND } from './cost'
 import { DELIVERY_KIND } from './delivery'
 import { PO_KIND } from './po'
@@ -18,6 +19,7 @@ export const DOC_KINDS: readonly DocKind<any, any, any, any, any>[] = Object.fre
   OUTBOUND_KIND,
   CONSUMER_ORDER_KIND,
   AFTER_SALE_KIND,
+  ERRAND_KIND,
   APPROVAL_TASK_KIND,
   ACCOUNT_KIND,
 ])

@@ -5,6 +5,8 @@ export const MSG_BIZ_TYPE = Object.freeze({
   SALES_ORDER: 2,
   DELIVERY_TASK: 3,
   COST_STATEMENT: 11,
+  CONSUMER_ORDER: 21,
+  AFTER_SALE: 22,
 } as const)
 
 export type MsgBizType = (typeof MSG_BIZ_TYPE)[keyof typeof MSG_BIZ_TYPE]

@@ -61,6 +61,10 @@ export const CONSUMER_PERMS = Object.freeze({
   /** checking a pick-up code at the counter */
   verify: 'base:consumer:verify',
   afterSale: 'base:consumer:aftersale',
+  /** calling and cancelling an errand delivery */
+  errand: 'base:consumer:errand',
+  /** cancelling a customer's order */
+  cancel: 'base:consumer:cancel',
 } as const)
 
 /** Staff accounts of a dealer or store: see them, open them, stop/restart/unbind them, reset their password. */

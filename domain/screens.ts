@@ -30,6 +30,7 @@ export const SCREEN_PERMS: Readonly<Record<string, readonly string[]>> = Object.
   '/packageOrder/pages/stock/flow': [INBOUND_PERMS.list, STOCK_PERMS.list],
   '/packageOrder/pages/account/list': ['base:account:list'],
   '/packageOrder/pages/consumer/list': [CONSUMER_PERMS.list],
+  '/packageOrder/pages/consumer/detail': [CONSUMER_PERMS.query],
   '/packageOrder/pages/consumer/pickup': [CONSUMER_PERMS.verify],
   '/packageOrder/pages/consumer/aftersale': [CONSUMER_PERMS.afterSale],
   '/packageOrder/pages/shop/list': ['base:shop:list'],

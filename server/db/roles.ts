@@ -54,13 +54,14 @@ const TERMINAL_OWNER = [
   'base:so:list', 'base:so:query', 'base:so:add', 'base:so:edit', 'base:so:receive', 'base:combo:list',
   'base:stock:list', 'base:stock:query', 'base:delivery:list', 'base:delivery:query',
   'base:consumer:list', 'base:consumer:query', 'base:consumer:verify', 'base:consumer:aftersale',
+  'base:consumer:errand', 'base:consumer:cancel',
   'base:account:list', 'base:account:add', 'base:account:edit', 'base:account:reset', 'base:product:list',
 ]
 const TERMINAL_MGR = TERMINAL_OWNER.filter((p) => !['base:account:reset'].includes(p))
 const TERMINAL_OP = [
   'base:so:list', 'base:so:query', 'base:so:add', 'base:so:receive', 'base:combo:list',
   'base:stock:list', 'base:stock:query', 'base:delivery:list', 'base:delivery:query',
-  'base:consumer:list', 'base:consumer:query', 'base:consumer:verify', 'base:product:list',
+  'base:consumer:list', 'base:consumer:query', 'base:consumer:verify', 'base:consumer:errand', 'base:product:list',
 ]
 const DRIVER = [
   'base:delivery:list', 'base:delivery:query', 'base:delivery:driver', 'base:delivery:accept',

@@ -668,3 +668,101 @@ CREATE TABLE IF NOT EXISTS account_quotas (
   subject_id INTEGER PRIMARY KEY REFERENCES subjects(id),
   max_count  INTEGER NOT NULL DEFAULT 0 CHECK (max_count >= 0)
 );
+-- Retail: consumer orders of a store's customers, their errand deliveries and after-sale requests ---
+
+-- An order reserves the store's stock while it is open (10 / 20 / 25); completion takes it out on
+-- the store's retail outbound document, a cancellation gives the reservation back.
+CREATE TABLE IF NOT EXISTS consumer_orders (
+  id               INTEGER PRIMARY KEY,
+  order_no         TEXT    NOT NULL UNIQUE,
+  terminal_id      INTEGER NOT NULL REFERENCES subjects(id),
+  warehouse_id     INTEGER NOT NULL REFERENCES warehouses(id),   -- the store's own warehouse
+  -- 10 待付款 20 待自提 25 配送中 30 已完成 40 已取消 50 售后中 55 已退款
+  status           INTEGER NOT NULL CHECK (status IN (10, 20, 25, 30, 40, 50, 55)),
+  prev_status      INTEGER,                                       -- before an after-sale request, to come back to
+  member_phone     TEXT    NOT NULL DEFAULT '',
+  receive_type     INTEGER NOT NULL CHECK (receive_type IN (1, 2)), -- 1 到店自提, 2 跑腿配送
+  pay_type         INTEGER NOT NULL DEFAULT 1 CHECK (pay_type IN (1, 2)), -- 1 online, 2 at the counter
+  receiver_name    TEXT    NOT NULL DEFAULT '',
+  receiver_phone   TEXT    NOT NULL DEFAULT '',
+  receiver_address TEXT    NOT NULL DEFAULT '',
+  receiver_lat     REAL,
+  receiver_lng     REAL,
+  pickup_code      TEXT    NOT NULL,                              -- six digits, unique among the store's open orders
+  item_count       INTEGER NOT NULL DEFAULT 0,
+  total_amount     REAL    NOT NULL DEFAULT 0,
+  gift_amount      REAL    NOT NULL DEFAULT 0,
+  discount_amount  REAL    NOT NULL DEFAULT 0,
+  freight_payer    INTEGER NOT NULL DEFAULT 1 CHECK (freight_payer IN (1, 2)), -- 1 the store, 2 the customer
+  freight_amount   REAL    NOT NULL DEFAULT 0,                    -- borne by the customer, inside pay_amount
+  pay_amount       REAL    NOT NULL DEFAULT 0,
+  paid             INTEGER NOT NULL DEFAULT 0,
+  paid_amount      REAL    NOT NULL DEFAULT 0,
+  pay_time         TEXT,
+  finish_time      TEXT,
+  cancel_reason    TEXT    NOT NULL DEFAULT '',
+  cancel_time      TEXT,
+  outbound_doc_id  INTEGER REFERENCES outbound_docs(id),          -- the retail outbound written at completion
+  create_time      TEXT    NOT NULL,
+  update_time      TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consumer_orders_terminal ON consumer_orders(terminal_id, status, id);
+CREATE INDEX IF NOT EXISTS consumer_orders_code ON consumer_orders(terminal_id, pickup_code);
+
+CREATE TABLE IF NOT EXISTS consumer_order_items (
+  id           INTEGER PRIMARY KEY,
+  order_id     INTEGER NOT NULL REFERENCES consumer_orders(id) ON DELETE CASCADE,
+  sku_id       INTEGER NOT NULL REFERENCES skus(id),
+  product_name TEXT    NOT NULL,
+  spec_desc    TEXT    NOT NULL DEFAULT '',
+  unit         TEXT    NOT NULL DEFAULT '',
+  price        REAL    NOT NULL DEFAULT 0,
+  qty          REAL    NOT NULL CHECK (qty > 0),
+  amount       REAL    NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS consumer_order_items_order ON consumer_order_items(order_id);
+
+-- An errand delivery of a delivery order by an outside platform; at most one in progress per order.
+CREATE TABLE IF NOT EXISTS consumer_errands (
+  id                INTEGER PRIMARY KEY,
+  order_id          INTEGER NOT NULL REFERENCES consumer_orders(id),
+  -- 10 待接单 20 骑手已接单 30 骑手已到店 40 配送中 50 配送异常 60 已送达 70 已取消
+  status            INTEGER NOT NULL CHECK (status IN (10, 20, 30, 40, 50, 60, 70)),
+  provider_name     TEXT    NOT NULL DEFAULT '',
+  provider_order_no TEXT    NOT NULL UNIQUE,
+  courier_name      TEXT    NOT NULL DEFAULT '',
+  courier_phone     TEXT    NOT NULL DEFAULT '',
+  distance          REAL    NOT NULL DEFAULT 0,                   -- km, store to receiver
+  fee               REAL    NOT NULL DEFAULT 0,                   -- the platform's delivery fee
+  freight_amount    REAL    NOT NULL DEFAULT 0,                   -- what the store pays the platform
+  last_error        TEXT    NOT NULL DEFAULT '',
+  cancel_reason     TEXT    NOT NULL DEFAULT '',
+  accept_at         TEXT,
+  picked_at         TEXT,                                         -- the rider has the goods
+  deliver_at        TEXT,
+  cancel_at         TEXT,
+  create_time       TEXT    NOT NULL,
+  update_time       TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consumer_errands_order ON consumer_errands(order_id, id);
+CREATE INDEX IF NOT EXISTS consumer_errands_status ON consumer_errands(status);
+
+CREATE TABLE IF NOT EXISTS consumer_after_sales (
+  id             INTEGER PRIMARY KEY,
+  after_sale_no  TEXT    NOT NULL UNIQUE,
+  order_id       INTEGER NOT NULL REFERENCES consumer_orders(id),
+  terminal_id    INTEGER NOT NULL REFERENCES subjects(id),
+  -- 10 待处理 20 已同意 30 已拒绝 40 已退款 90 已撤销
+  status         INTEGER NOT NULL CHECK (status IN (10, 20, 30, 40, 90)),
+  type_name      TEXT    NOT NULL DEFAULT '',
+  reason_name    TEXT    NOT NULL DEFAULT '',
+  reason         TEXT    NOT NULL DEFAULT '',
+  refund_amount  REAL    NOT NULL DEFAULT 0,
+  handle_remark  TEXT    NOT NULL DEFAULT '',
+  handle_time    TEXT,
+  refund_time    TEXT,
+  create_time    TEXT    NOT NULL,
+  update_time    TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consumer_after_sales_terminal ON consumer_after_sales(terminal_id, status, create_time);
+CREATE INDEX IF NOT EXISTS consumer_after_sales_order ON consumer_after_sales(order_id);

@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS, seededPassword } from './accounts'
 import { PO_APPROVAL_STEPS, ROLE_PERMISSIONS, ROLES } from './roles'
 import { seedAccounts } from './seedAccounts'
 import { seedStockDocs } from './seedStockDocs'
+import { seedConsumer } from './seedConsumer'
 import { COST_STATUS } from '@domain/cost'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { PO_STATUS } from '@domain/po'
@@ -525,6 +526,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     const stock = [...stockRows.values()].map((r) => ({ ...r, type: r.type as 1 | 2, qty: Math.max(r.qty, r.locked) }))
     seedStockDocs(db, { at, noOf, uid, stamp, stock, drivers: { 1: ['13800000003', '13800000013'], 2: ['13800000013'], 3: ['13800000013'] } })
     seedAccounts(db)
+    seedConsumer(db, { at, ago: (minutes) => formatDateTime(now - minutes * 60_000), extraFinished: settings.demoRetailOrders })
   })
   run()
 }

@@ -25,6 +25,8 @@ import deliveryListRoutes from './delivery/list'
 import deliveryTransitionRoutes from './delivery/transitions'
 import systemRoutes from './system'
 import todoRoutes from './todo'
+import consumerReadRoutes from './consumer/read'
+import consumerWriteRoutes from './consumer/write'
 
 /**
  * Every route module, one per resource family of the client's api modules. A new family adds its
@@ -57,4 +59,6 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   systemRoutes,
   commonRoutes,
   staffAccountRoutes,
+  consumerReadRoutes,
+  consumerWriteRoutes,
 ]

@@ -4,6 +4,8 @@ import { DOC_KINDS } from '@domain/kinds'
 import { COST_KIND } from '@domain/cost'
 import { DELIVERY_KIND } from '@domain/delivery'
 import { PO_KIND, PO_STATUS } from '@domain/po'
+import { AFTER_SALE_KIND } from '@domain/afterSale'
+import { CONSUMER_ORDER_KIND, ERRAND_KIND } from '@domain/consumer'
 import { ROLE_PERMISSIONS } from '../../../server/db/roles'
 
 // Every code a role is granted; a kind's permission must be one of them or no account can act.
@@ -142,5 +144,30 @@ describe('defineDocKind finders', () => {
   it('keeps its tables from being changed', () => {
     expect(Object.isFrozen(DOOR.labels) && Object.isFrozen(DOOR.tones) && Object.isFrozen(DOOR.transitions)).toBe(true)
     expect(() => { (DOOR.labels as Record<number, string>)[3] = '半开' }).toThrow()
+  })
+})
+
+describe('a kind with its own words for an unknown code', () => {
+  const LAMP = defineDocKind({
+    name: 'lamp',
+    statuses: { OFF: 0, ON: 1 },
+    labels: { 0: '灭', 1: '亮' },
+    tones: { 0: 'info', 1: 'success' },
+    perms: {},
+    unknownLabel: (code) => `状态${code}`,
+  })
+
+  it.each<[unknown, string]>([[1, '亮'], [60, '状态60'], ['60', '状态60'], ['constructor', '状态constructor'], [null, '状态']])(
+    'label(%j) is %s', (code, text) => {
+      expect(LAMP.label(code)).toBe(text)
+    })
+
+  it.each([
+    ['consumer order', CONSUMER_ORDER_KIND, 60, '状态60'],
+    ['after-sale request', AFTER_SALE_KIND, 50, '状态50'],
+    ['errand', ERRAND_KIND, 99, '状态99'],
+  ] as const)('the %s kind reads an unknown code as 状态 and the code, in the info tone', (_name, kind, code, text) => {
+    expect(kind.label(code)).toBe(text)
+    expect(kind.tone(code)).toBe('info')
   })
 })
