@@ -141,3 +141,6 @@ export const handleAfterSale = (body: HandleBody) =>
 
 export const markRefunded = (id: Id) =>
   request<unknown>({ url: '/base/consumer/aftersale/refund?id=' + encodeURIComponent(String(id)), method: 'post' })
+
+export const cancelConsumerOrder = (id: Id, reason: string) =>
+  request<unknown>({ url: orderPath(id) + '/cancel?reason=' + encodeURIComponent(reason), method: 'post' })

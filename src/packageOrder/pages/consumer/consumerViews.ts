@@ -92,15 +92,18 @@ export interface ItemRow {
   amount: string
 }
 
+export interface DeliveryRow {
+  label: string
+  value: string
+  /** a phone to call from the line (the rider's) */
+  phone?: string
+  /** in the warning colour (the platform's latest error) */
+  warn?: boolean
+}
+
 export interface DeliveryView {
   statusName: string
-  rows: InfoRow[]
-  courierName: string
-  /** the rider's phone as text; empty when there is none to call */
-  courierPhone: string
-  distance: string
-  fee: string
-  lastError: string
+  rows: DeliveryRow[]
 }
 
 export interface ConsumerDetailView {
@@ -143,19 +146,15 @@ export function consumerSums(order: ConsumerOrder): SumRow[] {
 
 function deliveryView(d: ErrandDelivery): DeliveryView {
   const phone = d.courierPhone === null || d.courierPhone === undefined ? '' : String(d.courierPhone)
-  const rows: InfoRow[] = [
+  const rows: (DeliveryRow | null)[] = [
     { label: '平台', value: orDash(d.providerName) },
-    ...(d.providerOrderNo ? [{ label: '平台单号', value: d.providerOrderNo }] : []),
+    d.providerOrderNo ? { label: '平台单号', value: d.providerOrderNo } : null,
+    d.courierName ? { label: '骑手', value: d.courierName, ...(phone ? { phone } : {}) } : null,
+    toNumber(d.distance) > 0 ? { label: '距离', value: `${formatQty(d.distance)} km` } : null,
+    toNumber(d.fee) > 0 ? { label: '平台配送费', value: formatYuan(d.fee) } : null,
+    d.lastError ? { label: '最近异常', value: d.lastError, warn: true } : null,
   ]
-  return {
-    statusName: d.statusName ?? '',
-    rows,
-    courierName: d.courierName ?? '',
-    courierPhone: phone,
-    distance: toNumber(d.distance) > 0 ? `${formatQty(d.distance)} km` : '',
-    fee: toNumber(d.fee) > 0 ? formatYuan(d.fee) : '',
-    lastError: d.lastError ?? '',
-  }
+  return { statusName: d.statusName ?? '', rows: rows.filter((r): r is DeliveryRow => r !== null) }
 }
 
 /** Everything the detail shows of `order`. */
