@@ -37,6 +37,9 @@ export function useConsumerDetail() {
   const can = (code: string) => checkPermi([code])
   const buttons = computed(() => (order.value ? consumerButtons(order.value, identity.value.isTerminal, can) : []))
 
+  // the record's own id: a number, as the backend's bodies take it (the query's is text)
+  const orderId = () => order.value?.id ?? page.id.value
+
   /** Sends `call` under the overlay `busyTitle`; on success reloads and toasts `done`, else a modal `failTitle`. */
   function send(busyTitle: string, call: () => Promise<unknown>, done: string, failTitle: string, fallback: string): Promise<boolean> {
     return run(async () => {
@@ -68,25 +71,25 @@ export function useConsumerDetail() {
       title: '叫跑腿', content: '确认向跑腿平台下单？运费按后台规则计算，门店承担的由门店直接付给平台。', showCancel: true,
     })
     if (!answer.confirm) return
-    await send('正在发单', () => callErrand(page.id.value), '已发单', '发单失败', '平台没有返回原因，请稍后重试')
+    await send('正在发单', () => callErrand(orderId()), '已发单', '发单失败', '平台没有返回原因，请稍后重试')
   }
 
   async function cancelTheErrand(): Promise<void> {
     const reason = await askReason('取消跑腿', '填写取消原因，骑手会看到')
     if (reason === null) return
-    await send('正在取消', () => cancelErrand(page.id.value, reason), '已取消', '取消失败', '平台未同意取消，请稍后重试')
+    await send('正在取消', () => cancelErrand(orderId(), reason), '已取消', '取消失败', '平台未同意取消，请稍后重试')
   }
 
   async function cancelTheOrder(): Promise<void> {
     const reason = await askReason('取消订单', '填写取消原因，顾客会看到')
     if (reason === null) return
-    await send('正在取消', () => cancelConsumerOrder(page.id.value, reason), '订单已取消', '取消失败', '请稍后重试')
+    await send('正在取消', () => cancelConsumerOrder(orderId(), reason), '订单已取消', '取消失败', '请稍后重试')
   }
 
   const replace = (url: string) => void shell.nav.replace(url).catch(() => undefined)
 
   const ACTIONS: Record<ConsumerActionKey, () => void | Promise<void>> = {
-    pickup: () => replace(to(PICKUP_ROUTE, { orderId: page.id.value })),
+    pickup: () => replace(to(PICKUP_ROUTE, { orderId: orderId() })),
     callErrand: callTheErrand,
     cancelErrand: cancelTheErrand,
     afterSale: () => void shell.nav.push(AFTER_SALE_ROUTE).catch(() => undefined),

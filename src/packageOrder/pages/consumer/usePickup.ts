@@ -35,7 +35,8 @@ export function usePickup() {
 
   usePage().onLoad((query) => {
     if (query.orderId) {
-      orderId.value = query.orderId
+      // ids travel as numbers in the backend's bodies; a query gives text
+      orderId.value = /^\d+$/.test(query.orderId) ? Number(query.orderId) : query.orderId
       autoFocus.value = false
     } else {
       focusRequest.value++
