@@ -25,6 +25,8 @@ export interface ListTarget {
   pageSize: number
   /** the page whose append is measured */
   targetPage: number
+  /** the demo account that opens the list; the dealer when absent */
+  login?: string
 }
 
 export const ORDER_LIST: ListTarget = {
@@ -277,11 +279,11 @@ function armAppendProbe(page: Page, target: ListTarget, want: number): Promise<v
   })()`)
 }
 
-/** One run: a fresh phone, the dealer signed in, the list scrolled to the page before the target, then the target's append measured. */
+/** One run: a fresh phone, the dealer (or the target's account) signed in, the list scrolled to the page before the target, then the target's append measured. */
 export async function measureLongList(browser: Browser, server: DemoServer, cpuSlowdown: number, target: ListTarget = ORDER_LIST): Promise<LongListRun> {
   const PAGE_SIZE = target.pageSize
   const TARGET_PAGE = target.targetPage
-  const dealer = account('13800000001')
+  const dealer = account(target.login ?? '13800000001')
   const context = await browser.newContext({ ...PHONE })
   try {
     const page = await context.newPage()
