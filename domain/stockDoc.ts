@@ -51,6 +51,8 @@ export const OUT_TYPE = Object.freeze({
   SALE: 'SALE',
   /** head office shipping a dealer's purchase order */
   PURCHASE: 'PURCHASE',
+  /** a store's goods leaving with a retail customer's order */
+  RETAIL: 'RETAIL',
 } as const)
 
 export type InType = (typeof IN_TYPE)[keyof typeof IN_TYPE]

@@ -51,6 +51,12 @@ export interface Settings {
   deliveryRedispatchMinutes: number
   /** Seconds between runs of the delivery jobs; 0 leaves them unscheduled (they still run on demand). */
   deliveryJobsEverySeconds: number
+  /** Seconds between runs of the retail jobs (customers ordering and paying, the errand platform, after-sales); 0 leaves them unscheduled. */
+  consumerJobsEverySeconds: number
+  /** Minutes an unpaid consumer order waits for its payment before it is cancelled. */
+  consumerPayTimeoutMinutes: number
+  /** Farthest receiver, in km from the store, an errand delivery may be called for. */
+  consumerErrandRadiusKm: number
   /** Secret of the shipping-ticket links; empty: one generated once into `<dataDir>/ticket-secret`. */
   ticketSecret: string
   /** Base URL put in front of file and image paths; empty leaves them relative to this server. */
@@ -125,6 +131,9 @@ export const DEFAULT_SETTINGS: Settings = {
   deliveryDispatchMinutes: 0.25,
   deliveryRedispatchMinutes: 30,
   deliveryJobsEverySeconds: 10,
+  consumerJobsEverySeconds: 60,
+  consumerPayTimeoutMinutes: 30,
+  consumerErrandRadiusKm: 5,
   ticketSecret: '',
   publicUrl: '',
   smsEcho: true,
@@ -171,6 +180,9 @@ export function loadSettings(env: Env = process.env): Settings {
     deliveryDispatchMinutes: numOf(env.DELIVERY_DISPATCH_MINUTES, d.deliveryDispatchMinutes, 0),
     deliveryRedispatchMinutes: numOf(env.DELIVERY_REDISPATCH_MINUTES, d.deliveryRedispatchMinutes, 0),
     deliveryJobsEverySeconds: intOf(env.DELIVERY_JOBS_EVERY_SECONDS, d.deliveryJobsEverySeconds, 0, 7 * 24 * 3600),
+    consumerJobsEverySeconds: intOf(env.CONSUMER_JOBS_EVERY_SECONDS, d.consumerJobsEverySeconds, 0, 7 * 24 * 3600),
+    consumerPayTimeoutMinutes: numOf(env.CONSUMER_PAY_TIMEOUT_MINUTES, d.consumerPayTimeoutMinutes, 0),
+    consumerErrandRadiusKm: numOf(env.CONSUMER_ERRAND_RADIUS_KM, d.consumerErrandRadiusKm, 0),
     // A secret shorter than 32 characters is no secret: the generated one is used instead.
     ticketSecret: (env.TICKET_SECRET ?? '').length >= 32 ? env.TICKET_SECRET! : '',
     publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),

@@ -8,6 +8,8 @@ const NUMBERED = {
   purchase_orders: 'po_no',
   inbound_docs: 'bill_no',
   outbound_docs: 'bill_no',
+  consumer_orders: 'order_no',
+  consumer_after_sales: 'after_sale_no',
 } as const
 
 /**

@@ -24,6 +24,7 @@ import deliveryListRoutes from './delivery/list'
 import deliveryTransitionRoutes from './delivery/transitions'
 import systemRoutes from './system'
 import todoRoutes from './todo'
+import consumerReadRoutes from './consumer/read'
 
 /**
  * Every route module, one per resource family of the client's api modules. A new family adds its
@@ -55,4 +56,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   catalogRoutes,
   systemRoutes,
   commonRoutes,
+  consumerReadRoutes,
 ]

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { CONSUMER_ORDER_STATUS, CONSUMER_RESERVING } from '@domain/consumer'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { SO_KIND, SO_STATUS } from '@domain/so'
 import { IN_TYPE, OUT_TYPE } from '@domain/stockDoc'
@@ -13,7 +14,8 @@ import { moveStock } from '../lib/stock/stockDocs'
  * orders' quantities, and each new order's lines against its status and its delivery batches (goods
  * on the road counted once: what the trucks took is received, back in the warehouse, or still on a
  * batch whose task is neither signed nor cancelled). A test that needs other stock
- * moves it with adjustStock, never by hand.
+ * moves it with adjustStock, never by hand. Consumer orders count the same way: an open one holds
+ * its lines reserved in the store's warehouse, a completed one took them out on its retail outbound.
  */
 
 interface StockBooks {
@@ -47,6 +49,30 @@ export interface Books {
   lines: Map<number, LineBooks>
   lastFlow: number
   lastOrder: number
+  consumer: ConsumerBooks
+}
+
+interface ConsumerBooks {
+  /** reserved per warehouse:sku by the open consumer orders */
+  owed: Map<string, number>
+  /** taken out per RETAIL_SALE:order:warehouse:sku by the completed ones */
+  shipped: Map<string, number>
+}
+
+/** What the consumer orders hold and took of their stores' stock. */
+function consumerBooks(db: Database.Database): ConsumerBooks {
+  const codes = CONSUMER_RESERVING.join(', ')
+  const rows = db.prepare(`SELECT o.id, o.warehouse_id AS w, i.sku_id AS s, i.qty,
+      (o.status IN (${codes}) OR (o.status = ${CONSUMER_ORDER_STATUS.AFTER_SALE} AND o.prev_status IN (${codes}))) AS holds,
+      (o.outbound_doc_id IS NOT NULL) AS shipped
+    FROM consumer_order_items i JOIN consumer_orders o ON o.id = i.order_id`).all() as { id: number; w: number; s: number; qty: number; holds: number; shipped: number }[]
+  const owed = new Map<string, number>()
+  const shipped = new Map<string, number>()
+  for (const r of rows) {
+    if (r.holds) owed.set(key(r.w, r.s), (owed.get(key(r.w, r.s)) ?? 0) + r.qty)
+    if (r.shipped) shipped.set(`RETAIL_SALE:${r.id}:${key(r.w, r.s)}`, (shipped.get(`RETAIL_SALE:${r.id}:${key(r.w, r.s)}`) ?? 0) + r.qty)
+  }
+  return { owed, shipped }
 }
 
 /** Statuses in which an order holds a reservation for what it has not shipped: those a close may leave. */
@@ -108,6 +134,7 @@ export function stockFaults(db: Database.Database): string[] {
     FROM sales_order_items i JOIN sales_orders so ON so.id = i.order_id
     WHERE so.status IN (${RESERVING.map(() => '?').join(', ')}) GROUP BY so.warehouse_id, i.sku_id`).all(...RESERVING) as { w: number; s: number; qty: number }[])
     .map((r) => [`${r.w}:${r.s}:1`, r.qty]))
+  for (const [k, qty] of consumerBooks(db).owed) owed.set(`${k}:1`, (owed.get(`${k}:1`) ?? 0) + qty)
   const differ = (what: string, got: number, want: number) => {
     if (round3(got) !== round3(want)) faults.push(`${what}: ${round3(got)}, expected ${round3(want)}`)
   }
@@ -133,6 +160,7 @@ export function openBooks(db: Database.Database): Books {
     lines: lineRows(db),
     lastFlow: max('SELECT MAX(id) AS n FROM stock_flows'),
     lastOrder: max('SELECT MAX(id) AS n FROM sales_orders'),
+    consumer: consumerBooks(db),
   }
 }
 
@@ -158,7 +186,7 @@ export function booksFaults(db: Database.Database, base: Books): string[] {
     const k = key(f.w, f.s)
     moved.set(k, (moved.get(k) ?? 0) + f.direction * f.qty)
     lastBalance.set(k, f.balance)
-    if (f.type.startsWith('SO_')) byOrder.set(`${f.type}:${f.bizId}:${k}`, (byOrder.get(`${f.type}:${f.bizId}:${k}`) ?? 0) + f.qty)
+    if (f.type.startsWith('SO_') || f.type === 'RETAIL_SALE') byOrder.set(`${f.type}:${f.bizId}:${k}`, (byOrder.get(`${f.type}:${f.bizId}:${k}`) ?? 0) + f.qty)
   }
   for (const [k, now] of stock) {
     const was = base.stock.get(k) ?? { qty: 0, locked: 0 }
@@ -190,6 +218,11 @@ export function booksFaults(db: Database.Database, base: Books): string[] {
     add(expected, `SO_RETURN:${now.orderId}:${from}`, now.returned - was.returned)
     if (now.storeWarehouse !== null) add(expected, `SO_RECEIVE:${now.orderId}:${key(now.storeWarehouse, now.sku)}`, now.received - was.received)
   }
+  const consumer = consumerBooks(db)
+  for (const [k, qty] of consumer.owed) add(reserved, k, qty)
+  for (const [k, qty] of base.consumer.owed) add(reserved, k, -qty)
+  for (const [k, qty] of consumer.shipped) add(expected, k, qty)
+  for (const [k, qty] of base.consumer.shipped) add(expected, k, -qty)
   for (const k of new Set([...expected.keys(), ...byOrder.keys()])) differ(`ledger ${k}`, byOrder.get(k) ?? 0, expected.get(k) ?? 0)
   for (const [k, now] of stock) differ(`reserved ${k} moved`, now.locked - (base.stock.get(k)?.locked ?? 0), reserved.get(k) ?? 0)
 

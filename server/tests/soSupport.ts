@@ -95,10 +95,10 @@ export interface Flow {
   biz_type: string
 }
 
-/** Ledger lines of an order in a warehouse, oldest first. */
+/** Ledger lines of a sales order in a warehouse, oldest first (other documents' ids may be the same number). */
 export function flowsOf(app: FastifyInstance, orderId: number, whCode: string, skuId: number): Flow[] {
   return app.ctx.db.prepare(`SELECT f.direction, f.qty, f.balance, f.biz_type FROM stock_flows f JOIN warehouses w ON w.id = f.warehouse_id
-    WHERE f.biz_id = ? AND w.code = ? AND f.sku_id = ? ORDER BY f.id`).all(orderId, whCode, skuId) as Flow[]
+    WHERE f.biz_id = ? AND f.biz_type LIKE 'SO\_%' ESCAPE '\\' AND w.code = ? AND f.sku_id = ? ORDER BY f.id`).all(orderId, whCode, skuId) as Flow[]
 }
 
 export interface Line {

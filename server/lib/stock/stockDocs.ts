@@ -134,7 +134,7 @@ function insertOutbound(db: Database.Database, h: OutboundHead, full: FullLine[]
 
 /** What moved the stock, as its ledger lines name it. */
 export interface LedgerRef {
-  type: 'SO_SHIP' | 'SO_RETURN' | 'SO_RECEIVE' | 'PO_SHIP' | 'PO_RECEIVE' | 'PO_RETURN' | 'INIT'
+  type: 'SO_SHIP' | 'SO_RETURN' | 'SO_RECEIVE' | 'PO_SHIP' | 'PO_RECEIVE' | 'PO_RETURN' | 'INIT' | 'RETAIL_SALE'
   id?: number | null
   no: string
 }
