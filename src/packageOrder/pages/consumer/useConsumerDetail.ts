@@ -17,7 +17,7 @@ import { checkPermi } from '@/utils/permission'
 import { promptText } from '@/utils/promptText'
 import { messageOf } from '@/utils/request'
 import { consumerButtons, consumerDetailView, type ConsumerActionKey } from './consumerViews'
-import { AFTER_SALE_ROUTE, CONSUMER_LIST_ROUTE, PICKUP_ROUTE } from './useConsumerList'
+import { AFTER_SALE_ROUTE, CONSUMER_LIST_ROUTE, PICKUP_ROUTE } from './consumerRoutes'
 
 export function useConsumerDetail() {
   const shell = useShell()

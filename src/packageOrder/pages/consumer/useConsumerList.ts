@@ -7,15 +7,11 @@ import { computed } from 'vue'
 import { listConsumerOrders, type ConsumerOrder } from '@/api/base/consumer'
 import { chunkFrom } from '@/composables/usePagedList'
 import { useTabbedList } from '@/composables/useTabbedList'
-import { to, type RoutePath } from '@/config/pages'
+import { to } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { CONSUMER_ORDER_STATUS } from '@domain/consumer'
+import { CONSUMER_DETAIL_ROUTE, PICKUP_ROUTE } from './consumerRoutes'
 import { CONSUMER_TABS, type StatusTab } from './consumerViews'
-
-export const CONSUMER_LIST_ROUTE: RoutePath = '/packageOrder/pages/consumer/list'
-export const CONSUMER_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/consumer/detail'
-export const PICKUP_ROUTE: RoutePath = '/packageOrder/pages/consumer/pickup'
-export const AFTER_SALE_ROUTE: RoutePath = '/packageOrder/pages/consumer/aftersale'
 
 export const CONSUMER_PAGE_SIZE = 20
 

@@ -11,7 +11,7 @@ import { SCAN_FAILURE } from '@/platform/scan'
 import { explainPermissionFailure } from '@/utils/devicePermission'
 import { messageOf } from '@/utils/request'
 import { pickupResultView } from './consumerViews'
-import { CONSUMER_LIST_ROUTE } from './useConsumerList'
+import { CONSUMER_LIST_ROUTE } from './consumerRoutes'
 
 export const PICKUP_CODE_LENGTH = 6
 
