@@ -6,6 +6,7 @@ import {
 import { IN_TYPE } from '@domain/stockDoc'
 import { nextDocNo } from '../kit/docNo'
 import { distanceKm, errandFee, holdsReservation, reserveLines, retailPrice, shipRetail, type ConsumerOrderRow } from '../lib/retail/consumer'
+import { ERRAND_PROVIDER, ERRAND_RIDERS as RIDERS, errandNo } from '../lib/retail/errand'
 import { round2 } from '../lib/stock/stock'
 import { moveStock } from '../lib/stock/stockDocs'
 
@@ -51,6 +52,8 @@ interface SeedOrder {
   code: string
   days: number
   hhmm: string
+  /** created this many minutes before the seed instead (an order still within its payment time) */
+  minutesAgo?: number
   lines: [number, number][]
   gift?: number
   discount?: number
@@ -66,8 +69,8 @@ const ZD004 = 7
 const [B1, B2, B3, B4] = SEEDED_PICKUP_CODES
 
 const ORDERS: SeedOrder[] = [
-  { store: ZD001, status: S.AWAIT_PAYMENT, phone: '13912345678', code: '301122', days: 0, hhmm: '09:40', lines: [[9, 1]] },
-  { store: ZD001, status: S.AWAIT_PAYMENT, delivery: 'near', freight: 6, phone: '13698761234', code: '301123', days: 0, hhmm: '09:55', lines: [[10, 1]] },
+  { store: ZD001, status: S.AWAIT_PAYMENT, phone: '13912345678', code: '301122', days: 0, hhmm: '09:40', minutesAgo: 6, lines: [[9, 1]] },
+  { store: ZD001, status: S.AWAIT_PAYMENT, delivery: 'near', freight: 6, phone: '13698761234', code: '301123', days: 0, hhmm: '09:55', minutesAgo: 3, lines: [[10, 1]] },
   { store: ZD001, status: S.AWAIT_PICKUP, phone: '13757112345', code: B1, days: 0, hhmm: '08:30', lines: [[6, 1]] },
   { store: ZD001, status: S.AWAIT_PICKUP, atStore: true, phone: '13857154321', code: B2, days: 0, hhmm: '08:10', lines: [[9, 2]] },
   { store: ZD001, status: S.AWAIT_PICKUP, phone: '15867123456', code: B3, days: 1, hhmm: '18:20', lines: [[11, 1]], gift: 10 },
@@ -136,16 +139,12 @@ const RECEIVERS: Record<Receiver, { name: string; phone: string; address: string
   far: { name: '钱女士', phone: '13705710002', address: '杭州市上城区钱江路 58 号', dLat: -0.033, dLng: 0.075 },
 }
 
-const RIDERS = [
-  { name: '王磊', phone: '13655550001' },
-  { name: '刘洋', phone: '13655550002' },
-]
-
-export const ERRAND_PROVIDER = '快驹跑腿'
 
 export interface ConsumerSeedContext {
   /** a moment `days` days ago at hh:mm (the seed's own clock) */
   at: (days: number, hhmm: string, plusMinutes?: number) => string
+  /** the moment `minutes` minutes before the seed */
+  ago: (minutes: number) => string
 }
 
 /** Seeds the retail orders; runs inside the seed's transaction, after the stock documents. */
@@ -182,11 +181,10 @@ export function seedConsumer(db: Database.Database, c: ConsumerSeedContext): voi
     })
   }
 
-  let providerSeq = 0
   for (const o of ORDERS) {
     const st = store.get(o.store) as Store
-    const created = c.at(o.days, o.hhmm)
-    const later = (minutes: number) => c.at(o.days, o.hhmm, minutes)
+    const created = o.minutesAgo === undefined ? c.at(o.days, o.hhmm) : c.ago(o.minutesAgo)
+    const later = (minutes: number) => (o.minutesAgo === undefined ? c.at(o.days, o.hhmm, minutes) : c.ago(Math.max(o.minutesAgo - minutes, 0)))
     const items = o.lines.map(([id, qty]) => {
       const s = sku.get(id) as Sku
       const price = retailPrice(s.price)
@@ -219,9 +217,9 @@ export function seedConsumer(db: Database.Database, c: ConsumerSeedContext): voi
     for (const [k, e] of (o.errands ?? []).entries()) {
       const distance = r ? distanceKm(st.latitude, st.longitude, st.latitude + r.dLat, st.longitude + r.dLng) : 0
       const fee = errandFee(distance)
-      const rider = e.courier ? RIDERS[(providerSeq + k) % RIDERS.length] : null
+      const rider = e.courier ? RIDERS[(id + k) % RIDERS.length] : null
       const called = later(10)
-      insErrand.run(id, e.status, ERRAND_PROVIDER, `KJ${called.slice(0, 10).replace(/-/g, '')}${String(++providerSeq).padStart(6, '0')}`,
+      insErrand.run(id, e.status, ERRAND_PROVIDER, errandNo(db, called),
         rider?.name ?? '', rider?.phone ?? '', distance, fee, freight > 0 ? round2(Math.max(fee - freight, 0)) : fee, e.lastError ?? '', e.cancelReason ?? '',
         rider ? later(14) : null, e.picked ? later(25) : null, e.status === E.DELIVERED ? finishAt : null, e.cancelReason ? later(20) : null,
         called, later(25))

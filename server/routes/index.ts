@@ -25,6 +25,7 @@ import deliveryTransitionRoutes from './delivery/transitions'
 import systemRoutes from './system'
 import todoRoutes from './todo'
 import consumerReadRoutes from './consumer/read'
+import consumerWriteRoutes from './consumer/write'
 
 /**
  * Every route module, one per resource family of the client's api modules. A new family adds its
@@ -57,4 +58,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   systemRoutes,
   commonRoutes,
   consumerReadRoutes,
+  consumerWriteRoutes,
 ]
