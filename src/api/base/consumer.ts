@@ -3,6 +3,7 @@
  * errand platform), the pick-up verification and their after-sale requests. The backend shows a
  * store only its own customers, with their phones already masked.
  */
+import { idempotencyHeader } from '@/utils/idempotency'
 import { request } from '@/utils/request'
 import { asPage } from '../lists'
 
@@ -124,8 +125,9 @@ export const listConsumerOrders = (query: ConsumerListQuery) =>
 
 export const getConsumerOrder = (id: Id) => request<ConsumerOrder | null>({ url: orderPath(id), method: 'get' })
 
-export const callErrand = (orderId: Id) =>
-  request<unknown>({ url: '/base/consumer/delivery/call', method: 'post', data: { orderId } })
+/** Creates an errand; `idempotencyKey`: one per submission, the same on its retries (useSubmissionKey). */
+export const callErrand = (orderId: Id, idempotencyKey: string) =>
+  request<unknown>({ url: '/base/consumer/delivery/call', method: 'post', data: { orderId }, header: idempotencyHeader(idempotencyKey) })
 
 export const cancelErrand = (orderId: Id, reason: string) =>
   request<unknown>({ url: '/base/consumer/delivery/cancel?reason=' + encodeURIComponent(reason), method: 'post', data: { orderId } })
@@ -142,5 +144,5 @@ export const handleAfterSale = (body: HandleBody) =>
 export const markRefunded = (id: Id) =>
   request<unknown>({ url: '/base/consumer/aftersale/refund?id=' + encodeURIComponent(String(id)), method: 'post' })
 
-export const cancelConsumerOrder = (id: Id, reason: string) =>
-  request<unknown>({ url: orderPath(id) + '/cancel?reason=' + encodeURIComponent(reason), method: 'post' })
+export const cancelConsumerOrder = (orderId: Id, reason: string) =>
+  request<unknown>({ url: '/base/consumer/order/cancel?reason=' + encodeURIComponent(reason), method: 'post', data: { orderId } })

@@ -184,6 +184,25 @@ describe('the actions', () => {
     expect(shell.toasts.at(-1)).toEqual({ title: '已发单', icon: 'success' })
   })
 
+  it('sends one idempotency key per errand call: the same on a retry after a failure, a new one after success', async () => {
+    const vm = await openDetail({ status: 25, canCallErrand: true })
+    const keys = () => posts().map((r) => r.headers['Idempotency-Key'])
+    const call = async () => {
+      const done = vm.act('callErrand')
+      await shell.flush()
+      shell.answerModal(true)
+      await done
+    }
+    shell.http.on('POST /base/consumer/delivery/call', fail(500, '平台繁忙'))
+    await call()
+    shell.http.on('POST /base/consumer/delivery/call', ok(null))
+    await call()
+    await call()
+    const [first, retry, next] = keys()
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect([retry === first, next === first]).toEqual([true, false])
+  })
+
   it.each<[string, ReturnType<typeof fail>, string]>([
     ['the backend reason', fail(500, '门店未设置坐标'), '门店未设置坐标'],
     ['a fallback when none', fail(500, ''), '平台没有返回原因，请稍后重试'],
@@ -243,13 +262,13 @@ describe('the actions', () => {
 
   it('cancels the order with its reason in the query', async () => {
     const vm = await openDetail({ status: 20 })
-    shell.http.on('POST /base/consumer/order/7/cancel', ok(null))
+    shell.http.on('POST /base/consumer/order/cancel', ok(null))
     const done = vm.act('cancelOrder')
     await shell.flush()
     expect(shell.lastModal()).toMatchObject({ title: '取消订单', editable: true })
     shell.answerModal(true, '顾客不来取了')
     await done
-    expect(posts().map((r) => r.url)).toEqual(['/base/consumer/order/7/cancel?reason=' + encodeURIComponent('顾客不来取了')])
+    expect(posts().map((r) => [r.url, r.data])).toEqual([['/base/consumer/order/cancel?reason=' + encodeURIComponent('顾客不来取了'), { orderId: 7 }]])
     expect(shell.toasts.at(-1)).toEqual({ title: '订单已取消', icon: 'success' })
   })
 

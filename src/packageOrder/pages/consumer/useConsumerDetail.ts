@@ -10,6 +10,7 @@ import {
 } from '@/api/base/consumer'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useDetailPage } from '@/composables/useDetailPage'
+import { useSubmissionKey } from '@/composables/useSubmissionKey'
 import { to } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
@@ -23,6 +24,8 @@ export function useConsumerDetail() {
   const shell = useShell()
   const identity = useIdentity()
   const { busy, run } = useBusyFlag()
+  // an errand is a record the call creates: a retry of the same call must not make a second one
+  const errandKey = useSubmissionKey()
 
   const page = useDetailPage<ConsumerOrder | null>({
     empty: () => null,
@@ -40,12 +43,17 @@ export function useConsumerDetail() {
   // the record's own id: a number, as the backend's bodies take it (the query's is text)
   const orderId = () => order.value?.id ?? page.id.value
 
-  /** Sends `call` under the overlay `busyTitle`; on success reloads and toasts `done`, else a modal `failTitle`. */
-  function send(busyTitle: string, call: () => Promise<unknown>, done: string, failTitle: string, fallback: string): Promise<boolean> {
-    return run(async () => {
+  /**
+   * Sends `call` under the overlay `busyTitle`; on success reloads and toasts `done`, else a modal
+   * `failTitle`. Resolves whether the call went through (false too when another action was running).
+   */
+  async function send(busyTitle: string, call: () => Promise<unknown>, done: string, failTitle: string, fallback: string): Promise<boolean> {
+    let sent = false
+    await run(async () => {
       shell.feedback.showLoading({ title: busyTitle, mask: true })
       try {
         await call()
+        sent = true
       } catch (err) {
         shell.feedback.hideLoading()
         void shell.feedback.modal({ title: failTitle, content: messageOf(err, fallback), showCancel: false })
@@ -54,6 +62,7 @@ export function useConsumerDetail() {
       shell.feedback.hideLoading()
       await page.reloadAndSay(done)
     })
+    return sent
   }
 
   async function askReason(title: string, placeholder: string): Promise<string | null> {
@@ -71,7 +80,9 @@ export function useConsumerDetail() {
       title: '叫跑腿', content: '确认向跑腿平台下单？运费按后台规则计算，门店承担的由门店直接付给平台。', showCancel: true,
     })
     if (!answer.confirm) return
-    await send('正在发单', () => callErrand(orderId()), '已发单', '发单失败', '平台没有返回原因，请稍后重试')
+    const id = orderId()
+    const sent = await send('正在发单', () => callErrand(id, errandKey.keyFor({ orderId: id })), '已发单', '发单失败', '平台没有返回原因，请稍后重试')
+    if (sent) errandKey.succeeded()
   }
 
   async function cancelTheErrand(): Promise<void> {
