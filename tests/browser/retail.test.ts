@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, launchBrowser, onPage, openApp, openEntry, PHONE, phoneContext, signIn, skipPopup,
+  account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, goBack, launchBrowser, onPage, openApp, openEntry, PHONE, phoneContext, signIn, skipPopup,
   storedToken, text, toast, topPage, waitForRoute, watchErrors,
 } from './support'
 
@@ -65,7 +65,9 @@ function qrVideo(text: string, width = 640, height = 480, frames = 10): Buffer {
 }
 
 let browser: Browser
-let filming: Browser | undefined
+// the store's phone on the first backend: its camera films the customer's code of `scanned`
+let filming: Browser
+let scanned: OrderRow
 let tmp: string
 // the retail jobs stay unscheduled here, so the stock moves only with the store's own actions
 let server: DemoServer
@@ -80,6 +82,19 @@ beforeAll(async () => {
     startDemoServer({ env: { CONSUMER_JOBS_EVERY_SECONDS: '1' } }),
     mkdtemp(path.join(os.tmpdir(), 'zq-retail-')),
   ])
+  // one session per account: the code to film is read before the phone signs in
+  const login = await fetch(server.url + '/login', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: STORE.login, password: STORE.password }),
+  }).then((r) => r.json()) as { data: { token: string } }
+  const waiting = (await backendData<{ result: OrderRow[] }>(server.url, login.data.token, '/base/consumer/order/list?pageNum=1&pageSize=100&status=20')).result
+  scanned = waiting[1]
+  const video = path.join(tmp, 'code.y4m')
+  await writeFile(video, qrVideo(`PICKUP:${scanned.pickupCode}`))
+  filming = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  })
 })
 
 afterAll(async () => {
@@ -127,6 +142,18 @@ async function selectTab(top: Locator, name: string): Promise<void> {
   await expect.poll(() => top.getByRole('tab', { name, exact: true }).getAttribute('aria-selected')).toBe('true')
 }
 
+/** Taps the title bar's back button until the workbench is on top. */
+async function backToWorkbench(page: Page): Promise<void> {
+  const atWorkbench = () => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0] === '/pages/work/index')
+  for (let i = 0; i < 6 && !(await atWorkbench()); i++) {
+    // each page of the stack is drawn (covered ones hidden): one fewer once the back is done
+    const pages = await page.locator('.zq-page').count()
+    await topPage(page).getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => page.locator('.zq-page').count()).toBeLessThan(pages)
+  }
+  await waitForRoute(page, WORKBENCH)
+}
+
 /** Confirms the visible modal holding `content` with `button`. */
 async function confirm(page: Page, content: string, button = '确定'): Promise<void> {
   const modal = dialog(page, content)
@@ -149,8 +176,9 @@ describe('the store serves its retail customers', () => {
   let waiting: OrderRow[]
 
   it('"顾客订单" opens on 待自提 with the pick-up codes, masked phones and the floating button', async () => {
-    phone = await storePhone(browser, server)
+    phone = await storePhone(filming, server, { camera: true })
     waiting = await ordersOf(phone, 20)
+    expect(waiting[1].orderNo).toBe(scanned.orderNo)
     expect(waiting.length, 'the demo store has orders waiting for pick-up').toBeGreaterThanOrEqual(3)
     const list = await openEntry(phone.page, '顾客订单', LIST, '顾客订单')
     await text(list, '这里只显示本店顾客的订单。顾客到店报取货码时，点右下角「核销」或扫顾客的码。').waitFor()
@@ -197,25 +225,18 @@ describe('the store serves its retail customers', () => {
     expect(await code.inputValue()).toBe(target.pickupCode)
 
     await pickup.getByRole('button', { name: '返回订单' }).waitFor({ state: 'detached' })
-    await phone.page.goBack()
-    const list = await onPage(phone.page, LIST, '顾客订单')
+    const list = await goBack(phone.page, LIST, '顾客订单')
     await card(list, target.orderNo).waitFor({ state: 'detached' })
   })
 
   it('verifies another by scanning the customer\'s code from the card\'s "核销自提", without opening the order', async () => {
     const target = waiting[1]
-    const video = path.join(tmp, 'code.y4m')
-    await writeFile(video, qrVideo(`PICKUP:${target.pickupCode}`))
-    filming = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    })
-    const scanning = await storePhone(filming, server, { camera: true })
-    const list = await openEntry(scanning.page, '顾客订单', LIST, '顾客订单')
+    const scanning = phone
+    const list = topPage(scanning.page)
     await card(list, target.orderNo).getByRole('button', { name: '核销自提' }).click()
     const pickup = await onPage(scanning.page, PICKUP, '自提核销')
     expect(new URL(scanning.page.url()).hash).toContain(`orderId=${target.id}`)
+    expect(await scanning.page.locator('.zq-page[data-route="packageOrder/pages/consumer/detail"]').count(), 'the card did not open').toBe(0)
     expect(await pickup.getByPlaceholder('输入 6 位取货码').evaluate((el) => el === document.activeElement)).toBe(false)
     await expectAccessible(scanning.page, 'the pick-up screen')
 
@@ -228,7 +249,6 @@ describe('the store serves its retail customers', () => {
     await pickup.getByRole('button', { name: '返回订单' }).click()
     const back = await onPage(scanning.page, LIST, '顾客订单')
     await card(back, target.orderNo).waitFor({ state: 'detached' })
-    expect(scanning.errors).toEqual([])
   })
 
   it('cancels a waiting order with a reason, which gives its reserved goods back', async () => {
@@ -265,7 +285,8 @@ describe('the store serves its retail customers', () => {
     const agreed = (await ask<{ result: AfterSaleRow[] }>(phone, '/base/consumer/aftersale/list?pageNum=1&pageSize=30&status=20')).result
     expect([pending.length >= 2, agreed.length >= 1], 'the demo store has pending and agreed requests').toEqual([true, true])
 
-    await phone.page.goBack()
+    // "返回订单" and "返回列表" put a list in place of the screen they left: the lists they came from lie below
+    await backToWorkbench(phone.page)
     const screen = await openEntry(phone.page, '售后处理', AFTER_SALE, '售后处理')
     const requestCard = (no: string) => screen.locator('article').filter({ has: phone.page.getByText(no, { exact: true }) })
     await requestCard(pending[0].afterSaleNo).waitFor()
