@@ -465,7 +465,8 @@ async function main(): Promise<void> {
   const target = TAP_CANDIDATES.find((c) => screens.has(c.route))
 
   const [appServer, bareServer] = await Promise.all([
-    startDemoServer({ staticDir: APP_OUT }),
+    // the demo store's retail orders seeded a thousand longer, for the consumer order list
+    startDemoServer({ staticDir: APP_OUT, env: { DEMO_RETAIL_ORDERS: '1000' } }),
     startDemoServer({ staticDir: BARE_OUT }),
   ])
   const browser = await launchBrowser()

@@ -66,7 +66,7 @@ function seededSource(opts: BuildOptions, settings: Settings, dbFile: string, cl
   if (!opts.seedTemplates || dbFile !== ':memory:') return dbFile
   const now = clock()
   const when = opts.clock === undefined ? `minute ${Math.floor(now / 60000)} of ${new Date(now).toDateString()}` : `at ${now}`
-  const key = JSON.stringify([when, settings.demoPassword, settings.initialPassword, settings.passwordCostLog2])
+  const key = JSON.stringify([when, settings.demoPassword, settings.initialPassword, settings.passwordCostLog2, settings.demoRetailOrders])
   let template = opts.seedTemplates.get(key)
   if (!template) {
     const seeded = openDatabase(':memory:', settings, clock)

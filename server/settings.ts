@@ -51,12 +51,16 @@ export interface Settings {
   deliveryRedispatchMinutes: number
   /** Seconds between runs of the delivery jobs; 0 leaves them unscheduled (they still run on demand). */
   deliveryJobsEverySeconds: number
-  /** Seconds between runs of the retail jobs (customers ordering and paying, the errand platform, after-sales); 0 leaves them unscheduled. */
+  /** Seconds between runs of the simulated retail customers (ordering, paying, after-sales); 0 leaves them unscheduled. */
   consumerJobsEverySeconds: number
+  /** Seconds between the errand platform's reports; 0 leaves them unscheduled. */
+  consumerErrandEverySeconds: number
   /** Minutes an unpaid consumer order waits for its payment before it is cancelled. */
   consumerPayTimeoutMinutes: number
   /** Farthest receiver, in km from the store, an errand delivery may be called for. */
   consumerErrandRadiusKm: number
+  /** Finished retail orders the seed adds to the demo store beyond its own (a long list for the benchmark). */
+  demoRetailOrders: number
   /** Secret of the shipping-ticket links; empty: one generated once into `<dataDir>/ticket-secret`. */
   ticketSecret: string
   /** Base URL put in front of file and image paths; empty leaves them relative to this server. */
@@ -132,8 +136,11 @@ export const DEFAULT_SETTINGS: Settings = {
   deliveryRedispatchMinutes: 30,
   deliveryJobsEverySeconds: 10,
   consumerJobsEverySeconds: 60,
+  // an errand called in the demo reaches 已完成 in a minute or two
+  consumerErrandEverySeconds: 20,
   consumerPayTimeoutMinutes: 30,
   consumerErrandRadiusKm: 5,
+  demoRetailOrders: 0,
   ticketSecret: '',
   publicUrl: '',
   smsEcho: true,
@@ -181,8 +188,10 @@ export function loadSettings(env: Env = process.env): Settings {
     deliveryRedispatchMinutes: numOf(env.DELIVERY_REDISPATCH_MINUTES, d.deliveryRedispatchMinutes, 0),
     deliveryJobsEverySeconds: intOf(env.DELIVERY_JOBS_EVERY_SECONDS, d.deliveryJobsEverySeconds, 0, 7 * 24 * 3600),
     consumerJobsEverySeconds: intOf(env.CONSUMER_JOBS_EVERY_SECONDS, d.consumerJobsEverySeconds, 0, 7 * 24 * 3600),
+    consumerErrandEverySeconds: intOf(env.CONSUMER_ERRAND_EVERY_SECONDS, d.consumerErrandEverySeconds, 0, 7 * 24 * 3600),
     consumerPayTimeoutMinutes: numOf(env.CONSUMER_PAY_TIMEOUT_MINUTES, d.consumerPayTimeoutMinutes, 0),
     consumerErrandRadiusKm: numOf(env.CONSUMER_ERRAND_RADIUS_KM, d.consumerErrandRadiusKm, 0),
+    demoRetailOrders: intOf(env.DEMO_RETAIL_ORDERS, d.demoRetailOrders, 0, 20000),
     // A secret shorter than 32 characters is no secret: the generated one is used instead.
     ticketSecret: (env.TICKET_SECRET ?? '').length >= 32 ? env.TICKET_SECRET! : '',
     publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),

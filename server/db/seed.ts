@@ -524,7 +524,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     // The stock rows come out of the documents: opening stock, purchases put away, shipments (seedStockDocs).
     const stock = [...stockRows.values()].map((r) => ({ ...r, type: r.type as 1 | 2, qty: Math.max(r.qty, r.locked) }))
     seedStockDocs(db, { at, noOf, uid, stamp, stock, drivers: { 1: ['13800000003', '13800000013'], 2: ['13800000013'], 3: ['13800000013'] } })
-    seedConsumer(db, { at, ago: (minutes) => formatDateTime(now - minutes * 60_000) })
+    seedConsumer(db, { at, ago: (minutes) => formatDateTime(now - minutes * 60_000), extraFinished: settings.demoRetailOrders })
   })
   run()
 }

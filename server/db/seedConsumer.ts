@@ -145,6 +145,21 @@ export interface ConsumerSeedContext {
   at: (days: number, hhmm: string, plusMinutes?: number) => string
   /** the moment `minutes` minutes before the seed */
   ago: (minutes: number) => string
+  /** finished orders of ZD001 to add beyond the table's, one box each, spread over the past days */
+  extraFinished?: number
+}
+
+/** The extra finished orders: ZD001's drinks in turn, one order every 20 minutes back from yesterday. */
+function extraOrders(count: number): SeedOrder[] {
+  const skus = [9, 10, 6, 11]
+  return Array.from({ length: count }, (_, i) => {
+    const minutes = 8 * 60 + ((i * 20) % (12 * 60))
+    const hhmm = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
+    return {
+      store: ZD001, status: S.DONE, phone: `139${String(10000000 + i).slice(-8)}`, code: String(100000 + (i % 900000)),
+      days: 1 + Math.floor((i * 20) / (12 * 60)), hhmm, lines: [[skus[i % skus.length], 1]] as [number, number][],
+    }
+  })
 }
 
 /** Seeds the retail orders; runs inside the seed's transaction, after the stock documents. */
@@ -166,13 +181,14 @@ export function seedConsumer(db: Database.Database, c: ConsumerSeedContext): voi
   type Sku = { id: number; price: number; unit: string; spec_desc: string; name: string }
 
   // What each store's orders take or hold, put in first as opening stock.
+  const orders = [...extraOrders(c.extraFinished ?? 0), ...ORDERS]
   const needed = new Map<string, number>()
-  for (const o of ORDERS) {
+  for (const o of orders) {
     const takesStock = o.status !== S.CANCELLED
     if (takesStock) for (const [s, q] of o.lines) needed.set(`${o.store}:${s}`, (needed.get(`${o.store}:${s}`) ?? 0) + q)
   }
   const openAt = c.at(30, '08:00')
-  for (const id of new Set(ORDERS.map((o) => o.store))) {
+  for (const id of new Set(orders.map((o) => o.store))) {
     const st = store.get(id) as Store
     const lines = [...needed].filter(([k]) => k.startsWith(`${id}:`)).map(([k, qty]) => ({ skuId: Number(k.split(':')[1]), qty }))
     moveStock(db, {
@@ -181,7 +197,7 @@ export function seedConsumer(db: Database.Database, c: ConsumerSeedContext): voi
     })
   }
 
-  for (const o of ORDERS) {
+  for (const o of orders) {
     const st = store.get(o.store) as Store
     const created = o.minutesAgo === undefined ? c.at(o.days, o.hhmm) : c.ago(o.minutesAgo)
     const later = (minutes: number) => (o.minutesAgo === undefined ? c.at(o.days, o.hhmm, minutes) : c.ago(Math.max(o.minutesAgo - minutes, 0)))

@@ -25,8 +25,9 @@ import type { Job } from './registry'
  */
 
 /** Chances per run: a store gets an order, an unpaid order is paid, an errand fails, a finished order gets an after-sale, a request is withdrawn. */
+// An order is rare enough that paid orders waiting for pick-up do not tie up a store's stock within the hour.
 export const RETAIL_CHANCES = Object.freeze({
-  order: 0.5, delivery: 0.35, atStore: 0.3, customerFreight: 0.5, secondLine: 0.3,
+  order: 0.2, delivery: 0.35, atStore: 0.3, customerFreight: 0.5, secondLine: 0.25, twoBoxes: 0.15,
   pay: 0.5, errandFailure: 0.1, afterSale: 0.05, withdraw: 0.1,
 })
 
@@ -99,7 +100,7 @@ export function placeOrders(ctx: AppContext, now: number, random: RetailRandom):
     const others = goods.filter((g) => g !== first)
     if (others.length && random.chance(RETAIL_CHANCES.secondLine)) chosen.push(pick(random, others))
     const lines = chosen.map((g) => {
-      const qty = g.free >= 2 && random.chance(0.3) ? 2 : 1
+      const qty = g.free >= 2 && random.chance(RETAIL_CHANCES.twoBoxes) ? 2 : 1
       const price = retailPrice(g.price)
       return { ...g, qty, price, amount: round2(price * qty) }
     })
@@ -258,7 +259,7 @@ export function consumerJobs(random: RetailRandom = secureRandom): Job[] {
     {
       name: 'consumer.errand',
       description: '跑腿平台回传：骑手接单、到店、取货、送达（订单完成并出库），偶有配送异常',
-      everySeconds: every,
+      everySeconds: (s) => s.consumerErrandEverySeconds,
       run: (ctx, now) => {
         const r = errandReports(ctx, now, random)
         return `回传 ${r.moved} 单，异常 ${r.failed} 单，送达 ${r.delivered} 单`

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AFTER_SALE_STATUS as A } from '@domain/afterSale'
 import { CONSUMER_OPEN, CONSUMER_ORDER_STATUS as S, ERRAND_STATUS as E } from '@domain/consumer'
-import { consumerJobs } from '../jobs/consumer'
+import { consumerJobs, RETAIL_CHANCES as P } from '../jobs/consumer'
 import { JobRegistry } from '../jobs/registry'
 import { ERRAND_ERRORS, ERRAND_RIDERS } from '../lib/retail/errand'
 import { adjustStock } from './books'
@@ -29,7 +29,7 @@ const ids = (t: ReturnType<typeof retailApp>, sql: string, ...params: unknown[])
 
 describe('顾客下单 (consumer.order)', () => {
   it('gives each online store with goods to sell one order, reserved, and none to a store that is offline', async () => {
-    const t = retailApp(fixedRandom({ chance: (p) => p !== 0.35 && p !== 0.3 }))
+    const t = retailApp(fixedRandom({ chance: (p) => p !== P.delivery && p !== P.atStore }))
     const before = t.db.prepare('SELECT MAX(id) AS n FROM consumer_orders').get() as { n: number }
     expect(t.run('consumer.order').message).toBe('下单 3 单')
     const fresh = t.db.prepare('SELECT o.*, s.code, s.online_shop FROM consumer_orders o JOIN subjects s ON s.id = o.terminal_id WHERE o.id > ?').all(before.n) as Record<string, any>[]
@@ -66,7 +66,7 @@ describe('顾客下单 (consumer.order)', () => {
 
   it('draws again when a code is taken by an open order of the store; a finished order\'s code may come back', async () => {
     // 246810 waits for pick-up at ZD001, 520001 is finished there
-    const random = fixedRandom({ chance: (p) => p === 0.5, codes: ['246810', '520001', '246810', '777777', '888888'] })
+    const random = fixedRandom({ chance: (p) => p === P.order, codes: ['246810', '520001', '246810', '777777', '888888'] })
     const t = retailApp(random)
     const before = t.db.prepare('SELECT MAX(id) AS n FROM consumer_orders').get() as { n: number }
     t.run('consumer.order')
@@ -143,7 +143,7 @@ describe('跑腿平台回传 (consumer.errand)', () => {
   })
 
   it('reports a failure with its error instead of a step, and recovers a picked-up errand to on the way', () => {
-    const t = retailApp(fixedRandom({ chance: (p) => p === 0.1 }))
+    const t = retailApp(fixedRandom({ chance: (p) => p === P.errandFailure }))
     const onTheWay = orderWithErrand(t.app, S.DELIVERING, E.ON_THE_WAY)
     t.run('consumer.errand')
     expect(errandOf(t.app, onTheWay)).toMatchObject({ status: E.FAILED, last_error: ERRAND_ERRORS[0] })
@@ -169,7 +169,7 @@ describe('跑腿平台回传 (consumer.errand)', () => {
 
 describe('顾客申请售后 (consumer.afterSale)', () => {
   it('files a request for a recently finished order and puts the order under after-sale', () => {
-    const t = retailApp(fixedRandom({ chance: (p) => p === 0.05 }))
+    const t = retailApp(fixedRandom({ chance: (p) => p === P.afterSale }))
     const finished = ids(t, `SELECT o.id FROM consumer_orders o WHERE o.status = ? AND NOT EXISTS (SELECT 1 FROM consumer_after_sales a WHERE a.order_id = o.id)`, S.DONE)
     expect(finished.length).toBeGreaterThan(0)
     const r = t.run('consumer.afterSale')
@@ -184,13 +184,13 @@ describe('顾客申请售后 (consumer.afterSale)', () => {
   })
 
   it('leaves finished orders older than a week alone', () => {
-    const t = retailApp(fixedRandom({ chance: (p) => p === 0.05 }))
+    const t = retailApp(fixedRandom({ chance: (p) => p === P.afterSale }))
     t.clock.advance(8 * 24 * 60 * MIN)
     expect(t.run('consumer.afterSale').message).toBe('申请 0 单，撤销 0 单')
   })
 
   it('withdraws a pending request and puts its order back where it was', () => {
-    const t = retailApp(fixedRandom({ chance: (p) => p === 0.1 }))
+    const t = retailApp(fixedRandom({ chance: (p) => p === P.withdraw }))
     const pending = t.db.prepare('SELECT a.id, a.order_id, o.prev_status FROM consumer_after_sales a JOIN consumer_orders o ON o.id = a.order_id WHERE a.status = ?')
       .all(A.PENDING) as { id: number; order_id: number; prev_status: number }[]
     expect(new Set(pending.map((p) => p.prev_status))).toEqual(new Set([S.DONE, S.AWAIT_PICKUP]))

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { AFTER_SALE_STATUS } from '@domain/afterSale'
 import { CONSUMER_ORDER_STATUS as S, ERRAND_STATUS as E } from '@domain/consumer'
 import { SEEDED_PICKUP_CODES } from '../db/seedConsumer'
-import { ADMIN, CLERK, DEALER, DRIVER, HQ, SALESMAN, STORE, orderSuite, subjectId } from './soSupport'
+import { stockFaults } from './books'
+import { ADMIN, CLERK, DEALER, DRIVER, HQ, SALESMAN, STORE, orderApp, orderSuite, subjectId } from './soSupport'
 
 const ZD004_OWNERLESS = 'ZD004'
 const NOT_FOUND = '订单不存在或无权查看'
@@ -170,4 +171,18 @@ describe('after-sale list', () => {
       expect(body.code).toBe(code)
       if (code === 200) expect(body.data.result).toEqual([])
     })
+})
+
+describe('a longer demo list', () => {
+  it('adds finished orders of the demo store when asked, with their goods booked in and out', async () => {
+    const plain = orderApp()
+    const base = (await plain.as(STORE, 'GET', '/base/consumer/order/list?pageNum=1&pageSize=20&status=0')).data.totalNum
+    const t = orderApp({ settings: { demoRetailOrders: 45 } })
+    const all = await t.as(STORE, 'GET', '/base/consumer/order/list?pageNum=1&pageSize=20&status=0')
+    const done = await t.as(STORE, 'GET', `/base/consumer/order/list?pageNum=3&pageSize=20&status=${S.DONE}`)
+    expect(all.data.totalNum).toBe(base + 45)
+    expect(done.data.totalNum).toBeGreaterThan(45)
+    expect(done.data.result.every((r: { status: number; finishTime: string }) => r.status === S.DONE && r.finishTime !== '')).toBe(true)
+    expect(stockFaults(t.db)).toEqual([])
+  })
 })

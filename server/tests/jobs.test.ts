@@ -129,7 +129,7 @@ describe('the schedule, on the backend clock', () => {
     [{ autoReceiveHours: 0 }, 0, []],
   ])('lists the automatic receipt with its interval from the settings %o and schedules it only with one', (settings, every, started) => {
     // the other jobs off the schedule, so that only the automatic receipt is in question
-    const { app } = useApp({ settings: { poJobsEverySeconds: 0, deliveryJobsEverySeconds: 0, consumerJobsEverySeconds: 0, ...settings } })
+    const { app } = useApp({ settings: { poJobsEverySeconds: 0, deliveryJobsEverySeconds: 0, consumerJobsEverySeconds: 0, consumerErrandEverySeconds: 0, ...settings } })
     expect(app.jobs.list().filter((j) => j.name === 'autoReceive')).toEqual([{
       name: 'autoReceive', description: expect.stringContaining('自动签收'), everySeconds: every, enabled: false, nextRunAt: null, lastRun: null,
     }])

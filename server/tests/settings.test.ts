@@ -54,3 +54,19 @@ describe('the demo\'s job delays', () => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
 })
+
+describe('settings of the retail jobs', () => {
+  it.each([
+    [{}, { consumerJobsEverySeconds: 60, consumerErrandEverySeconds: 20, consumerPayTimeoutMinutes: 30, consumerErrandRadiusKm: 5 }],
+    [{ CONSUMER_JOBS_EVERY_SECONDS: '0', CONSUMER_ERRAND_EVERY_SECONDS: '2', CONSUMER_PAY_TIMEOUT_MINUTES: '0.5', CONSUMER_ERRAND_RADIUS_KM: '3.5' },
+      { consumerJobsEverySeconds: 0, consumerErrandEverySeconds: 2, consumerPayTimeoutMinutes: 0.5, consumerErrandRadiusKm: 3.5 }],
+    [{ CONSUMER_ERRAND_EVERY_SECONDS: 'soon', CONSUMER_ERRAND_RADIUS_KM: '-1' }, { consumerErrandEverySeconds: 20, consumerErrandRadiusKm: 5 }],
+  ])('reads %j as %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it('lets an errand called in the demo reach 已完成 within two minutes', () => {
+    // four reports after the call: a rider, at the store, picked up, delivered
+    expect(4 * loadSettings({}).consumerErrandEverySeconds).toBeLessThanOrEqual(120)
+  })
+})

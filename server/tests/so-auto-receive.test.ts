@@ -188,7 +188,7 @@ describe('automatic receipt of shipments the store leaves waiting', () => {
     await first.dispose()
 
     clock.advance(8 * 24 * HOUR)
-    const second = createTestApp({ dbFile, clock: clock.now, settings: { poJobsEverySeconds: 0, deliveryJobsEverySeconds: 0, consumerJobsEverySeconds: 0 } })
+    const second = createTestApp({ dbFile, clock: clock.now, settings: { poJobsEverySeconds: 0, deliveryJobsEverySeconds: 0, consumerJobsEverySeconds: 0, consumerErrandEverySeconds: 0 } })
     onTestFinished(second.dispose)
     await second.app.ready()
     expect(stored(second.app, waiting[0].id).status).toBe(waiting[0].status)
