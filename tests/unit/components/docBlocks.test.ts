@@ -116,6 +116,19 @@ describe('DocCard', () => {
     await nextTick()
     expect(opened).toHaveBeenCalledTimes(1)
   })
+
+  it('follows an actions slot that comes and goes: the whole card is the button again without it', async () => {
+    const withAction = ref(true)
+    const root = mount(() =>
+      h(DocCard as Component, { no: 'CO-2', lines, foot: '点开查看明细' },
+        withAction.value ? { actions: () => h('button', { type: 'button' }, '核销自提') } : {}),
+    )
+    expect(root.querySelector('[role="button"]')?.classList.contains('doc-card')).toBe(false)
+    withAction.value = false
+    await nextTick()
+    expect(root.querySelector('[role="button"]')?.classList.contains('doc-card')).toBe(true)
+    expect(root.querySelector('.doc-card__foot')?.textContent).toBe('点开查看明细')
+  })
 })
 
 describe('ActionBar', () => {
