@@ -3,8 +3,8 @@
  * order waiting for pick-up by its typed code and another by scanning the customer's code (the
  * fake camera films a QR code of it), cancels a third with a reason, and in "售后处理" agrees to a
  * request, marks an agreed one refunded and rejects one with a reason; the store's stock is read
- * before and after the pick-up and the cancellation. On a second backend whose retail jobs run every
- * second, the store calls an errand and follows the order until the platform reports it delivered.
+ * before and after the pick-up and the cancellation. On a second backend whose errand platform
+ * reports every second, the store calls an errand and follows the order until it is delivered.
  * The roads change orders and stock, so the file runs on backends of its own.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -71,15 +71,15 @@ let scanned: OrderRow
 let tmp: string
 // the retail jobs stay unscheduled here, so the stock moves only with the store's own actions
 let server: DemoServer
-// here they run every second: the errand platform reports on its own
+// here the errand platform reports every second; the customers' jobs stay off, so a delivered order stays 已完成
 let live: DemoServer
 const phones: Phone[] = []
 
 beforeAll(async () => {
   ;[browser, server, live, tmp] = await Promise.all([
     launchBrowser(),
-    startDemoServer({ env: { CONSUMER_JOBS_EVERY_SECONDS: '0' } }),
-    startDemoServer({ env: { CONSUMER_JOBS_EVERY_SECONDS: '1' } }),
+    startDemoServer({ env: { CONSUMER_JOBS_EVERY_SECONDS: '0', CONSUMER_ERRAND_EVERY_SECONDS: '0' } }),
+    startDemoServer({ env: { CONSUMER_JOBS_EVERY_SECONDS: '0', CONSUMER_ERRAND_EVERY_SECONDS: '1' } }),
     mkdtemp(path.join(os.tmpdir(), 'zq-retail-')),
   ])
   // one session per account: the code to film is read before the phone signs in
