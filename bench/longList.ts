@@ -7,9 +7,7 @@
  */
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { CONSUMER_ORDER_STATUS } from '../domain/consumer'
 import { account, PHONE } from '../tests/browser/env'
 import type { DemoServer } from '../tests/browser/demoServer'
 
@@ -129,38 +127,11 @@ export async function seedPurchaseOrders(server: DemoServer, count: number): Pro
   return Number(first.totalNum ?? 0)
 }
 
-/**
- * Gives the demo store `count` more retail orders, cancelled ones, so they hold no stock. Customers
- * order outside the app (the backend's job takes a few from the stock at a time), so the rows are
- * written into the backend's database beside the seeded ones, copying a seeded order's store and
- * warehouse. Answers the store's total under 全部 afterwards.
- */
-export async function seedConsumerOrders(server: DemoServer, count: number): Promise<number> {
+/** The demo store's retail orders under 全部 (the benchmark's backend seeds a thousand more of them). */
+export async function retailOrderCount(server: DemoServer): Promise<number> {
   const store = await tokenFor(server.url, '13800000002')
-  const list = (size: number) => call<{ result: { orderNo: string }[]; totalNum?: number }>(
-    server.url, store, 'GET', `/base/consumer/order/list?pageNum=1&pageSize=${size}&status=0`)
-  const seeded = (await list(1)).result[0]
-  if (!seeded) throw new Error('the demo store has no retail order to copy')
-  const db = new Database(path.join(server.dataDir, 'lanhefang.db'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    const model = db.prepare('SELECT terminal_id, warehouse_id FROM consumer_orders WHERE order_no = ?').get(seeded.orderNo) as
-      { terminal_id: number; warehouse_id: number }
-    const insert = db.prepare(`INSERT INTO consumer_orders
-      (order_no, terminal_id, warehouse_id, status, member_phone, receive_type, pickup_code, item_count, total_amount, pay_amount,
-       cancel_reason, cancel_time, create_time, update_time)
-      VALUES (?, ?, ?, ?, ?, 1, ?, 1, 39, 39, '顾客未付款', ?, ?, ?)`)
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const at = `2026-06-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`
-        insert.run(`BCO${String(i).padStart(6, '0')}`, model.terminal_id, model.warehouse_id, CONSUMER_ORDER_STATUS.CANCELLED,
-          `139${String(i).padStart(8, '0')}`, String(100000 + i), at, at, at)
-      }
-    })()
-  } finally {
-    db.close()
-  }
-  return Number((await list(20)).totalNum ?? 0)
+  const first = await call<{ totalNum?: number }>(server.url, store, 'GET', '/base/consumer/order/list?pageNum=1&pageSize=20&status=0')
+  return Number(first.totalNum ?? 0)
 }
 
 /**
