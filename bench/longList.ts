@@ -25,6 +25,8 @@ export interface ListTarget {
   pageSize: number
   /** the page whose append is measured */
   targetPage: number
+  /** the demo account that opens the list; the dealer when absent */
+  login?: string
 }
 
 export const ORDER_LIST: ListTarget = {
@@ -41,6 +43,12 @@ export const LEDGER_LIST: ListTarget = {
 
 export const DELIVERY_LIST: ListTarget = {
   route: 'packageOrder/pages/delivery/list', entry: '配送跟踪', card: '.doc-card', listPath: '/base/delivery/list', pageSize: 10, targetPage: 100,
+}
+
+/** The demo store's retail orders, under the tab 全部, paged by a short page of 20. */
+export const CONSUMER_LIST: ListTarget = {
+  route: 'packageOrder/pages/consumer/list', entry: '顾客订单', tab: '全部', card: '.doc-card', listPath: '/base/consumer/order/list',
+  pageSize: 20, targetPage: 50, login: '13800000002',
 }
 
 interface Envelope<T> { code: number; msg: string; data: T }
@@ -116,6 +124,13 @@ export async function seedPurchaseOrders(server: DemoServer, count: number): Pro
   }
   await Promise.all(Array.from({ length: 8 }, worker))
   const first = await call<{ totalNum?: number }>(server.url, dealer, 'GET', '/base/po/list?pageNum=1&pageSize=10&poNo=')
+  return Number(first.totalNum ?? 0)
+}
+
+/** The demo store's retail orders under 全部 (the benchmark's backend seeds a thousand more of them). */
+export async function retailOrderCount(server: DemoServer): Promise<number> {
+  const store = await tokenFor(server.url, '13800000002')
+  const first = await call<{ totalNum?: number }>(server.url, store, 'GET', '/base/consumer/order/list?pageNum=1&pageSize=20&status=0')
   return Number(first.totalNum ?? 0)
 }
 
@@ -277,11 +292,11 @@ function armAppendProbe(page: Page, target: ListTarget, want: number): Promise<v
   })()`)
 }
 
-/** One run: a fresh phone, the dealer signed in, the list scrolled to the page before the target, then the target's append measured. */
+/** One run: a fresh phone, the dealer (or the target's account) signed in, the list scrolled to the page before the target, then the target's append measured. */
 export async function measureLongList(browser: Browser, server: DemoServer, cpuSlowdown: number, target: ListTarget = ORDER_LIST): Promise<LongListRun> {
   const PAGE_SIZE = target.pageSize
   const TARGET_PAGE = target.targetPage
-  const dealer = account('13800000001')
+  const dealer = account(target.login ?? '13800000001')
   const context = await browser.newContext({ ...PHONE })
   try {
     const page = await context.newPage()

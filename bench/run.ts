@@ -33,7 +33,7 @@ import { ROOT, startDemoServer, type DemoServer } from '../tests/browser/demoSer
 import { routeOfScreenFile, SCREEN_FOLDERS } from '../src/config/screenFiles'
 import { COMPILE_HINT } from '../vite.config'
 import {
-  DELIVERY_LIST, LEDGER_LIST, measureLongList, ORDER_LIST, PURCHASE_LIST, seedOrders, seedPurchaseOrders, shipPendingOrders,
+  CONSUMER_LIST, DELIVERY_LIST, LEDGER_LIST, measureLongList, ORDER_LIST, PURCHASE_LIST, retailOrderCount, seedOrders, seedPurchaseOrders, shipPendingOrders,
   type ListTarget, type LongListRun,
 } from './longList'
 import { UNIT_CHUNKS } from './units'
@@ -618,6 +618,9 @@ async function main(): Promise<void> {
       else await measureList({ ...target, targetPage: Math.min(target.targetPage, targetPage) }, what)
     }
     console.log('The stock list holds one row per warehouse × SKU × stock type: the demo data has a page of them, so it has no long-list figure.')
+    const retail = await retailOrderCount(appServer)
+    await measureList(CONSUMER_LIST, `${retail} retail orders`)
+    console.log('The after-sale list shows the first 30 requests of a status and has no next page, so it has no long-list figure.')
 
     console.log('')
     const taps1 = await firstTapBytes(screens)

@@ -6,7 +6,8 @@
  *   await run(async () => { await confirmSo(page.id.value); await page.reloadAndSay('已确认') })
  *
  * A page opened without an id toasts `missingIdText` and loads nothing. A failed load keeps the
- * record shown (the request layer has told the user); an answer that is not a record shows `empty()`.
+ * record shown (the request layer has told the user; `onFail` adds a screen's own word); an answer
+ * that is not a record shows `empty()`. `loading` is true while the newest load is in flight.
  */
 import { ref, type Ref } from 'vue'
 import { useShell } from '@/platform/context'
@@ -23,12 +24,15 @@ export interface DetailPageOptions<T> {
   overlay?: string
   /** the toast of a page opened without an id; default 缺少单据编号 */
   missingIdText?: string
+  /** called with the failure of the newest load, after the request layer's own message */
+  onFail?: (err: unknown) => void
 }
 
 export function useDetailPage<T>(options: DetailPageOptions<T>) {
   const shell = useShell()
   const id = ref('')
   const record = ref(options.empty()) as Ref<T>
+  const loading = ref(false)
   // only the newest load's answer is kept and ends the overlay
   let generation = 0
 
@@ -36,14 +40,19 @@ export function useDetailPage<T>(options: DetailPageOptions<T>) {
   async function reload(): Promise<void> {
     if (!id.value) return
     const mine = ++generation
+    loading.value = true
     if (options.overlay) shell.feedback.showLoading({ title: options.overlay })
     try {
       const data = await options.fetch(id.value)
       if (mine === generation) record.value = data && typeof data === 'object' ? (data as T) : options.empty()
-    } catch {
+    } catch (err) {
       // reported by the request layer; the record shown stays
+      if (mine === generation) options.onFail?.(err)
     } finally {
-      if (mine === generation && options.overlay) shell.feedback.hideLoading()
+      if (mine === generation) {
+        loading.value = false
+        if (options.overlay) shell.feedback.hideLoading()
+      }
     }
   }
 
@@ -65,5 +74,5 @@ export function useDetailPage<T>(options: DetailPageOptions<T>) {
     void reload()
   })
 
-  return { id, record, reload, reloadAndSay }
+  return { id, record, loading, reload, reloadAndSay }
 }

@@ -35,8 +35,8 @@ export interface ListPageOptions<T> extends Omit<PagedListOptions<T>, 'fetchPage
   overlay?: string
   /** whether a tap on the "上拉加载更多" footer loads the next page; default true */
   footerTappable?: boolean
-  /** when the footer line shows: once there are rows (default), or always unless the list is empty */
-  footerWhen?: 'rows' | 'always'
+  /** when the footer line shows: once there are rows (default), always unless the list is empty, or never (a list that pages without one) */
+  footerWhen?: 'rows' | 'always' | 'never'
   /** seconds between quiet reloads of page 1 while the page is shown (LIVE_REFRESH_SECONDS); none when absent */
   refreshEvery?: number
 }
@@ -83,7 +83,8 @@ export function useListPage<T>(options: ListPageOptions<T>) {
 
   const footerTappable = options.footerTappable ?? true
   /** Whether the footer line shows (ListPage hides it anyway while the empty state shows). */
-  const showFooter = computed(() => options.footerWhen === 'always' || paged.state.rows.length > 0)
+  const showFooter = computed(() =>
+    options.footerWhen === 'never' ? false : options.footerWhen === 'always' || paged.state.rows.length > 0)
 
   /** Everything ListPage draws from, for one `v-bind`: `<ListPage v-bind="listView" @more="loadMore()">`. */
   const listView = computed(() => ({

@@ -94,6 +94,41 @@ describe('DocCard', () => {
     await nextTick()
     expect(opened).toHaveBeenCalledTimes(1)
   })
+
+  it('with actions, an action tap does not open the card, no button holds another, and the rest still opens', async () => {
+    const opened = vi.fn()
+    const acted = vi.fn()
+    const root = mount(() =>
+      h(DocCard as Component, { no: 'CO-1', lines, foot: '顾客到店后点这里核销', onOpen: opened }, {
+        actions: () => h('button', { type: 'button', class: 'own-action', onClick: acted }, '核销自提'),
+      }),
+    )
+    const action = root.querySelector<HTMLButtonElement>('.own-action')!
+    expect(action.closest('[role="button"]')).toBeNull()
+    expect(root.querySelector('.doc-card__foot')?.textContent).toBe('顾客到店后点这里核销核销自提')
+    action.click()
+    await nextTick()
+    expect([acted.mock.calls.length, opened.mock.calls.length]).toEqual([1, 0])
+    const openers = root.querySelectorAll<HTMLElement>('[role="button"]')
+    expect(openers).toHaveLength(1)
+    expect(openers[0].textContent).toContain('CO-1')
+    openers[0].dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await nextTick()
+    expect(opened).toHaveBeenCalledTimes(1)
+  })
+
+  it('follows an actions slot that comes and goes: the whole card is the button again without it', async () => {
+    const withAction = ref(true)
+    const root = mount(() =>
+      h(DocCard as Component, { no: 'CO-2', lines, foot: '点开查看明细' },
+        withAction.value ? { actions: () => h('button', { type: 'button' }, '核销自提') } : {}),
+    )
+    expect(root.querySelector('[role="button"]')?.classList.contains('doc-card')).toBe(false)
+    withAction.value = false
+    await nextTick()
+    expect(root.querySelector('[role="button"]')?.classList.contains('doc-card')).toBe(true)
+    expect(root.querySelector('.doc-card__foot')?.textContent).toBe('点开查看明细')
+  })
 })
 
 describe('ActionBar', () => {

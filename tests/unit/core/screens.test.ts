@@ -51,11 +51,11 @@ describe('screen map', () => {
 
 describe('loadScreen', () => {
   it.each([
-    ['a route of the table whose screen is not built', '/packageOrder/pages/consumer/aftersale?id=1'],
+    ['a route of the table whose screen is not built', '/packageAdmin/system/sysConfig/edit?id=1'],
     ['a path outside the table', '/pages/nowhere'],
     ['a name every object inherits', '/constructor'],
   ])('rejects for %s', async (_, path) => {
-    expect(findRoute('/packageOrder/pages/consumer/aftersale')).toBeDefined()
+    expect(findRoute('/packageAdmin/system/sysConfig/edit')).toBeDefined()
     await expect(loadScreen(path)).rejects.toThrow(/no screen/)
   })
 

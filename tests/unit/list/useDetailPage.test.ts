@@ -87,6 +87,24 @@ describe('useDetailPage loading', () => {
   })
 })
 
+describe('useDetailPage loading flag and onFail', () => {
+  it('is loading until the newest load ends, and hands only the newest failure to onFail', async () => {
+    const failures: unknown[] = []
+    const { unit, answers } = detail({ onFail: (err) => failures.push(err) })
+    expect(unit.loading.value).toBe(false)
+    page.load({ id: '7' })
+    const newer = unit.reload()
+    expect(unit.loading.value).toBe(true)
+    answers[0].reject(new Error('old'))
+    await shell.flush()
+    expect([unit.loading.value, failures]).toEqual([true, []])
+    answers[1].reject(new Error('new'))
+    await newer
+    expect(unit.loading.value).toBe(false)
+    expect(failures).toEqual([new Error('new')])
+  })
+})
+
 describe('useDetailPage after an action', () => {
   it.each<['success' | 'none' | undefined, 'success' | 'none']>([
     [undefined, 'success'],

@@ -67,6 +67,7 @@ describe('useListPage', () => {
   it.each<[ListPageOptions<number>['footerWhen'], boolean, boolean]>([
     ['rows', false, true],
     ['always', true, true],
+    ['never', false, false],
   ])('footerWhen %s: shown before rows %s, with rows %s', async (footerWhen, before, withRows) => {
     const { unit, answers } = list({ reloadOn: 'load', footerWhen })
     page.load()
