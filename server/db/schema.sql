@@ -647,3 +647,15 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (account, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created);
+
+-- Messages: notices published to every signed-in account (the message page's scrolling titles).
+CREATE TABLE IF NOT EXISTS notices (
+  id          INTEGER PRIMARY KEY,
+  notice_type TEXT    NOT NULL DEFAULT '1',                -- value of the dictionary "sys_notice_type"
+  title       TEXT    NOT NULL,
+  content     TEXT    NOT NULL DEFAULT '',                 -- HTML, sanitised by the app before it is shown
+  publisher   TEXT    NOT NULL DEFAULT '',
+  status      INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_user_sent ON messages(user_id, sent_at, id);
