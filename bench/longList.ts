@@ -51,6 +51,11 @@ export const CONSUMER_LIST: ListTarget = {
   pageSize: 20, targetPage: 50, login: '13800000002',
 }
 
+/** The dealer's message centre, reached by the "消息" tab: each order seedOrders places writes it one message. */
+export const MESSAGE_LIST: ListTarget = {
+  route: 'packageUser/pages/message/notify', entry: '消息', card: '.msg-card', listPath: '/base/message/my/list', pageSize: 20, targetPage: 50,
+}
+
 interface Envelope<T> { code: number; msg: string; data: T }
 
 async function call<T>(base: string, token: string | null, method: 'GET' | 'POST', url: string, body?: unknown): Promise<T> {

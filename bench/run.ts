@@ -11,7 +11,7 @@
  *      menu visible);
  *   c. time from a tap on a workbench menu entry to the first frame of the pushed page, with the
  *      page's chunk not yet loaded (first tap) and already loaded (second tap after going back);
- *   d. appending the last page to long lists of a dealer's (the sales orders, the purchase orders,
+ *   d. appending the last page to long lists of a dealer's (the sales orders, its message centre, the purchase orders,
  *      then, once the sales orders are shipped, the outbound ledger and the delivery tasks): the
  *      longest main-thread task and the time to render the new rows (see longList.ts);
  *   e. for every built screen, the gzip bytes a first tap into it fetches beyond what the start-up
@@ -33,7 +33,8 @@ import { ROOT, startDemoServer, type DemoServer } from '../tests/browser/demoSer
 import { routeOfScreenFile, SCREEN_FOLDERS } from '../src/config/screenFiles'
 import { COMPILE_HINT } from '../vite.config'
 import {
-  CONSUMER_LIST, DELIVERY_LIST, LEDGER_LIST, measureLongList, ORDER_LIST, PURCHASE_LIST, retailOrderCount, seedOrders, seedPurchaseOrders, shipPendingOrders,
+  CONSUMER_LIST, DELIVERY_LIST, LEDGER_LIST, measureLongList, MESSAGE_LIST, ORDER_LIST, PURCHASE_LIST, retailOrderCount, seedOrders, seedPurchaseOrders,
+  shipPendingOrders,
   type ListTarget, type LongListRun,
 } from './longList'
 import { UNIT_CHUNKS } from './units'
@@ -607,6 +608,7 @@ async function main(): Promise<void> {
       console.log('')
     }
     await measureList(ORDER_LIST, `${seeded} orders`)
+    await measureList(MESSAGE_LIST, `a message per order`)
     const purchases = await seedPurchaseOrders(appServer, 1000)
     await measureList(PURCHASE_LIST, `${purchases} purchase orders`)
     // shipping the orders gives the outbound ledger and the delivery tasks a thousand rows each

@@ -766,3 +766,14 @@ CREATE TABLE IF NOT EXISTS consumer_after_sales (
 );
 CREATE INDEX IF NOT EXISTS consumer_after_sales_terminal ON consumer_after_sales(terminal_id, status, create_time);
 CREATE INDEX IF NOT EXISTS consumer_after_sales_order ON consumer_after_sales(order_id);
+-- Messages: notices published to every signed-in account (the message page's scrolling titles).
+CREATE TABLE IF NOT EXISTS notices (
+  id          INTEGER PRIMARY KEY,
+  notice_type TEXT    NOT NULL DEFAULT '1',                -- value of the dictionary "sys_notice_type"
+  title       TEXT    NOT NULL,
+  content     TEXT    NOT NULL DEFAULT '',                 -- HTML, sanitised by the app before it is shown
+  publisher   TEXT    NOT NULL DEFAULT '',
+  status      INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_user_sent ON messages(user_id, sent_at, id);

@@ -8,6 +8,7 @@ import { PO_APPROVAL_STEPS, ROLE_PERMISSIONS, ROLES } from './roles'
 import { seedAccounts } from './seedAccounts'
 import { seedStockDocs } from './seedStockDocs'
 import { seedConsumer } from './seedConsumer'
+import { seedMessages } from './seedMessages'
 import { COST_STATUS } from '@domain/cost'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { PO_STATUS } from '@domain/po'
@@ -527,6 +528,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     seedStockDocs(db, { at, noOf, uid, stamp, stock, drivers: { 1: ['13800000003', '13800000013'], 2: ['13800000013'], 3: ['13800000013'] } })
     seedAccounts(db)
     seedConsumer(db, { at, ago: (minutes) => formatDateTime(now - minutes * 60_000), extraFinished: settings.demoRetailOrders })
+    seedMessages(db, clock)
   })
   run()
 }

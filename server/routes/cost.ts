@@ -1,3 +1,5 @@
+import { APPROVAL_TASK_STATUS } from '@domain/approval'
+import { RECORD_STATUS } from '@domain/record'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -8,7 +10,7 @@ import { ownEntry } from '@domain/tags'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../kit/auth'
 import type { AppContext } from '../kit/context'
 import { BizError, ok } from '../kit/envelope'
-import { notifySubject } from '../kit/notify'
+import { notifySubject, notifyUser } from '../kit/notify'
 import { preparedFor, statementOf } from '../kit/prepared'
 import { dealerVisible, fundAccount, giftAvailable } from '../lib/orders/purchase'
 import { IdParams } from '../kit/schemas'
@@ -62,6 +64,13 @@ const sql = preparedFor((db) => ({
     WHERE i.cost_id = ? ORDER BY i.id`),
   setTotals: db.prepare('UPDATE dealer_costs SET total_amount = ?, total_gift_qty = ? WHERE id = ?'),
   skuName: db.prepare(`SELECT s.sku_code, COALESCE(NULLIF(p.short_name, ''), p.name) AS name FROM skus s JOIN products p ON p.id = s.product_id WHERE s.id = ?`),
+  // who approved the statement: the account of its approved task, else the enabled account of the approver's name
+  approver: db.prepare(`SELECT user_id FROM (
+      SELECT assignee_user_id AS user_id, 0 AS pref, id FROM approval_tasks
+        WHERE biz_type = 'cost' AND biz_id = ? AND status = ${APPROVAL_TASK_STATUS.APPROVED}
+      UNION ALL
+      SELECT id AS user_id, 1 AS pref, id FROM users WHERE real_name = ? AND real_name <> '' AND status = ${RECORD_STATUS.ENABLED}
+    ) ORDER BY pref, id DESC LIMIT 1`),
 }))
 
 /** A dealer sees its own statements, head office all, other accounts none. */
@@ -202,6 +211,13 @@ export default async function costRoutes(fastify: FastifyInstance) {
       const totals = creditedTotals(sql(db).items.all(c.id) as CostItemRow[])
       sql(db).setTotals.run(totals.amount, totals.giftQty, c.id)
       update(COST_STATUS.CONFIRMED, { dealer_confirm_at: at, dealer_confirm_by: me.id })
+      const approver = sql(db).approver.get(c.id, c.approve_by_name ?? '') as { user_id: number } | undefined
+      if (approver) {
+        notifyUser(db, approver.user_id, {
+          sceneCode: 'cost', title: '经销商已确认费用单', content: `${c.dealer_name}已确认费用单 ${c.cost_no}，额度已生效。`,
+          bizType: MSG_BIZ_TYPE.COST_STATEMENT, bizId: c.id, sentAt: at,
+        })
+      }
       notifySubject(db, c.dealer_id, {
         sceneCode: 'cost', title: '费用单已确认入账', content: `费用单 ${c.cost_no} 已确认，资金 ${formatYuan(totals.amount)}、赠酒 ${totals.giftQty} 已计入费用账户。`,
         bizType: MSG_BIZ_TYPE.COST_STATEMENT, bizId: c.id, sentAt: at,

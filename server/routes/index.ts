@@ -7,6 +7,7 @@ import homeRoutes from './home'
 import costRoutes from './cost'
 import mallRoutes from './mall'
 import messageRoutes from './message'
+import noticeRoutes from './notice'
 import poApprovalRoutes from './po/approval'
 import poCreateRoutes from './po/create'
 import poListRoutes from './po/list'
@@ -38,6 +39,7 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   homeRoutes,
   mallRoutes,
   messageRoutes,
+  noticeRoutes,
   soListRoutes,
   soDetailRoutes,
   soCreateRoutes,

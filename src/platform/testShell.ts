@@ -24,6 +24,8 @@ export interface TestShellOptions {
   routes?: string[]
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
+  /** where the virtual clock starts, in milliseconds; default 0 */
+  now?: number
 }
 
 export interface TestShell extends Shell {
@@ -105,7 +107,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   }
 
   // virtual clock
-  let now = 0
+  let now = options.now ?? 0
   let timerSeq = 0
   const timers = new Map<number, { at: number; fn: () => void; every?: number }>()
 

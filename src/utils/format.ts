@@ -2,7 +2,7 @@
  * How the app writes quantities, amounts and dates, and the dash of an empty value: one module
  * for every screen, so a figure reads the same on a card, a detail and a form.
  */
-import dayjs from 'dayjs'
+import { dateTimeText, parseInstant } from './date'
 import { formatMoney as formatAmount, formatYuan as yuanOf, roundDecimal } from '@domain/format'
 
 export { maskPhone } from '@domain/format'
@@ -29,10 +29,6 @@ export function formatYuan(value: unknown): string {
   return yuanOf(toNumber(value))
 }
 
-const EPOCH_TEXT = /^\d{10}(\d{3})?$/
-// An ISO text that names its zone: it has to be turned into local time.
-const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i
-
 /**
  * The backend sends date-times as "YYYY-MM-DD HH:mm:ss", as ISO texts, or as epoch numbers
  * (10 digits are seconds, 13 milliseconds). Zoned values are converted to local time and written
@@ -40,19 +36,13 @@ const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?
  */
 function localText(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
-  if (typeof value === 'number' || (typeof value === 'string' && EPOCH_TEXT.test(value.trim()))) {
-    const n = Number(value)
-    if (!Number.isFinite(n)) return ''
-    const ms = Math.abs(n) < 1e11 ? n * 1000 : n
-    const d = dayjs(ms)
-    return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : ''
+  if (typeof value === 'number' || value instanceof Date) {
+    const at = parseInstant(value)
+    return at ? dateTimeText(at) : ''
   }
   const text = String(value).trim()
-  if (ZONED_ISO.test(text)) {
-    const d = dayjs(text)
-    if (d.isValid()) return d.format('YYYY-MM-DD HH:mm:ss')
-  }
-  return text.replace('T', ' ')
+  const at = parseInstant(text)
+  return at ? dateTimeText(at) : text.replace('T', ' ')
 }
 
 /** "YYYY-MM-DD HH:mm" in local time; empty for an empty value; a bare date stays as it is. */

@@ -4,7 +4,7 @@ import { SO_KIND, SO_STATUS } from '@domain/so'
 import { DOC_OWNER_TYPE, IN_TYPE } from '@domain/stockDoc'
 import type { AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
-import { notifySubject } from '../../kit/notify'
+import { notifySubject, notifyUser } from '../../kit/notify'
 import { preparedFor, statementOf } from '../../kit/prepared'
 import { salesmanTerminalIds } from '../../kit/scope'
 import { guardedUpdate, type DocKind } from '../../kit/transition'
@@ -50,9 +50,10 @@ const sql = preparedFor((db: Database.Database) => ({
     WHERE ti.so_item_id = ? AND t.status NOT IN (${SETTLED}) AND ${OPEN_QTY} > 0 ORDER BY t.id, ti.id`),
   takePart: db.prepare(`UPDATE delivery_task_items SET received_qty = ROUND(received_qty + ?, 3), returned_qty = ROUND(returned_qty + ?, 3)
     WHERE id = ? AND ROUND(qty - received_qty - returned_qty, 3) >= ROUND(? + ?, 3)`),
-  openTasks: db.prepare(`SELECT t.id, t.task_no, t.status,
+  openTasks: db.prepare(`SELECT t.id, t.task_no, t.status, t.courier_user_id, so.order_no,
       (SELECT COUNT(*) FROM delivery_task_items ti WHERE ti.task_id = t.id AND ${OPEN_QTY} > 0) AS open
-    FROM delivery_tasks t WHERE t.order_id = ? AND t.status IN (${STORE_RECEIVABLE.join(', ')}) ORDER BY t.id`),
+    FROM delivery_tasks t JOIN sales_orders so ON so.id = t.order_id
+    WHERE t.order_id = ? AND t.status IN (${STORE_RECEIVABLE.join(', ')}) ORDER BY t.id`),
   taskItems: db.prepare(`SELECT ti.id, ti.so_item_id, ti.sku_id, ${OPEN_QTY} AS carry, i.product_name, i.unit, i.price FROM delivery_task_items ti
     JOIN sales_order_items i ON i.id = ti.so_item_id WHERE ti.task_id = ? ORDER BY ti.id`),
   load: db.prepare(`UPDATE delivery_task_items SET loaded_qty = ?, returned_qty = ROUND(returned_qty + ?, 3)
@@ -99,7 +100,8 @@ export const SIGN_TYPES = Object.freeze({ STORE: '门店确认收货', AUTO: '�
 export function signTasks(db: Database.Database, orderId: number, inHand: ReadonlySet<number>, signer: { name: string; type: keyof typeof SIGN_TYPES },
   at: string): string[] {
   const signed: string[] = []
-  for (const t of sql(db).openTasks.all(orderId) as { id: number; task_no: string; status: number; open: number }[]) {
+  const tasks = sql(db).openTasks.all(orderId) as { id: number; task_no: string; status: number; courier_user_id: number | null; order_no: string; open: number }[]
+  for (const t of tasks) {
     if (t.open > 0) continue
     const step = SIGN.from.includes(t.status) ? SIGN : signer.type === 'STORE' && inHand.has(t.id) ? SIGN_IN_HAND : null
     if (!step) continue
@@ -107,6 +109,12 @@ export function signTasks(db: Database.Database, orderId: number, inHand: Readon
       sign_at: at, sign_name: signer.name, sign_type: signer.type, exception_code: '', exception_name: '', exception_remark: '',
     }, at, DELIVERY_TASK.changed)
     addTrack(db, t.id, 'SIGN', '已签收', signer.name, SIGN_TYPES[signer.type], at)
+    if (t.courier_user_id !== null) {
+      notifyUser(db, t.courier_user_id, {
+        sceneCode: 'delivery', title: '任务已签收', content: `订货单 ${t.order_no} 的送货任务 ${t.task_no} 已${signer.type === 'AUTO' ? '由系统自动' : '由门店'}签收。`,
+        bizType: MSG_BIZ_TYPE.DELIVERY_TASK, bizId: t.id, sentAt: at,
+      })
+    }
     signed.push(t.task_no)
   }
   return signed

@@ -5,7 +5,7 @@ import { IN_TYPE, INBOUND_COUNTS, STOCK_TYPE } from '@domain/stockDoc'
 import type { AuthUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { BizError } from '../../kit/envelope'
-import { notifySubject } from '../../kit/notify'
+import { notifySubject, notifyUser } from '../../kit/notify'
 import { preparedFor, statementOf } from '../../kit/prepared'
 import { round2, round3 } from '../stock/stock'
 import type { DocKind } from '../../kit/transition'
@@ -236,6 +236,10 @@ export function assignStep(db: Database.Database, o: { id: number; po_no: string
   const step = PO_APPROVAL_STEPS[stepNo - 1]
   const who = approverOf(db, step)
   sql(db).insertTask.run(o.id, o.po_no, `${o.dealer_short} 采购单 ${o.po_no} 待${step.stepName}`, step.step, step.stepName, who.id, at)
+  notifyUser(db, who.id, {
+    sceneCode: 'purchase', title: '采购单待审批', content: `${o.dealer_short}提交了采购单 ${o.po_no}，请${step.stepName}。`,
+    bizType: MSG_BIZ_TYPE.PURCHASE_ORDER, bizId: o.id, sentAt: at,
+  })
 }
 
 export function addAudit(db: Database.Database, orderId: number, a: { step: number; stepName: string; action: string; userId: number | null; name: string; at: string; opinion: string }): void {
@@ -261,6 +265,13 @@ export function fundAccount(db: Database.Database, dealerId: number): { total: n
   const total = round2((s.fundGranted.get(dealerId) as { n: number }).n + (s.fundRefunded.get(dealerId) as { n: number }).n)
   const used = (s.fundUsed.get(dealerId) as { n: number }).n
   return { total, used, available: Math.max(round2(total - used), 0) }
+}
+
+/** Tells customer service (the account of the chain's last step) about an order it has to check; nobody when the role has no account. */
+export function tellService(db: Database.Database, o: { id: number }, title: string, content: string, at: string): void {
+  const step = PO_APPROVAL_STEPS[PO_APPROVAL_STEPS.length - 1]
+  const u = sql(db).approver.get(step.roleCode) as { id: number } | undefined
+  if (u) notifyUser(db, u.id, { sceneCode: 'purchase', title, content, bizType: MSG_BIZ_TYPE.PURCHASE_ORDER, bizId: o.id, sentAt: at })
 }
 
 /** Tells the dealer's accounts about its purchase order. */

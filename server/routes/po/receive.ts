@@ -6,7 +6,7 @@ import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import { nextDocNo } from '../../kit/docNo'
 import { BizError, ok } from '../../kit/envelope'
 import { preparedFor } from '../../kit/prepared'
-import { poItems, PURCHASE_ORDER } from '../../lib/orders/purchase'
+import { poItems, PURCHASE_ORDER, tellService } from '../../lib/orders/purchase'
 import { IdParams, LineQty, lineList } from '../../kit/schemas'
 import { isLineQty, qtyText, round2, round3 } from '../../lib/stock/stock'
 import { guardedUpdate, runTransition } from '../../kit/transition'
@@ -91,6 +91,7 @@ export default async function poReceiveRoutes(fastify: FastifyInstance) {
       const complete = poItems(db, o.id).every((i) => round3(i.qty - i.received_qty) <= 0)
       const to = complete ? PO_STATUS.AWAIT_CHECK : PO_STATUS.AWAIT_NEXT
       update(to)
+      tellService(db, o, '采购单到货待核对', `${o.dealer_short}已确认采购单 ${o.po_no} 的到货（入库单 ${billNo}），请核对入库。`, at)
       return { inboundId: docId, billNo, status: to }
     })
     return ok(result, '已确认到货，等待客服核对')
