@@ -108,6 +108,11 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     deptName: '苏州吴越饮品贸易有限公司', roles: ['zq_sub_dealer_owner'], subjectCode: 'JXS003', isOwner: true, state: 'active',
     shows: '经销商 JXS003 的主账号',
   },
+  {
+    login: 'hq_fang', phone: null, nickName: '方主管', realName: '方晓岚', sex: '1',
+    deptName: '总部运营中心', roles: ['zq_as'], state: 'active',
+    shows: '总部区域主管，未绑定手机号：用账号名 hq_fang 登录；扫码登录电脑前须先在“账号设置”里绑定手机号',
+  },
 ]
 
 /** The password an account is seeded with, given the demo and the initial password settings. */

@@ -24,6 +24,8 @@ import deliveryListRoutes from './delivery/list'
 import deliveryTransitionRoutes from './delivery/transitions'
 import systemRoutes from './system'
 import todoRoutes from './todo'
+import scanLoginRoutes from './scanLogin'
+import phoneBindRoutes from './phoneBind'
 
 /**
  * Every route module, one per resource family of the client's api modules. A new family adds its
@@ -55,4 +57,6 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   catalogRoutes,
   systemRoutes,
   commonRoutes,
+  scanLoginRoutes,
+  phoneBindRoutes,
 ]
