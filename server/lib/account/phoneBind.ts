@@ -5,14 +5,13 @@ import { newSixDigitCode, sameText, sha256 } from '../../kit/password'
 import { statementOf } from '../../kit/prepared'
 import { formatDateTime } from '../../kit/time'
 import { maskPhone } from '@domain/format'
+import { isMainlandMobile } from '@domain/phone'
 
 /** Seconds before another code may go to the same account or number. */
 export const BIND_RESEND_SECONDS = 60
 export const BIND_CODE_TTL_MS = 5 * 60_000
 export const BIND_MAX_TRIES = 5
 
-/** Mainland mobile numbers: 11 digits, 1 then 3–9. */
-export const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 
 export const MSG_HAS_PHONE = '当前账号已绑定手机号，暂不支持更换'
 export const MSG_BAD_PHONE = '请输入正确的手机号'
@@ -36,7 +35,7 @@ function takenByOther(ctx: AppContext, userId: number, phone: string): boolean {
 export function issueBindCode(ctx: AppContext, userId: number, phone: string): { phone: string; code: string; minutes: number } {
   const { db } = ctx
   if (phoneOf(ctx, userId)) throw new BizError(MSG_HAS_PHONE)
-  if (!MAINLAND_MOBILE.test(phone)) throw new BizError(MSG_BAD_PHONE)
+  if (!isMainlandMobile(phone)) throw new BizError(MSG_BAD_PHONE)
   if (takenByOther(ctx, userId, phone)) throw new BizError(MSG_PHONE_TAKEN)
   const now = ctx.clock()
   // one code a minute per account, and per number whoever asks
