@@ -144,7 +144,7 @@ export default async function scanLoginRoutes(fastify: FastifyInstance) {
   app.post('/demo/scan-login/session', async (request, reply) => {
     opens.check(request.ip, (wait) => `二维码请求太频繁，请 ${wait}后再试`)
     const s = openScanLogin(ctx, request.ip, userAgentOf(request))
-    const qr = await QRCode.toDataURL(s.qrText, { errorCorrectionLevel: 'M', margin: 4, width: 480 })
+    const qr = await QRCode.toDataURL(s.qrText, { errorCorrectionLevel: 'M', margin: 4, scale: 8 })
     reply.header('Cache-Control', 'no-store')
     return ok({ uuid: s.uuid, secret: s.secret, qr, device: s.device, ip: s.ip, createTime: s.createTime, expiresAt: s.expiresAt })
   })
