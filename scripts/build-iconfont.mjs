@@ -72,6 +72,18 @@ const GLYPHS = {
     "<path d='M4 8.5V5.5A1.5 1.5 0 0 1 5.5 4h3M15.5 4h3A1.5 1.5 0 0 1 20 5.5v3M20 15.5v3a1.5 1.5 0 0 1-1.5 1.5h-3M8.5 20h-3A1.5 1.5 0 0 1 4 18.5v-3'/>",
     "<path d='M7 12h10'/>",
   ],
+  // one person
+  user: ["<circle cx='12' cy='8' r='4'/>", "<path d='M4.5 20.5a7.5 7.5 0 0 1 15 0'/>"],
+  // a badge with an "i": about the app
+  version: ["<circle cx='12' cy='12' r='9'/>", "<path d='M12 11v5.5'/>", "<path d='M12 7.6h.01' stroke-width='2.6'/>"],
+  // a cog
+  setting: [
+    "<circle cx='12' cy='12' r='3'/>",
+    "<path d='M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7'/>",
+    "<circle cx='12' cy='12' r='6.5'/>",
+  ],
+  // a padlock
+  password: ["<rect x='5' y='10.5' width='14' height='10' rx='2'/>", "<path d='M8 10.5V7.5a4 4 0 0 1 8 0v3'/>", "<path d='M12 14.5v2.5'/>"],
 }
 
 /** "<path d='M1 2'/>" → ['path', { d: 'M1 2' }] */

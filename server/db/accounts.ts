@@ -113,6 +113,11 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     deptName: '杭州禾润商贸有限公司', roles: ['zq_sub_dealer_mgr'], subjectCode: 'JXS001', state: 'active',
     shows: '经销商 JXS001 的管理账号：在「账号与员工」开操作员账号，停用、启用或解绑操作员；不能重置密码，不能动主账号',
   },
+  {
+    login: 'hq_fang', phone: null, nickName: '方主管', realName: '方晓岚', sex: '1',
+    deptName: '总部运营中心', roles: ['zq_as'], state: 'active',
+    shows: '总部区域主管，未绑定手机号：用账号名 hq_fang 登录；扫码登录电脑前须先在“账号设置”里绑定手机号',
+  },
 ]
 
 /** The password an account is seeded with, given the demo and the initial password settings. */

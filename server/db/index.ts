@@ -9,6 +9,18 @@ import { seedMall } from './seedMall'
 const SCHEMA = fs.readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 const MALL_SCHEMA = fs.readFileSync(new URL('./mall.sql', import.meta.url), 'utf8')
 
+/** Columns added to tables that older databases already have; CREATE TABLE IF NOT EXISTS leaves those alone. */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'sessions', column: 'end_type', definition: "TEXT NOT NULL DEFAULT 'app'" },
+]
+
+function addMissingColumns(db: Database.Database): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+}
+
 /**
  * Opens (or creates) the database, applies the schema and seeds the demo business into an empty one.
  * `file` may also be a serialized database (`db.serialize()`), opened as an in-memory copy.
@@ -21,6 +33,7 @@ export function openDatabase(file: string | Buffer, settings: Settings, clock: C
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  addMissingColumns(db)
   db.exec(MALL_SCHEMA)
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (n === 0) seed(db, settings, clock)

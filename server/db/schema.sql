@@ -84,7 +84,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked_at    INTEGER,
   revoke_reason TEXT,                                     -- logout / replaced / password (changed)
   ip            TEXT    NOT NULL DEFAULT '',
-  user_agent    TEXT    NOT NULL DEFAULT ''
+  user_agent    TEXT    NOT NULL DEFAULT '',
+  end_type      TEXT    NOT NULL DEFAULT 'app'            -- app / web: one live session per account and end
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, revoked_at);
 
@@ -777,3 +778,35 @@ CREATE TABLE IF NOT EXISTS notices (
   create_time TEXT    NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_user_sent ON messages(user_id, sent_at, id);
+-- Scan to log in and phone binding ------------------------------------------------------------------
+-- sessions.end_type ('app' or 'web') is added to older databases by addMissingColumns (db/index.ts).
+-- Web access is the staff account's (staff_accounts.can_web, webAccessOf in lib/accounts/staff.ts).
+
+-- A computer's sign-in waiting for a phone to approve it. The QR carries uuid and state; the
+-- computer page polls with a secret of its own (only its hash is kept), which the QR never shows.
+CREATE TABLE IF NOT EXISTS scan_logins (
+  uuid         TEXT    PRIMARY KEY,
+  state        TEXT    NOT NULL,
+  device_id    TEXT    NOT NULL,
+  poll_hash    TEXT    NOT NULL,
+  device       TEXT    NOT NULL DEFAULT '',               -- browser and system of the computer
+  ip           TEXT    NOT NULL DEFAULT '',
+  create_time  TEXT    NOT NULL,
+  created_at   INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  user_id      INTEGER REFERENCES users(id) ON DELETE CASCADE, -- the account that approved it
+  confirmed_at INTEGER,
+  claimed_at   INTEGER                                    -- the computer took its web session
+);
+CREATE INDEX IF NOT EXISTS scan_logins_expires ON scan_logins(expires_at);
+
+-- The code sent to bind a number to an account that has none; one live code per account, tied to the number.
+CREATE TABLE IF NOT EXISTS phone_bind_codes (
+  user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  phone      TEXT    NOT NULL,
+  code_hash  TEXT    NOT NULL,
+  sent_at    INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts   INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS phone_bind_codes_phone ON phone_bind_codes(phone, sent_at);

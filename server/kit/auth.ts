@@ -109,22 +109,26 @@ export function loadAuthUser(ctx: AppContext, userId: number, sessionHash = ''):
   }
 }
 
+/** Where a session is used: the phone app, or a computer signed in by scanning its QR. */
+export type SessionEnd = 'app' | 'web'
+
 /**
  * Opens a session for the account and returns its bearer token. Earlier live sessions of the same
- * account end as "replaced", so their tokens answer 480 from now on.
+ * account and end end as "replaced", so their tokens answer 480 from now on; a computer's sign-in
+ * leaves the phone's session alone, and the other way round.
  */
-export function openSession(ctx: AppContext, userId: number, ip: string, userAgent: string): string {
+export function openSession(ctx: AppContext, userId: number, ip: string, userAgent: string, end: SessionEnd = 'app'): string {
   const now = ctx.clock()
   const token = newToken()
   const ttl = Math.round(ctx.settings.tokenTtlHours * 3600_000)
   ctx.db.transaction(() => {
-    statementOf(ctx.db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'replaced' WHERE user_id = ? AND revoked_at IS NULL")
-      .run(now, userId)
+    statementOf(ctx.db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'replaced' WHERE user_id = ? AND end_type = ? AND revoked_at IS NULL")
+      .run(now, userId, end)
     // Forget sessions that ended more than a week ago; a replaced one stays long enough to explain itself.
     statementOf(ctx.db, 'DELETE FROM sessions WHERE expires_at < ?').run(now - 7 * 24 * 3600_000)
     statementOf(ctx.db, 
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at, ip, user_agent) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(sha256(token), userId, now, now + ttl, now, ip, userAgent.slice(0, 300))
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at, ip, user_agent, end_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(sha256(token), userId, now, now + ttl, now, ip, userAgent.slice(0, 300), end)
   })()
   return token
 }

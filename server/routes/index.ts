@@ -28,6 +28,8 @@ import systemRoutes from './system'
 import todoRoutes from './todo'
 import consumerReadRoutes from './consumer/read'
 import consumerWriteRoutes from './consumer/write'
+import scanLoginRoutes from './scanLogin'
+import phoneBindRoutes from './phoneBind'
 
 /**
  * Every route module, one per resource family of the client's api modules. A new family adds its
@@ -63,4 +65,6 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   staffAccountRoutes,
   consumerReadRoutes,
   consumerWriteRoutes,
+  scanLoginRoutes,
+  phoneBindRoutes,
 ]

@@ -17,4 +17,8 @@ export const GLYPHS: Readonly<Record<string, readonly GlyphPart[]>> = Object.fre
   'icon-people': [["circle",{"cx":"9","cy":"8","r":"3.6"}],["path",{"d":"M2.8 20.2a6.2 6.2 0 0 1 12.4 0"}],["path",{"d":"M15.6 4.7a3.6 3.6 0 0 1 0 6.6"}],["path",{"d":"M17.8 14.3a6.2 6.2 0 0 1 3.4 5.9"}]],
   'icon-emoji': [["circle",{"cx":"12","cy":"12","r":"9"}],["path",{"d":"M8.4 14.2a4.6 4.6 0 0 0 7.2 0"}],["path",{"d":"M9 9.6h.01M15 9.6h.01","stroke-width":"2.6"}]],
   'icon-scan': [["path",{"d":"M4 8.5V5.5A1.5 1.5 0 0 1 5.5 4h3M15.5 4h3A1.5 1.5 0 0 1 20 5.5v3M20 15.5v3a1.5 1.5 0 0 1-1.5 1.5h-3M8.5 20h-3A1.5 1.5 0 0 1 4 18.5v-3"}],["path",{"d":"M7 12h10"}]],
+  'icon-user': [["circle",{"cx":"12","cy":"8","r":"4"}],["path",{"d":"M4.5 20.5a7.5 7.5 0 0 1 15 0"}]],
+  'icon-version': [["circle",{"cx":"12","cy":"12","r":"9"}],["path",{"d":"M12 11v5.5"}],["path",{"d":"M12 7.6h.01","stroke-width":"2.6"}]],
+  'icon-setting': [["circle",{"cx":"12","cy":"12","r":"3"}],["path",{"d":"M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7"}],["circle",{"cx":"12","cy":"12","r":"6.5"}]],
+  'icon-password': [["rect",{"x":"5","y":"10.5","width":"14","height":"10","rx":"2"}],["path",{"d":"M8 10.5V7.5a4 4 0 0 1 8 0v3"}],["path",{"d":"M12 14.5v2.5"}]],
 })

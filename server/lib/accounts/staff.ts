@@ -79,6 +79,19 @@ export function subjectAccounts(db: Database.Database, subjectId: number, subjec
   return rows.map((r) => withRank(db, subjectType, r)).sort((a, b) => a.rank - b.rank || a.id - b.id)
 }
 
+/**
+ * Whether an account may sign in on a computer: its subject's type allows it (a store's accounts
+ * use the app only) and the account was not opened without it. Accounts of no subject (head
+ * office, drivers) have web access.
+ */
+export function webAccessOf(db: Database.Database, userId: number): boolean {
+  const row = statementOf(db, `SELECT s.type AS subjectType, sa.can_web AS canWeb FROM users u
+    LEFT JOIN subjects s ON s.id = u.subject_id LEFT JOIN staff_accounts sa ON sa.user_id = u.id WHERE u.id = ?`)
+    .get(userId) as { subjectType: number | null; canWeb: number | null } | undefined
+  if (!row) return false
+  return (row.subjectType === null || webAccessAllowed(row.subjectType)) && row.canWeb !== 0
+}
+
 /** An account as the list shows it. */
 export function accountView(row: AccountRow, subjectType: number) {
   const canApp = row.can_app === null ? true : row.can_app === 1
