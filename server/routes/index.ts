@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import accountRoutes from './account'
 import authRoutes from './auth'
 import catalogRoutes from './catalog'
 import commonRoutes from './common'
@@ -55,4 +56,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   catalogRoutes,
   systemRoutes,
   commonRoutes,
+  accountRoutes,
 ]
