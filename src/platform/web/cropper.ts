@@ -65,7 +65,8 @@ function run(path: string, options: CropOptions): Promise<string> {
       selectionAttrs['initial-aspect-ratio'] = String(options.aspect)
     }
     const selection = element('cropper-selection', selectionAttrs, [
-      element('cropper-grid', { role: 'grid', covered: '' }),
+      // the thirds are a drawing aid only
+      element('cropper-grid', { covered: '', 'aria-hidden': 'true' }),
       element('cropper-handle', { action: 'move', 'theme-color': 'rgba(255, 255, 255, 0.35)' }),
       ...RESIZE_HANDLES.map((action) => element('cropper-handle', { action })),
     ]) as CropperSelection
