@@ -203,6 +203,19 @@ describe('the user\'s own account', () => {
     const fresh = await backendData<Profile>(server.url, await storedToken(page), '/system/user/profile')
     expect(fresh.user.nickName).toBe('王总')
 
+    // the short editor saves the nickname alone
+    top = await openRoute(page, '/packageUser/pages/mine/info/miniuserEdit', '信息修改')
+    const shortNick = top.getByRole('textbox', { name: '昵称' })
+    await expect.poll(() => shortNick.inputValue()).toBe('王总')
+    await expectAccessible(page, 'short profile editor')
+    await shortNick.fill('')
+    expect(await top.getByRole('button', { name: '提交', exact: true }).isDisabled()).toBe(true)
+    await shortNick.fill('老王')
+    await top.getByRole('button', { name: '提交', exact: true }).click()
+    await toast(page, '修改成功').waitFor()
+    await waitForRoute(page, SETTING)
+    expect((await backendData<Profile>(server.url, await storedToken(page), '/system/user/profile')).user).toMatchObject({ nickName: '老王', email: 'wang@example.com', sex: '1' })
+
     // help, the text viewer, about, a web page and the sign-in calendar
     top = await openRoute(page, '/packageUser/pages/mine/help/index', '常见问题')
     await expectAccessible(page, 'help page')
