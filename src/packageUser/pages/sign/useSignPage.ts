@@ -7,6 +7,7 @@ import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { useSignStore } from '@/store/modules/sign'
 import { useUserStore } from '@/store/modules/user'
+import { dayKey } from '@/utils/signMonth'
 
 /** there is no points call: the figure is fixed */
 export const SIGN_POINTS = 100
@@ -20,11 +21,8 @@ export function useSignPage() {
   const hasUser = computed(() => !!user.userInfo && Object.keys(user.userInfo).length > 0)
   const nickName = computed(() => String(user.userInfo.nickName ?? user.name ?? ''))
   const avatar = computed(() => String(user.avatar ?? ''))
-  const signedToday = computed(() => {
-    void now.value
-    void sign.signList.length
-    return sign.todayIsSign()
-  })
+  // follows the day read last (on open, a check-in, a pull-down), not the clock of each render
+  const signedToday = computed(() => sign.hasSignedIn(dayKey(now.value)))
   const buttonText = computed(() => (signedToday.value ? '今日已签到' : '立即签到'))
 
   const notice = computed({
