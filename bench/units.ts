@@ -20,4 +20,5 @@ export const UNIT_CHUNKS: UnitChunk[] = [
   { name: '日期范围', entry: 'src/components/DateRangePicker.vue' },
   { name: 'chart (ZqChart: ECharts)', entry: 'src/components/chart/echartsEngine.ts' },
   { name: 'Markdown (MarkdownView: markdown-it)', entry: 'src/utils/markdown.ts' },
+  { name: '图片裁剪（cropperjs）', entry: 'src/platform/web/cropper.ts' },
 ]

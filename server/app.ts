@@ -211,6 +211,9 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     setHeaders: (res) => {
       res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox")
       res.setHeader('X-Content-Type-Options', 'nosniff')
+      // public pictures (random names, no credentials): any page may draw them, the cropper's canvas too
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
     },
   })
   if (settings.staticDir && fs.existsSync(path.join(settings.staticDir, 'index.html'))) {

@@ -810,3 +810,16 @@ CREATE TABLE IF NOT EXISTS phone_bind_codes (
   attempts   INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS phone_bind_codes_phone ON phone_bind_codes(phone, sent_at);
+-- Account cancellation (profile and settings): who cancelled, with the login name and number the
+-- account gave up. The user row stays (documents name it), disabled and without its number.
+CREATE TABLE IF NOT EXISTS account_cancellations (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  login_name   TEXT    NOT NULL,
+  phone        TEXT,
+  subject_id   INTEGER REFERENCES subjects(id),
+  was_owner    INTEGER NOT NULL DEFAULT 0,
+  reason       TEXT    NOT NULL DEFAULT '',
+  cancelled_at TEXT    NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS account_cancellations_user ON account_cancellations (user_id);

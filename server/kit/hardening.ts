@@ -7,7 +7,8 @@ import { BizError } from './envelope'
  * The policy of the app shell: scripts, styles, fonts and workers only from the app's own origin
  * (no inline script; style attributes are allowed, as the UI kit positions popups and toasts
  * through them and the rich-text sanitiser sizes pictures with them, but no <style> elements), images also from the public URL of this backend, from data: (captchas) and
- * blob: (previews of picked files); nobody may frame the app.
+ * blob: (previews of picked files); frames only of the app's origin or of https pages (the web
+ * page viewer); nobody may frame the app.
  */
 export function appShellPolicy(settings: Pick<Settings, 'publicUrl'>): string {
   let backend = ''
@@ -27,6 +28,8 @@ export function appShellPolicy(settings: Pick<Settings, 'publicUrl'>): string {
     "font-src 'self' data:",
     `connect-src 'self'${backend}`,
     "worker-src 'self'",
+    // the web page viewer frames external https pages (sandboxed); nothing else is framed
+    "frame-src 'self' https:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -47,11 +47,12 @@ export interface StoredUpload {
  */
 export async function receiveUpload(
   request: FastifyRequest,
-  opts: { field: string; kinds: UploadKind[]; kindMessage: string },
+  opts: { field: string; kinds: UploadKind[]; kindMessage: string; /** below the plugin's limit */ maxBytes?: number },
 ): Promise<StoredUpload> {
   const { ctx } = request.server
   let file: { fieldname: string; filename: string; buf: Buffer } | null = null
-  for await (const part of request.parts()) {
+  const limits = opts.maxBytes ? { limits: { fileSize: Math.min(opts.maxBytes, ctx.settings.uploadMaxBytes) } } : undefined
+  for await (const part of request.parts(limits)) {
     if (part.type !== 'file') continue
     file = { fieldname: part.fieldname, filename: part.filename, buf: await part.toBuffer() }
   }

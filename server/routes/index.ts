@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import accountRoutes from './account'
 import authRoutes from './auth'
 import catalogRoutes from './catalog'
 import commonRoutes from './common'
@@ -67,4 +68,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   consumerWriteRoutes,
   scanLoginRoutes,
   phoneBindRoutes,
+  accountRoutes,
 ]

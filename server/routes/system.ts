@@ -6,15 +6,71 @@ import { BizError, ok } from '../kit/envelope'
 import { hashPassword, passwordRuleError } from '../kit/password'
 import { checkAccountPassword } from '../lib/signin/passwordAttempts'
 import { Password } from '../kit/schemas'
-import { IMAGE_KINDS, receiveUpload } from '../kit/uploads'
+import { receiveUpload, type UploadKind } from '../kit/uploads'
 import { absoluteUrl } from '../kit/urls'
 import { statementOf } from '../kit/prepared'
+import { notifySystem } from '../kit/notify'
+import { formatDateTime } from '../kit/time'
+import { EMAIL_MAX, isEmailAddress, NICKNAME_MAX, sexCode } from '@domain/profile'
 
-/** The signed-in user's own profile: password and avatar. */
+/** The pictures an avatar may be, read from the file's first bytes. */
+const AVATAR_KINDS: UploadKind[] = ['jpg', 'png', 'webp']
+/** An avatar is a 500 × 500 crop: far below this. */
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+
+/**
+ * The profile PUT carries the whole user record as the app loaded it; only these three fields are
+ * read, every other one (id, number, roles, avatar) is ignored.
+ */
+const ProfileBody = Type.Object({
+  nickName: Type.String({ minLength: 1, maxLength: NICKNAME_MAX }),
+  email: Type.Optional(Type.String({ maxLength: EMAIL_MAX })),
+  sex: Type.Optional(Type.Union([Type.Enum(['0', '1', '2']), Type.Integer({ minimum: 0, maximum: 2 })])),
+})
+
+/** The signed-in user's own profile: the record, its three editable fields, password and avatar. */
 export default async function systemRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const ctx = app.ctx
   const { db } = ctx
+
+  app.get('/system/user/profile', { preHandler: requireUser }, async (request) => {
+    const me = currentUser(request)
+    const u = statementOf(db, `SELECT id, login_name, nick_name, real_name, phone, avatar, sex, email, dept_name, create_time, login_date
+      FROM users WHERE id = ?`).get(me.id) as Record<string, string | number | null>
+    const roleNames = (statementOf(db, `SELECT r.name FROM user_roles ur JOIN roles r ON r.code = ur.role_code
+      WHERE ur.user_id = ? ORDER BY ur.sort, ur.role_code`).all(me.id) as { name: string }[]).map((r) => r.name)
+    return ok({
+      user: {
+        userId: u.id,
+        userName: u.nick_name,
+        nickName: u.nick_name,
+        loginName: u.login_name,
+        realName: u.real_name,
+        phonenumber: u.phone ?? '',
+        email: u.email,
+        sex: sexCode(u.sex),
+        avatar: absoluteUrl(request, String(u.avatar ?? '')),
+        deptName: u.dept_name,
+        createTime: u.create_time,
+        loginDate: u.login_date ?? '',
+      },
+      postGroup: String(u.dept_name ?? ''),
+      roles: roleNames.join(','),
+    })
+  })
+
+  app.put('/system/user/profile', { preHandler: requireUser, schema: { body: ProfileBody } }, async (request) => {
+    const me = currentUser(request)
+    const nickName = request.body.nickName.trim()
+    if (!nickName) throw new BizError('用户昵称不能为空')
+    const email = request.body.email?.trim()
+    if (email && !isEmailAddress(email)) throw new BizError('请输入正确的邮箱地址')
+    const sex = request.body.sex === undefined ? undefined : sexCode(request.body.sex)
+    statementOf(db, 'UPDATE users SET nick_name = ?, email = COALESCE(?, email), sex = COALESCE(?, sex) WHERE id = ?')
+      .run(nickName, email ?? null, sex ?? null, me.id)
+    return ok(null, '修改成功')
+  })
 
   app.put('/system/user/profile/updatePwd', {
     preHandler: requireUser,
@@ -41,6 +97,11 @@ export default async function systemRoutes(fastify: FastifyInstance) {
       // answers 401 from now on, not 480, since no other device took it over.
       statementOf(db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'password' WHERE user_id = ? AND revoked_at IS NULL")
         .run(ctx.clock(), me.id)
+      notifySystem(db, me.id, {
+        title: '密码已修改',
+        content: '您的登录密码已修改，所有设备需用新密码重新登录。如非本人操作，请立即联系客服。',
+        sentAt: formatDateTime(ctx.clock()),
+      })
     })()
     return ok(null, '修改成功')
   })
@@ -49,8 +110,9 @@ export default async function systemRoutes(fastify: FastifyInstance) {
     const me = currentUser(request)
     const stored = await receiveUpload(request, {
       field: 'picture',
-      kinds: IMAGE_KINDS,
-      kindMessage: '头像只支持 JPG、PNG、GIF、WEBP 图片',
+      kinds: AVATAR_KINDS,
+      kindMessage: '头像只支持 JPG、PNG、WEBP 图片',
+      maxBytes: AVATAR_MAX_BYTES,
     })
     statementOf(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(stored.path, me.id)
     return ok({ imgUrl: absoluteUrl(request, stored.path) }, '修改成功')

@@ -104,7 +104,7 @@ describe('avatar', () => {
     const { app } = useApp()
     const token = await tokenOf(app, '13800000004')
     const res = await upload(app, '/system/user/profile/avatar', token, multipart('picture', 'me.pdf', PDF, 'image/png'))
-    expect(res.body).toMatchObject({ code: 400, msg: '头像只支持 JPG、PNG、GIF、WEBP 图片' })
+    expect(res.body).toMatchObject({ code: 400, msg: '头像只支持 JPG、PNG、WEBP 图片' })
   })
 })
 

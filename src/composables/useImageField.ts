@@ -7,7 +7,7 @@
  */
 import { computed, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { useShell } from '@/platform/context'
-import type { ChooseImageOptions, ImageCompression } from '@/platform/shell'
+import type { ChooseImageOptions, CropOptions, ImageCompression } from '@/platform/shell'
 import { upload } from '@/utils/upload'
 import { explainPermissionFailure } from '@/utils/devicePermission'
 
@@ -30,6 +30,8 @@ export interface ImageFieldOptions {
   /** default true: the shell's default size */
   compress?: boolean | ImageCompression
   target?: ImageUploadTarget
+  /** each picked picture goes through the shell's cropper first; one whose crop is closed is dropped */
+  crop?: CropOptions
 }
 
 export type ImageState = 'done' | 'uploading' | 'failed'
@@ -136,13 +138,28 @@ export function useImageField(options: ImageFieldOptions) {
       return
     }
     const room = max.value - entries.value.length
-    const picked = (paths ?? []).filter((p) => p).slice(0, Math.max(0, room))
+    let picked = (paths ?? []).filter((p) => p).slice(0, Math.max(0, room))
+    if (options.crop) picked = await cropAll(picked, options.crop)
     const ids = picked.map((path) => {
       const id = ++seq
       entries.value.push({ id, src: path, path, url: '', state: 'uploading' })
       return id
     })
     await Promise.all(ids.map(send))
+  }
+
+  async function cropAll(paths: string[], crop: CropOptions): Promise<string[]> {
+    const out: string[] = []
+    for (const path of paths) {
+      try {
+        out.push(await shell.device.cropImage(path, crop))
+      } catch (err) {
+        if (/cancel/i.test(String((err as { errMsg?: string })?.errMsg ?? ''))) continue
+        shell.log('warn', 'composables/useImageField', '裁剪图片失败', err)
+        shell.feedback.toast({ title: '无法裁剪图片，请换一张试试', icon: 'none' })
+      }
+    }
+    return out
   }
 
   /** Sends a failed picture again. */

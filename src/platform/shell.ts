@@ -94,6 +94,8 @@ export interface SystemInfo {
   versionCode: number
   /** the shell installs a downloaded package itself (the Android app); a browser cannot */
   installsPackages: boolean
+  /** the origin the app's own pages come from ("https://app.example"); '' when it has none */
+  appOrigin: string
 }
 
 export interface KeyValueStorage {
@@ -170,6 +172,15 @@ export interface ChooseImageOptions {
   compress?: boolean | ImageCompression
 }
 
+/** What the cropper makes of a picture: a selection of the given aspect, drawn at the given size. */
+export interface CropOptions {
+  /** width / height of the selection; free when absent */
+  aspect?: number
+  /** size of the result in pixels; the selection's own size when absent */
+  width?: number
+  height?: number
+}
+
 export interface MapLocation {
   latitude: number
   longitude: number
@@ -185,7 +196,12 @@ export interface Device {
    */
   scanCode(): Promise<string>
   chooseImage(options?: ChooseImageOptions): Promise<string[]>
-  cropImage(path: string, options?: { aspect?: number }): Promise<string>
+  /**
+   * Lets the user crop the picture at `path` (a local file or an image URL that allows CORS) and
+   * resolves with a local path of the result, for `upload`. Rejects with `errMsg` "cropImage:fail
+   * cancel" when the user closes it.
+   */
+  cropImage(path: string, options?: CropOptions): Promise<string>
   previewImage(urls: string[], current?: number): void
   /** rejects when no map could be opened */
   openLocation(location: MapLocation): Promise<void>

@@ -5,6 +5,7 @@
  * `scans`, and moves time with `advance`.
  */
 import type {
+  CropOptions,
   ChooseImageOptions, DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, LogLevel, MapLocation, ModalOptions, ModalResult,
   Shell, SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './shell'
@@ -24,7 +25,7 @@ export interface TestShellOptions {
   routes?: string[]
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
-  /** where the virtual clock starts, in milliseconds; default 0 */
+  /** where the virtual clock starts, in epoch milliseconds; default 0 */
   now?: number
 }
 
@@ -69,6 +70,10 @@ export interface TestShell extends Shell {
   chooseImageHandler?: (options: ChooseImageOptions) => Promise<string[]> | string[]
   /** what the image picker was asked for, each time */
   imagePicks: ChooseImageOptions[]
+  /** every crop asked for, with its options */
+  crops: Array<{ path: string; options: CropOptions }>
+  /** answers a crop with the result's path (default `${path}#cropped`); a throw rejects it */
+  cropHandler?: (path: string, options: CropOptions) => Promise<string> | string
   downloadHandler?: (url: string, onProgress?: (p: number) => void) => Promise<DownloadResult> | DownloadResult
   installHandler?: (path: string) => Promise<void> | void
   failRoutes: Set<string>
@@ -161,6 +166,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     downloads: [],
     installs: [],
     imagePicks: [],
+    crops: [],
     failRoutes,
     storage,
     nav: wrapNav(),
@@ -256,7 +262,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
         timers.set(id, { at: now, fn })
       },
     },
-    system: () => ({ platform: 'android', statusBarHeight: 20, safeAreaBottom: 0, versionName: '1.0.0', versionCode: 100, installsPackages: true, ...options.system }),
+    system: () => ({ platform: 'android', statusBarHeight: 20, safeAreaBottom: 0, versionName: '1.0.0', versionCode: 100, installsPackages: true, appOrigin: 'http://127.0.0.1:5173', ...options.system }),
     device: {
       async scanCode() {
         shell.scansOpened++
@@ -269,7 +275,10 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
         if (!shell.chooseImageHandler) throw { errMsg: 'chooseImage:fail cancel' }
         return shell.chooseImageHandler(o)
       },
-      cropImage: (p) => Promise.resolve(p),
+      async cropImage(path, o = {}) {
+        shell.crops.push({ path, options: o })
+        return shell.cropHandler ? shell.cropHandler(path, o) : `${path}#cropped`
+      },
       previewImage(urls, current) {
         shell.previews.push({ urls, current })
       },

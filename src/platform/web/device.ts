@@ -1,7 +1,8 @@
 /**
  * Device services in a browser: pictures through <input type=file>, calls through tel:, maps and
  * external pages in a new tab, the clipboard, downloads on fetch. The image preview and the
- * compressor come from ./overlays on first use, the code scanner from ./scanner.
+ * compressor come from ./overlays on first use, the code scanner from ./scanner, the image
+ * cropper from ./cropper.
  */
 import type { ChooseImageOptions, Device } from '../shell'
 import { deadline, failure } from './transfer'
@@ -9,6 +10,7 @@ import { rememberPickedFile } from './upload'
 
 const overlays = () => import('./overlays')
 const scanner = () => import('./scanner')
+const cropper = () => import('./cropper')
 
 function openInNewTab(url: string) {
   window.open(url, '_blank', 'noopener')
@@ -152,7 +154,7 @@ export function createDevice(defaultTimeout: number): Device {
   return {
     scanCode: () => scanner().then((m) => m.scanCode()),
     chooseImage,
-    cropImage: (path) => Promise.resolve(path),
+    cropImage: (path, options) => cropper().then((m) => m.cropImage(path, options)),
     previewImage(urls, current = 0) {
       if (!urls.length) return
       overlays().then((m) => m.previewImage(urls, current)).catch(() => undefined)

@@ -33,5 +33,6 @@ export function systemInfo(options: { versionName: string; versionCode: number }
     installsPackages: false,
     versionName: options.versionName,
     versionCode: options.versionCode,
+    appOrigin: typeof window !== 'undefined' ? window.location.origin : '',
   }
 }

@@ -192,4 +192,21 @@ describe('useImageField', () => {
     await adding
     expect(model.value).toEqual(['https://img.test/saved.jpg', 'https://img.test/up.jpg'])
   })
+
+  it('with crop, sends what the cropper made; a closed crop drops that picture, a failed one says so', async () => {
+    shell.chooseImageHandler = () => ['blob:a', 'blob:b', 'blob:c']
+    shell.cropHandler = (path) => {
+      if (path === 'blob:b') throw { errMsg: 'cropImage:fail cancel' }
+      if (path === 'blob:c') throw { errMsg: 'cropImage:fail image not loaded' }
+      return path + '-sq'
+    }
+    shell.uploadHandler = uploadedAs
+    const crop = { aspect: 1, width: 500, height: 500 }
+    const { model, field } = build({ max: 3, crop })
+    await field.add()
+    expect(shell.crops).toEqual([{ path: 'blob:a', options: crop }, { path: 'blob:b', options: crop }, { path: 'blob:c', options: crop }])
+    expect(shell.requests.filter((r) => r.method === 'upload')).toHaveLength(1)
+    expect(model.value).toEqual(['https://img.test/a-sq.jpg'])
+    expect(shell.toasts.map((t) => t.title)).toEqual(['无法裁剪图片，请换一张试试'])
+  })
 })
