@@ -198,3 +198,47 @@ describe('catalogue search', () => {
     expect(await names(orderApp(), keyword)).toEqual([])
   })
 })
+
+describe('the seeded history', () => {
+  it('tells each seeded order what happened to it, from the times and reasons it carries', async () => {
+    const t = orderApp()
+    const rows = t.db.prepare(`SELECT id, status FROM sales_orders WHERE terminal_id = ? ORDER BY id`).all(subjectId(t.app, 'ZD001')) as { id: number; status: number }[]
+    for (const { id, status } of rows) {
+      const events = await eventsOf(t, id)
+      expect(events.at(-1)?.action, `order ${id}`).toBe('create')
+      const ends: Record<number, string> = { [SO_STATUS.REJECTED]: 'reject', [SO_STATUS.CANCELLED]: 'cancel', [SO_STATUS.CLOSED]: 'close', [SO_STATUS.RECEIVED]: 'receive' }
+      if (ends[status]) expect(events[0].action, `order ${id}`).toBe(ends[status])
+    }
+    expect(rows.length).toBeGreaterThan(3)
+  })
+})
+
+describe('what the workbench passes to the lists it opens', () => {
+  async function summary(t: OrderApp, login: string) {
+    const body = await t.as(login, 'GET', '/base/home/summary')
+    expect(body.code).toBe(200)
+    return body.data.cards as { key: string; status?: number }[]
+  }
+
+  it.each<[string, string, number]>([
+    [STORE, 'pendingconfirm', SO_STATUS.PENDING],
+    [DEALER, 'pendingconfirm', SO_STATUS.PENDING],
+    [DEALER, 'intransit', 60],
+    [DRIVER, 'abnormal', 80],
+    [DRIVER, 'doing', 0],
+  ])('%s card %s opens on status %i', async (login, key, status) => {
+    const cards = await summary(orderApp(), login)
+    expect(cards.find((c) => c.key === key)?.status).toBe(status)
+  })
+
+  it('gives an approver the amount and the number of lines of a purchase order on its card', async () => {
+    const t = orderApp()
+    const jxs1 = subjectId(t.app, 'JXS001')
+    const made = await ok(t.as(DEALER, 'POST', '/base/po', {
+      dealerId: jxs1, remark: '', costDeductAmount: 0, items: [{ skuId: 6, qty: 10, stockType: 1 }, { skuId: 9, qty: 20, stockType: 1 }],
+    }))
+    const list = await ok(t.as(HQ, 'GET', '/base/todo/list?source=1&pageNum=1&pageSize=50'))
+    const card = (list.data.result as { bizId: number; bizType: string; amount?: number; lineCount?: number }[]).find((r) => r.bizType === 'po' && r.bizId === made.data.id)
+    expect(card).toMatchObject({ amount: 72 * 10 + 34 * 20, lineCount: 2 })
+  })
+})
