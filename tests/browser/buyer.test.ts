@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, dialog, launchBrowser, lineWith, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, text, toast, topPage, waitForRoute, watchErrors,
+  account, backendData, dialog, launchBrowser, lineWith, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, text, topPage, waitForRoute, watchErrors,
 } from './support'
 
 const STORE = account('13800000002')
