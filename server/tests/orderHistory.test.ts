@@ -187,8 +187,8 @@ describe('catalogue search', () => {
   })
 
   it.each([
-    ['a spec', '330ml', '禾麦纯生啤酒'],
-    ['a spec, other case', '330ML', '禾麦纯生啤酒'],
+    ['a 规格', '330ml', '禾麦纯生啤酒'],
+    ['a 规格 in other case', '330ML', '禾麦纯生啤酒'],
     ['a name in other case', 'ipa', 'IPA 印度淡色艾尔 精酿'],
   ])('matches %s', async (_what, keyword, name) => {
     expect(await names(orderApp(), keyword)).toContain(name)
