@@ -38,7 +38,7 @@ export const SO_ON_ITS_WAY: readonly number[] = Object.freeze([
  */
 export const SO_RECEIVABLE: readonly number[] = Object.freeze([...SO_ON_ITS_WAY, SO_STATUS.CLOSED])
 
-export type SoAction = 'cancel' | 'reject' | 'confirm' | 'ship' | 'receive' | 'close'
+export type SoAction = 'cancel' | 'reject' | 'confirm' | 'ship' | 'receive' | 'close' | 'reorder'
 
 export type SoTransition = Transition<SoAction>
 
@@ -88,6 +88,8 @@ export const SO_KIND = defineDocKind({
       action: 'close', from: [SO_STATUS.CONFIRMED, SO_STATUS.PART_SHIPPED, SO_STATUS.PART_RECEIVED, SO_STATUS.SHIPPED], to: [SO_STATUS.CLOSED],
       perm: SO_PERMS.edit, who: 'any', verb: '结单',
     },
+    // no status change: the store starts a new order from this one's goods
+    { action: 'reorder', from: [SO_STATUS.RECEIVED, SO_STATUS.CLOSED, SO_STATUS.CANCELLED], perm: SO_PERMS.add, who: 'terminal', verb: '再来一单' },
   ] satisfies SoTransition[],
   steps: {
     /**

@@ -823,3 +823,20 @@ CREATE TABLE IF NOT EXISTS account_cancellations (
   cancelled_at TEXT    NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS account_cancellations_user ON account_cancellations (user_id);
+-- Order history: one row per status change of a document, written in the transaction that makes it
+-- (kit/events.ts, through runTransition and guardedUpdate), and one when a document is created.
+CREATE TABLE IF NOT EXISTS doc_events (
+  id          INTEGER PRIMARY KEY,
+  doc_table   TEXT    NOT NULL,                          -- sales_orders, purchase_orders, delivery_tasks, …
+  doc_id      INTEGER NOT NULL,
+  action      TEXT    NOT NULL,                          -- the transition's action or the step's name; "create"
+  from_status INTEGER,
+  to_status   INTEGER,
+  user_id     INTEGER REFERENCES users(id),              -- null for the system (a job)
+  user_name   TEXT    NOT NULL DEFAULT '',
+  at          TEXT    NOT NULL,
+  reason      TEXT    NOT NULL DEFAULT '',
+  warehouse   TEXT    NOT NULL DEFAULT '',
+  lines       TEXT    NOT NULL DEFAULT '[]'              -- JSON [{ name, unit, qty, before?, short? }]
+);
+CREATE INDEX IF NOT EXISTS doc_events_doc ON doc_events (doc_table, doc_id, id);

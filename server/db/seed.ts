@@ -9,6 +9,7 @@ import { seedAccounts } from './seedAccounts'
 import { seedStockDocs } from './seedStockDocs'
 import { seedConsumer } from './seedConsumer'
 import { seedMessages } from './seedMessages'
+import { seedBuyer } from './seedBuyer'
 import { COST_STATUS } from '@domain/cost'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { PO_STATUS } from '@domain/po'
@@ -529,6 +530,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     seedAccounts(db)
     seedConsumer(db, { at, ago: (minutes) => formatDateTime(now - minutes * 60_000), extraFinished: settings.demoRetailOrders })
     seedMessages(db, clock)
+    seedBuyer(db)
   })
   run()
 }

@@ -49,8 +49,9 @@ export function receiveOverdueOrders(ctx: AppContext, nowMs: number): number {
         const lines = s.lines.all(o.id) as (ReceiptLine & { remain: number })[]
         const at = formatDateTime(nowMs)
         const settling = lines.map((line) => ({ line, remain: line.remain, got: receivableQty(db, line.id, line.remain, 'AUTO') }))
-        const { status, remarks, onTheRoad } = settleReceipt(db, o, settling, storeWarehouse, '', at, { name: '系统', type: 'AUTO' })
-        guardedUpdate(db, 'sales_orders', o.id, RECEIPT.from, status, { receive_at: at, receive_remark: remarks }, at, '订货单状态已变化')
+        const { status, remarks, onTheRoad, lines: received } = settleReceipt(db, o, settling, storeWarehouse, '', at, { name: '系统', type: 'AUTO' })
+        guardedUpdate(db, 'sales_orders', o.id, RECEIPT.from, status, { receive_at: at, receive_remark: remarks }, at, '订货单状态已变化', undefined,
+          { action: 'autoReceipt', note: { lines: received, reason: `发货已满 ${spanText(hours)}，门店未确认收货` } })
         const title = status === SO_STATUS.PART_RECEIVED ? '订货单已自动部分签收' : '订货单已自动签收'
         const roadText = onTheRoad.length ? `；尚未送达的 ${onTheRoad.join('、')} 仍在途` : ''
         const content = status === SO_STATUS.PART_RECEIVED

@@ -42,7 +42,8 @@ export function dispatchTasks(ctx: AppContext, now: number): number {
   for (const t of due) {
     const driver = sql(db).driverOf.get(t.dealer_id) as { id: number; nick_name: string } | undefined
     if (!driver) continue
-    guardedUpdate(db, 'delivery_tasks', t.id, DISPATCH.from, DISPATCH.to[0], { courier_user_id: driver.id, assign_at: at }, at, CHANGED)
+    guardedUpdate(db, 'delivery_tasks', t.id, DISPATCH.from, DISPATCH.to[0], { courier_user_id: driver.id, assign_at: at }, at, CHANGED, undefined,
+      { action: 'dispatch', note: { reason: `派给 ${driver.nick_name}` } })
     addTrack(db, t.id, 'DISPATCH', '已派单', '调度', `派给 ${driver.nick_name}`, at)
     notifyUser(db, driver.id, { sceneCode: 'delivery', title: '新送货任务', content: `有一单发往${t.terminal_name}的送货任务待接单（订货单 ${t.order_no}）。`,
       bizType: MSG_BIZ_TYPE.DELIVERY_TASK, bizId: t.id, sentAt: at })
@@ -63,7 +64,7 @@ export function redispatchTasks(ctx: AppContext, now: number): number {
   for (const t of due) {
     guardedUpdate(db, 'delivery_tasks', t.id, REDISPATCH.from, REDISPATCH.to[0], {
       exception_code: '', exception_name: '', exception_remark: '', courier_user_id: null, assign_at: null,
-    }, at, CHANGED)
+    }, at, CHANGED, undefined, { action: 'redispatch' })
     addTrack(db, t.id, 'REDISPATCH', '重新派单', '调度', '异常已处理，等待重新派单', at)
     tellParties(db, t, '配送重新派单', `订货单 ${t.order_no} 的送货任务 ${t.task_no} 异常已处理，将重新派单配送。`, at)
   }

@@ -61,7 +61,7 @@ export function confirmPayments(ctx: AppContext, now: number): number {
   const at = formatDateTime(now)
   const due = sql(db).awaitingPayment.all(before(now, ctx.settings.poFinanceConfirmMinutes)) as PoRow[]
   for (const o of due) {
-    guardedUpdate(db, 'purchase_orders', o.id, FINANCE.from, FINANCE.to[0], { finance_confirm_at: at }, at, CHANGED)
+    guardedUpdate(db, 'purchase_orders', o.id, FINANCE.from, FINANCE.to[0], { finance_confirm_at: at }, at, CHANGED, undefined, { action: 'financeConfirm' })
     addAudit(db, o.id, { step: 0, stepName: '财务', action: '确认收款', ...SYSTEM, at, opinion: '' })
     // The goods the dealer will receive, as a draft: the first truck reported turns it into its document.
     writeInbound(db, {
@@ -94,7 +94,8 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
           from: 'free',
         })
         for (const i of items) sql(db).shipLine.run(i.id)
-        guardedUpdate(db, 'purchase_orders', o.id, SHIP.from, SHIP.to[0], { ship_at: at }, at, CHANGED)
+        guardedUpdate(db, 'purchase_orders', o.id, SHIP.from, SHIP.to[0], { ship_at: at }, at, CHANGED, undefined,
+          { action: 'ship', note: { warehouse: o.warehouse_name, lines: items.map((i) => ({ name: i.product_name, unit: i.unit, qty: i.qty })) } })
         addAudit(db, o.id, { step: 0, stepName: '仓库', action: '出库', ...SYSTEM, at, opinion: '' })
         tellDealer(db, o, '采购单已发货', `采购单 ${o.po_no} 已从${o.warehouse_name}发出，到货后请确认。`, at)
       })()
@@ -103,7 +104,7 @@ export function shipOrders(ctx: AppContext, now: number): { shipped: number; rej
       if (!(err instanceof StockShortage)) throw err
       const short = err.short.map((k) => items[k]).map((i) => `${i.product_name}${i.stock_type === 2 ? '（赠酒）' : ''} ${qtyText(i.qty)}${i.unit}`)
       const reason = `${o.warehouse_name}缺货：${short.join('、')}`
-      guardedUpdate(db, 'purchase_orders', o.id, STOCK_REJECT.from, STOCK_REJECT.to[0], { reject_reason: reason }, at, CHANGED)
+      guardedUpdate(db, 'purchase_orders', o.id, STOCK_REJECT.from, STOCK_REJECT.to[0], { reject_reason: reason }, at, CHANGED, undefined, { action: 'stockReject', note: { reason } })
       voidDrafts(db, o.id, at)
       addAudit(db, o.id, { step: 0, stepName: '仓库', action: '驳回', ...SYSTEM, at, opinion: reason })
       tellDealer(db, o, '采购单被驳回', `采购单 ${o.po_no} 被库管驳回：${reason}。赠酒与费用额度已退回，请调整后重新下单。`, at)
@@ -131,7 +132,7 @@ export function checkInbound(ctx: AppContext, now: number): number {
     moveStock(db, { putAway: d.id, ledger: { type: 'PO_RECEIVE', id: o.id, no: d.bill_no }, at })
     const left = (sql(db).openDocs.get(o.id) as { n: number }).n
     if (CHECK.from.includes(o.status) && left === 0) {
-      guardedUpdate(db, 'purchase_orders', o.id, CHECK.from, CHECK.to[0], { receive_at: at }, at, CHANGED)
+      guardedUpdate(db, 'purchase_orders', o.id, CHECK.from, CHECK.to[0], { receive_at: at }, at, CHANGED, undefined, { action: 'check' })
       tellDealer(db, o, '采购单已入库', `采购单 ${o.po_no} 的到货已由客服核对入库。`, at)
     } else if (TRUCK_REPORTED.includes(o.status)) {
       tellDealer(db, o, '到货已核对', `入库单 ${d.bill_no}（采购单 ${o.po_no}）已由客服核对入库。`, at)
@@ -189,9 +190,9 @@ export function closeStaleOrders(ctx: AppContext, now: number): number {
   const at = formatDateTime(now)
   const due = sql(db).toClose.all(formatDateTime(now - ctx.settings.poCloseHours * 3600_000)) as PoRow[]
   for (const o of due) {
-    guardedUpdate(db, 'purchase_orders', o.id, CLOSE.from, CLOSE.to[0], {}, at, CHANGED)
     voidDrafts(db, o.id, at)
     const note = settleShort(db, o, at)
+    guardedUpdate(db, 'purchase_orders', o.id, CLOSE.from, CLOSE.to[0], {}, at, CHANGED, undefined, { action: 'close', note: { reason: note } })
     addAudit(db, o.id, { step: 0, stepName: '客服', action: '结单', ...SYSTEM, at, opinion: note })
     tellDealer(db, o, '采购单已结单', `采购单 ${o.po_no} 已由客服结单：${note}。`, at)
   }

@@ -4,6 +4,7 @@ import { ownEntry, type StatusDict } from '@domain/tags'
 import { hasPermi, MSG_NO_PERMISSION, type AuthUser } from './auth'
 import type { AppContext } from './context'
 import { BizError } from './envelope'
+import { actorOf, recordEvent, type EventMeta, type EventNote } from './events'
 import { statementOf } from './prepared'
 import { formatDateTime } from './time'
 
@@ -14,7 +15,7 @@ import { formatDateTime } from './time'
  */
 
 /** A line of a domain transitions table, as the checks need it. */
-export type TransitionRule = Pick<Transition, 'from' | 'to' | 'perm' | 'who' | 'verb' | 'whoRefusal'>
+export type TransitionRule = Pick<Transition, 'from' | 'to' | 'perm' | 'who' | 'verb' | 'whoRefusal'> & { action?: string }
 
 /** A kind of document with a status column: where it lives, how a caller sees it, how refusals read. */
 export interface DocKind<Row extends { id: number; status: number }> {
@@ -39,9 +40,10 @@ export interface TransitionScope<Row> {
   db: Database.Database
   /**
    * Moves the record to `to` (with further columns) unless its status left the from-statuses
-   * meanwhile; `to` must be one of the line's targets when the line names them.
+   * meanwhile; `to` must be one of the line's targets when the line names them. `note` goes into
+   * the record's history row of this change (the lines touched, the warehouse, the reason).
    */
-  update: (to: number, fields?: Record<string, string | number | null>) => void
+  update: (to: number, fields?: Record<string, string | number | null>, note?: EventNote) => void
 }
 
 /**
@@ -49,15 +51,18 @@ export interface TransitionScope<Row> {
  * `changed` when no row matched, so the caller's transaction rolls back. `from` and `to` are a
  * line of a domain table (a transition, or a step taken outside the app); `stamp` names the time
  * column of a table without `update_time`, or is null for a table that keeps none (the caller records
- * the time where that table's changes are kept).
+ * the time where that table's changes are kept). Every change also writes the record's history row
+ * (`event`: the action or step name, who — the system when not given — and what it touched).
  */
 export function guardedUpdate(db: Database.Database, table: string, id: number, from: readonly number[], to: number,
-  fields: Record<string, string | number | null>, at: string, changed: string, stamp: string | null = 'update_time'): void {
+  fields: Record<string, string | number | null>, at: string, changed: string, stamp: string | null = 'update_time', event: EventMeta = {}): void {
   const names = Object.keys(fields)
   const sets = ['status = ?', ...(stamp === null ? [] : [`${stamp} = ?`]), ...names.map((n) => `${n} = ?`)].join(', ')
   const sql = `UPDATE ${table} SET ${sets} WHERE id = ? AND status IN (${from.map(Number).join(', ')})`
   const values = [to, ...(stamp === null ? [] : [at]), ...names.map((n) => fields[n])]
+  const was = statementOf(db, `SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: number } | undefined
   if (statementOf(db, sql).run(...values, id).changes !== 1) throw new BizError(changed)
+  recordEvent(db, { table, docId: id, action: event.action ?? 'status', from: was?.status ?? null, to, at, by: event.by ?? null, note: event.note })
 }
 
 /** Refuses a caller without the rule's permission or of an identity the rule does not allow. */
@@ -86,10 +91,10 @@ export function runTransition<Row extends { id: number; status: number }, R>(ctx
       row,
       at,
       db,
-      update: (to, fields = {}) => {
+      update: (to, fields = {}, note) => {
         // a target the line does not name is a fault of the caller, never of the record
         if (rule.to && !rule.to.includes(to)) throw new Error(`${rule.verb}: status ${to} is not a target of the line`)
-        guardedUpdate(db, kind.table, row.id, rule.from, to, fields, at, kind.changed, kind.stamp)
+        guardedUpdate(db, kind.table, row.id, rule.from, to, fields, at, kind.changed, kind.stamp, { action: rule.action ?? 'status', by: actorOf(user), note })
       },
     })
   })()

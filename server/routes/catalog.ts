@@ -24,6 +24,8 @@ export default async function catalogRoutes(fastify: FastifyInstance) {
   app.get('/base/product/sku-options', { preHandler: [requireUser, requirePermi(['base:so:add', 'base:po:add'])] }, async (request) => {
     const me = currentUser(request)
     const dealerId = me.identity === 'terminal' ? me.subject?.dealerId ?? 0 : me.identity === 'dealer' ? me.subject?.id ?? 0 : null
+    // what this account pays per unit: a dealer buys from head office, everyone else orders at the store price
+    const purchasing = me.identity === 'dealer'
     return ok(orderableSkus(db, dealerId).map((s) => ({
       skuId: s.sku_id,
       productName: s.product_name,
@@ -31,6 +33,7 @@ export default async function catalogRoutes(fastify: FastifyInstance) {
       specDesc: s.spec_desc,
       unit: s.unit,
       price: s.price,
+      orderPrice: purchasing ? s.purchase_price : s.price,
       minOrderQty: s.min_order_qty,
     })))
   })

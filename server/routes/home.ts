@@ -13,6 +13,7 @@ import { statementOf } from '../kit/prepared'
 import { APPROVAL_TASK_STATUS } from '@domain/approval'
 import { mayOpen, TODO_SCREENS } from '@domain/screens'
 import { formatYuan } from '@domain/format'
+import { ALL_STATUSES } from '@domain/kind'
 
 export interface SummaryCard {
   key: string
@@ -20,13 +21,20 @@ export interface SummaryCard {
   value: number | string
   unit?: string
   tone?: 'normal' | 'warn' | 'danger'
+  /** the status the list a tap opens starts on */
+  status?: number
 }
 
 interface TodoSource {
   source: number
   sourceName: string
   count: number
+  /** the status the list a tap opens starts on */
+  status?: number
 }
+
+/** The card opening its list on `status`. */
+const on = (status: number, card: SummaryCard): SummaryCard => ({ ...card, status })
 
 /** Orders of these states no longer count as business done (rejected, cancelled). */
 const DEAD_SO = `(${SO_STATUS.REJECTED}, ${SO_STATUS.CANCELLED})`
@@ -92,16 +100,16 @@ function dealerScope(ctx: AppContext, user: AuthUser): Scope {
   return {
     scopeName: user.subject?.name ?? '',
     cards: [
-      [SO_LIST, countCard('pendingconfirm', '待确认订单', toConfirm, 'warn', '单')],
-      [PO_LIST, countCard('pendingship', '待总部发货', awaitingHq, undefined, '单')],
-      [PO_LIST, countCard('intransit', '采购在途', toReceive, 'warn', '单')],
+      [SO_LIST, on(SO_STATUS.PENDING, countCard('pendingconfirm', '待确认订单', toConfirm, 'warn', '单'))],
+      [PO_LIST, on(PO_STATUS.AWAIT_SHIPMENT, countCard('pendingship', '待总部发货', awaitingHq, undefined, '单'))],
+      [PO_LIST, on(PO_STATUS.SHIPPED, countCard('intransit', '采购在途', toReceive, 'warn', '单'))],
       [STOCK, moneyCard('stockamount', '库存货值', stockValue)],
       [COSTS, countCard('costconfirm', '待确认费用单', costs, 'warn', '张')],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
       { source: 2, sourceName: '待处理订货单', count: toConfirm + toShip },
-      { source: 4, sourceName: '待到货采购单', count: toReceive },
+      { source: 4, sourceName: '待到货采购单', count: toReceive, status: PO_STATUS.SHIPPED },
       { source: 5, sourceName: '待确认费用单', count: costs },
     ],
   }
@@ -118,7 +126,7 @@ function terminalScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   return {
     scopeName: user.subject?.name ?? '',
     cards: [
-      [SO_LIST, countCard('pendingconfirm', '待经销商确认', waiting, undefined, '单')],
+      [SO_LIST, on(SO_STATUS.PENDING, countCard('pendingconfirm', '待经销商确认', waiting, undefined, '单'))],
       [SO_LIST, countCard('salecount', '本月订货', monthCount, undefined, '单')],
       [SO_LIST, moneyCard('saleamount', '本月订货额', monthAmount)],
       [STOCK, countCard('stock', '门店库存', Math.round(stockQty * 1000) / 1000, undefined, '件')],
@@ -139,14 +147,14 @@ function driverScope(ctx: AppContext, user: AuthUser, now: number): Scope {
   return {
     scopeName: '本人任务',
     cards: [
-      [DELIVERIES, countCard('pendingaccept', '待接单', pending, 'warn', '单')],
-      [DELIVERIES, countCard('doing', '进行中', doing, undefined, '单')],
-      [DELIVERIES, countCard('donetoday', '今日送达', doneToday, undefined, '单')],
-      [DELIVERIES, countCard('abnormal', '异常', mine('(80)'), 'danger', '单')],
+      [DELIVERIES, on(DELIVERY_STATUS.AWAIT_ACCEPT, countCard('pendingaccept', '待接单', pending, 'warn', '单'))],
+      [DELIVERIES, on(ALL_STATUSES, countCard('doing', '进行中', doing, undefined, '单'))],
+      [DELIVERIES, on(DELIVERY_STATUS.SIGNED, countCard('donetoday', '今日送达', doneToday, undefined, '单'))],
+      [DELIVERIES, on(DELIVERY_STATUS.EXCEPTION, countCard('abnormal', '异常', mine('(80)'), 'danger', '单'))],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
-      { source: 3, sourceName: '送货任务', count: pending + doing },
+      { source: 3, sourceName: '送货任务', count: pending + doing, status: ALL_STATUSES },
     ],
   }
 }
@@ -163,12 +171,12 @@ function salesmanScope(ctx: AppContext, user: AuthUser, now: number): Scope {
     cards: [
       [SHOPS, countCard('terminal', '名下门店', ids.length, undefined, '家')],
       [SHOPS, countCard('onlineshop', '已开线上店', online, undefined, '家')],
-      [SO_LIST, countCard('pendingconfirm', '待确认订单', waiting, 'warn', '单')],
+      [SO_LIST, on(SO_STATUS.PENDING, countCard('pendingconfirm', '待确认订单', waiting, 'warn', '单'))],
       [SO_LIST, moneyCard('performance', '本月业绩', performance)],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: pendingApprovals(ctx, user.id) },
-      { source: 2, sourceName: '门店待确认订单', count: waiting },
+      { source: 2, sourceName: '门店待确认订单', count: waiting, status: SO_STATUS.PENDING },
     ],
   }
 }
@@ -179,14 +187,14 @@ function hqScope(ctx: AppContext, user: AuthUser): Scope {
   return {
     scopeName: '全国',
     cards: [
-      [PO_LIST, countCard('purchase', '待审核采购单', count(ctx, `SELECT COUNT(*) AS n FROM purchase_orders WHERE status IN (${PO_STATUS.PENDING}, ${PO_STATUS.AUDITING})`), 'warn', '单')],
+      [PO_LIST, on(PO_STATUS.PENDING, countCard('purchase', '待审核采购单', count(ctx, `SELECT COUNT(*) AS n FROM purchase_orders WHERE status IN (${PO_STATUS.PENDING}, ${PO_STATUS.AUDITING})`), 'warn', '单'))],
       [APPROVALS, countCard('pendingaudit', '待我审批', approvals, 'warn', '件')],
       ['', countCard('costconfirm', '待经销商确认费用', count(ctx, `SELECT COUNT(*) AS n FROM dealer_costs WHERE status = ${COST_STATUS.AWAIT_DEALER}`), undefined, '张')],
-      [DELIVERIES, countCard('delivery', '配送在途', count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE status IN (${DELIVERY_STATUS.AWAIT_ACCEPT}, ${DELIVERY_STATUS.AWAIT_PICKUP}, ${DELIVERY_STATUS.ON_THE_WAY}, ${DELIVERY_STATUS.DELIVERED})`), undefined, '单')],
+      [DELIVERIES, on(ALL_STATUSES, countCard('delivery', '配送在途', count(ctx, `SELECT COUNT(*) AS n FROM delivery_tasks WHERE status IN (${DELIVERY_STATUS.AWAIT_ACCEPT}, ${DELIVERY_STATUS.AWAIT_PICKUP}, ${DELIVERY_STATUS.ON_THE_WAY}, ${DELIVERY_STATUS.DELIVERED})`), undefined, '单'))],
     ],
     todo: [
       { source: 1, sourceName: '待我审批', count: approvals },
-      { source: 3, sourceName: '配送异常', count: exceptions },
+      { source: 3, sourceName: '配送异常', count: exceptions, status: DELIVERY_STATUS.EXCEPTION },
     ],
   }
 }

@@ -72,8 +72,12 @@ export function registerMallRoutes(fastify: FastifyInstance, ctx: AppContext): v
     const params: unknown[] = []
     const keyword = (q.keyword ?? '').trim()
     if (keyword) {
-      where.push("(p.name LIKE ? ESCAPE '\\' OR p.short_name LIKE ? ESCAPE '\\')")
-      params.push(likePattern(keyword), likePattern(keyword))
+      // name, short name, the 规格 of any SKU on sale and the category; LIKE ignores the case of Latin letters
+      where.push(`(p.name LIKE ? ESCAPE '\\' OR p.short_name LIKE ? ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM skus ks WHERE ks.product_id = p.id AND ks.status = ${RECORD_STATUS.ENABLED} AND ks.spec_desc LIKE ? ESCAPE '\\')
+        OR EXISTS (SELECT 1 FROM categories kc WHERE kc.id = p.category_id AND kc.name LIKE ? ESCAPE '\\'))`)
+      const pattern = likePattern(keyword)
+      params.push(pattern, pattern, pattern, pattern)
     }
     if (q.categoryId !== undefined) {
       where.push('p.category_id = ?')

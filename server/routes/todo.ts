@@ -43,6 +43,8 @@ const sql = preparedFor((db) => ({
   costToConfirm: db.prepare(`SELECT COUNT(*) AS n FROM dealer_costs WHERE dealer_id = ? AND status = ${COST_STATUS.AWAIT_DEALER}`),
   inboundToCheck: db.prepare(`SELECT COUNT(*) AS n FROM inbound_docs WHERE owner_type = ${DOC_OWNER_TYPE.SERVICE_CHECKED} AND status = ${INBOUND_STATUS.PENDING}`),
   cost: db.prepare('SELECT id, cost_no, dealer_id, status FROM dealer_costs WHERE id = ?'),
+  // what an approver sees of a purchase order on its card
+  poFigures: db.prepare('SELECT po.total_amount AS amount, (SELECT COUNT(*) FROM purchase_order_items i WHERE i.order_id = po.id) AS lines FROM purchase_orders po WHERE po.id = ?'),
 }))
 
 /** A cost statement's head-office approval: approved it waits for the dealer, rejected it goes back to draft. */
@@ -111,9 +113,13 @@ export default async function todoRoutes(fastify: FastifyInstance) {
     const { n } = sql(db).count.get(me.id) as { n: number }
     const rows = sql(db).page.all(me.id, page.pageSize, page.offset) as TaskRow[]
     return ok({
-      result: rows.map((t) => ({
-        taskId: t.id, title: t.title, bizType: t.biz_type, bizId: t.biz_id, bizNo: t.biz_no, stepName: t.step_name, occurredAt: t.occurred_at,
-      })),
+      result: rows.map((t) => {
+        const po = t.biz_type === 'po' ? sql(db).poFigures.get(t.biz_id) as { amount: number; lines: number } | undefined : undefined
+        return {
+          taskId: t.id, title: t.title, bizType: t.biz_type, bizId: t.biz_id, bizNo: t.biz_no, stepName: t.step_name, occurredAt: t.occurred_at,
+          ...(po ? { amount: po.amount, lineCount: po.lines } : {}),
+        }
+      }),
       totalNum: n,
       totalPage: Math.ceil(n / page.pageSize),
     })

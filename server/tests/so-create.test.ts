@@ -42,7 +42,7 @@ describe('store and SKU options', () => {
     const body = await ok(t.as(STORE, 'GET', '/base/product/sku-options'))
     expect(body.data).toHaveLength(11)
     expect(body.data.find((s: any) => s.skuId === SKU.soda)).toEqual({
-      skuId: SKU.soda, productName: '岚禾山泉 苏打水', shortName: '苏打水', specDesc: '350ml×24瓶/箱', unit: '箱', price: 48, minOrderQty: 10,
+      skuId: SKU.soda, productName: '岚禾山泉 苏打水', shortName: '苏打水', specDesc: '350ml×24瓶/箱', unit: '箱', price: 48, orderPrice: 48, minOrderQty: 10,
     })
   })
 

@@ -42,6 +42,11 @@ export interface FormOptions<F extends object, B, A> {
   send: (body: B, key: string) => Promise<A>
   /** the loading overlay's title while sending; none when absent */
   overlay?: string
+  /**
+   * asked in a modal once the rules pass, before anything is sent: what the submission will change
+   * of what was entered; cancelling sends nothing. Nothing is asked when it answers nothing.
+   */
+  confirm?: (fields: UnwrapNestedRefs<F>) => { title: string; content: string } | null | undefined | false
   /** the toast once the send went through */
   success: string
   /** its icon; default 'success' */
@@ -76,9 +81,23 @@ export function useForm<F extends object, B, A>(options: FormOptions<F, B, A>) {
     return true
   }
 
-  /** Checks the rules and sends; resolves true when the record was made. */
+  // a second tap while the confirmation is open asks nothing more
+  let asking = false
+
+  /** Checks the rules, asks the confirmation if any, and sends; resolves true when the record was made. */
   async function submit(): Promise<boolean> {
-    if (busy.value || submitted.value || !check()) return false
+    if (busy.value || submitted.value || asking || !check()) return false
+    const ask = options.confirm?.(fields)
+    if (ask) {
+      asking = true
+      try {
+        const answer = await shell.feedback.modal({ ...ask, showCancel: true })
+        if (!answer.confirm) return false
+      } finally {
+        asking = false
+      }
+      if (busy.value || submitted.value) return false
+    }
     const body = options.body(fields)
     return run(async () => {
       if (options.overlay) shell.feedback.showLoading({ title: options.overlay })

@@ -7,7 +7,8 @@ import { computed, ref, type Ref } from 'vue'
 import { getSkuOptions, type SkuOption } from '@/api/base/product'
 import type { Id } from '@/api/base/so'
 import { useShell } from '@/platform/context'
-import { formatQty, toNumber } from '@/utils/format'
+import { roundDecimal } from '@domain/format'
+import { formatQty, formatYuan, toNumber } from '@/utils/format'
 import { minimumRefusal, minOrderQtyOf, skuSearchText } from './skuText'
 
 /** What every order line holds; a form's line adds its own fields. */
@@ -19,6 +20,19 @@ export interface GoodsLine {
   unit: string
   minOrderQty: number
   qty: number
+  /** the account's price per unit; none when the backend sent none (no price is shown) */
+  price?: number | null
+}
+
+/** The account's price of `sku`: its order price, else its list price, else none. */
+export function skuPriceOf(sku: SkuOption): number | null {
+  const v = sku.orderPrice ?? sku.price
+  return v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? null : Number(v)
+}
+
+/** A line's amount to the cent: 19.99 × 3 is 59.97, not 59.970000000000006. */
+export function lineAmount(price: number | null, qty: unknown): number {
+  return price === null ? 0 : roundDecimal(price * toNumber(qty), 2)
 }
 
 /** The line of `sku` at its minimum, as both forms start it. */
@@ -32,13 +46,45 @@ export function goodsLineOf(sku: SkuOption): GoodsLine {
     unit: sku.unit ?? '',
     minOrderQty: min,
     qty: min,
+    price: skuPriceOf(sku),
   }
 }
 
 const sameId = (a: Id, b: Id) => String(a) === String(b)
 
-/** `newLine` builds a form's line for a SKU tapped in the picker. */
-export function useGoodsLines<L extends GoodsLine>(newLine: (sku: SkuOption) => L) {
+/** What a new order starts from instead of nothing: the lines of an earlier order. */
+export interface StartLine {
+  skuId: Id
+  name: string
+  qty: unknown
+}
+
+/**
+ * The lines an order starts with from `start`: each still orderable SKU at its earlier quantity,
+ * raised to its minimum; `left` names the goods no longer orderable.
+ */
+export function linesFrom<L extends GoodsLine>(start: readonly StartLine[], skus: readonly SkuOption[], newLine: (sku: SkuOption) => L): { lines: L[]; left: string[] } {
+  const lines: L[] = []
+  const left: string[] = []
+  for (const s of start) {
+    const sku = skus.find((k) => sameId(k.skuId, s.skuId))
+    if (!sku) {
+      if (!left.includes(s.name)) left.push(s.name)
+      continue
+    }
+    if (lines.some((l) => sameId(l.skuId, s.skuId))) continue
+    const line = newLine(sku)
+    line.qty = Math.max(Math.ceil(toNumber(s.qty)), line.minOrderQty)
+    lines.push(line)
+  }
+  return { lines, left }
+}
+
+/**
+ * `newLine` builds a form's line for a SKU tapped in the picker; `chargeOf` the price a line is
+ * charged per unit (gift lines nothing), the line's price when not given.
+ */
+export function useGoodsLines<L extends GoodsLine>(newLine: (sku: SkuOption) => L, chargeOf: (line: L) => number | null = (l) => l.price ?? null) {
   const shell = useShell()
   const lines = ref([]) as Ref<L[]>
   const skuOptions = ref<SkuOption[]>([])
@@ -47,6 +93,16 @@ export function useGoodsLines<L extends GoodsLine>(newLine: (sku: SkuOption) => 
 
   const totalQty = computed(() => lines.value.reduce((sum, l) => sum + toNumber(l.qty), 0))
   const totalQtyText = computed(() => formatQty(totalQty.value))
+  /** whether prices are known: the backend sent one for every line */
+  const priced = computed(() => lines.value.length > 0 && lines.value.every((l) => l.price !== null && l.price !== undefined))
+  const amountOf = (line: L) => lineAmount(chargeOf(line), line.qty)
+  const totalAmount = computed(() => roundDecimal(lines.value.reduce((sum, l) => sum + amountOf(l), 0), 2))
+  const totalAmountText = computed(() => (priced.value ? formatYuan(totalAmount.value) : ''))
+  /** "¥96.00 × 10 = ¥960.00" under a line; empty without a price */
+  const amountText = (line: L) => {
+    const charge = chargeOf(line)
+    return charge === null || line.price === null || line.price === undefined ? '' : `${formatYuan(charge)} × ${formatQty(line.qty)} = ${formatYuan(amountOf(line))}`
+  }
   const pickedCount = computed(() => lines.value.length)
   const filteredSkus = computed(() => {
     const f = skuFilter.value.trim().toLowerCase()
@@ -95,6 +151,7 @@ export function useGoodsLines<L extends GoodsLine>(newLine: (sku: SkuOption) => 
 
   return {
     lines, skuOptions, skuFilter, skuSheetOpen, totalQty, totalQtyText, pickedCount, filteredSkus, skuTip,
+    priced, totalAmount, totalAmountText, amountOf, amountText,
     loadSkus, openSkuSheet, isPicked, toggleSku, removeLine, goodsRules,
   }
 }

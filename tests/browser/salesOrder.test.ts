@@ -29,7 +29,7 @@ const PENDING_RECEIPT = '/packageOrder/pages/receive/list'
 /** Every button the action bar of the detail can offer. */
 const ACTION_TEXTS = ['取消订单', '驳回', '确认订货', '出库发货', '确认收货', '结单']
 
-interface SkuOption { skuId: number; productName: string; shortName: string; specDesc: string; unit: string; minOrderQty: number }
+interface SkuOption { skuId: number; productName: string; shortName: string; specDesc: string; unit: string; minOrderQty: number; orderPrice: number }
 interface ListRow { id: number; orderNo: string; status: number; terminalName: string; totalQty: number; payAmount: number }
 interface OrderItem {
   id: number
@@ -41,6 +41,7 @@ interface OrderItem {
   receivedQty: number
   returnedQty: number
   voidQty: number
+  amount: number
 }
 interface Order {
   id: number
@@ -249,7 +250,8 @@ describe('a store order from the order to the receipt, on the store\'s and the d
   let order: Order
   let storeName: string
 
-  const row = (g: SkuOption, ...cells: number[]) => [g.productName, ...cells.map(String)]
+  // each line ends with its amount, the order price times the quantity ordered
+  const row = (g: SkuOption & { qty: number }, ...cells: number[]) => [g.productName, ...cells.map(String), money(g.orderPrice * g.qty)]
 
   it('the store orders two goods from its workbench and finds the order under "待确认"', async () => {
     store = await signedInPhone(STORE)
@@ -357,21 +359,21 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await expectStatus(top, '待确认', '等待经销商确认数量')
     await text(top, '下午三点前送到，走后门').waitFor()
     await expect.poll(() => offeredActions(top)).toEqual(['取消订单', '驳回', '确认订货'])
-    expect(await goodsTable(top)).toEqual([['货品', '下单'], row(beer, beer.qty), row(dark, dark.qty)])
+    expect(await goodsTable(top)).toEqual([['货品', '下单', '金额'], row(beer, beer.qty), row(dark, dark.qty)])
     await expectAccessible(page, 'the dealer\'s order detail with its action bar')
 
     await tapAction(top, '确认订货')
     await confirmModal(page, '确认后数量锁定，终端不能再改单。确定吗？')
     await expectStatus(top, '已确认', '已确认，等待经销商出库')
     await expect.poll(() => offeredActions(top)).toEqual(['出库发货', '结单'])
-    expect(await goodsTable(top)).toEqual([['货品', '下单', '确认'], row(beer, beer.qty, beer.qty), row(dark, dark.qty, dark.qty)])
+    expect(await goodsTable(top)).toEqual([['货品', '下单', '确认', '金额'], row(beer, beer.qty, beer.qty), row(dark, dark.qty, dark.qty)])
 
     // a first batch with part of the first line and all of the second
     const firstBatch = beer.qty - 2
     await ship(page, { [beer.productName]: beer.qty, [dark.productName]: dark.qty }, { [beer.productName]: firstBatch })
     await expectStatus(top, '部分出库', '部分货品已出，剩余未发')
     await expect.poll(() => goodsTable(top)).toEqual([
-      ['货品', '下单', '确认', '已出'], row(beer, beer.qty, beer.qty, firstBatch), row(dark, dark.qty, dark.qty, dark.qty),
+      ['货品', '下单', '确认', '已出', '金额'], row(beer, beer.qty, beer.qty, firstBatch), row(dark, dark.qty, dark.qty, dark.qty),
     ])
 
     // the store's list shows it under "部分出库", and so does its detail
@@ -383,7 +385,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     const storeDetail = await onPage(storePage, ORDER_DETAIL, '订货单详情')
     await expectStatus(storeDetail, '部分出库', '部分货品已出，剩余未发')
     await expect.poll(() => goodsTable(storeDetail)).toEqual([
-      ['货品', '下单', '确认', '已出'], row(beer, beer.qty, beer.qty, firstBatch), row(dark, dark.qty, dark.qty, dark.qty),
+      ['货品', '下单', '确认', '已出', '金额'], row(beer, beer.qty, beer.qty, firstBatch), row(dark, dark.qty, dark.qty, dark.qty),
     ])
     // the store receives and may close, it never ships
     await expect.poll(() => offeredActions(storeDetail)).toEqual(['确认收货', '结单'])
@@ -395,7 +397,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await expectStatus(top, '已出库', '已全部发出，等待门店收货')
     await expect.poll(() => offeredActions(top)).toEqual(['结单'])
     await expect.poll(() => goodsTable(top)).toEqual([
-      ['货品', '下单', '确认', '已出'], row(beer, beer.qty, beer.qty, beer.qty), row(dark, dark.qty, dark.qty, dark.qty),
+      ['货品', '下单', '确认', '已出', '金额'], row(beer, beer.qty, beer.qty, beer.qty), row(dark, dark.qty, dark.qty, dark.qty),
     ])
 
     await storeList.getByRole('tab', { name: '已出库', exact: true }).click()
@@ -454,7 +456,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await openEntry(storePage, '我的订单', ORDER_LIST, '订货单')
     let storeDetail = await openFromList(storePage, order.orderNo, now.statusName)
     await expectStatus(storeDetail, '部分签收', '已收一部分，剩余可继续发货')
-    expect(await goodsTable(storeDetail)).toEqual([['货品', '下单', '确认'], row(beer, beer.qty, beer.qty), row(dark, dark.qty, dark.qty)])
+    expect(await goodsTable(storeDetail)).toEqual([['货品', '下单', '确认', '金额'], row(beer, beer.qty, beer.qty), row(dark, dark.qty, dark.qty)])
     await expect.poll(() => offeredActions(storeDetail)).toEqual(['确认收货', '结单'])
     await tapAction(storeDetail, '确认收货')
     await toast(storePage, '没有待收货的货品').waitFor()
@@ -472,7 +474,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await goBack(storePage, ORDER_LIST, '订货单')
     storeDetail = await openFromList(storePage, order.orderNo, '已出库')
     await expect.poll(() => goodsTable(storeDetail)).toEqual([
-      ['货品', '下单', '确认', '已出'], row(beer, beer.qty, beer.qty, beer.qty), row(dark, dark.qty, dark.qty, dark.qty),
+      ['货品', '下单', '确认', '已出', '金额'], row(beer, beer.qty, beer.qty, beer.qty), row(dark, dark.qty, dark.qty, dark.qty),
     ])
     await tapAction(storeDetail, '确认收货')
     const receive = storePage.getByRole('dialog', { name: '确认收货' }).filter({ visible: true })
@@ -483,9 +485,10 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await receive.getByRole('button', { name: '确认收货', exact: true }).click()
     await receive.waitFor({ state: 'hidden' })
     await expectStatus(storeDetail, '已签收', '门店已签收')
-    const signed = [['货品', '下单', '确认', '已出', '实收'], row(beer, beer.qty, beer.qty, beer.qty, beer.qty), row(dark, dark.qty, dark.qty, dark.qty, dark.qty)]
+    const signed = [['货品', '下单', '确认', '已出', '实收', '金额'], row(beer, beer.qty, beer.qty, beer.qty, beer.qty), row(dark, dark.qty, dark.qty, dark.qty, dark.qty)]
     await expect.poll(() => goodsTable(storeDetail)).toEqual(signed)
-    await text(storeDetail, '当前状态无需操作').waitFor()
+    // a signed-for order offers the store only to order the same goods again
+    await storeDetail.getByRole('button', { name: '再来一单', exact: true }).waitFor()
     expect(await offeredActions(storeDetail)).toEqual([])
 
     // and the dealer's detail, opened again, shows the same quantities
@@ -538,7 +541,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await expectStatus(detail, '待确认', '等待经销商确认数量')
     await text(detail, comboOrder.remark).waitFor()
     await expect.poll(() => goodsTable(detail)).toEqual([
-      ['货品', '下单'], ...comboOrder.items.map((i) => [i.productName, String(i.qty)]),
+      ['货品', '下单', '金额'], ...comboOrder.items.map((i) => [i.productName, String(i.qty), money(i.amount)]),
     ])
     // the store may cancel its unconfirmed order, not confirm or reject it
     await expect.poll(() => offeredActions(detail)).toEqual(['取消订单'])
@@ -638,7 +641,8 @@ describe('a store order from the order to the receipt, on the store\'s and the d
     await expectStatus(storeDetail, '已取消')
     await text(storeDetail, '取消原因').waitFor()
     await text(storeDetail, cancelReason).waitFor()
-    await text(storeDetail, '当前状态无需操作').waitFor()
+    // a cancelled order offers the store only to order the same goods again
+    await storeDetail.getByRole('button', { name: '再来一单', exact: true }).waitFor()
     const cancelled = await orderOf(store, comboOrder.id)
     expect([cancelled.status, cancelled.cancelReason]).toEqual([90, cancelReason])
     expect([store.errors, dealer.errors]).toEqual([[], []])

@@ -9,6 +9,7 @@ import { preparedFor, statementOf } from '../../kit/prepared'
 import { salesmanTerminalIds } from '../../kit/scope'
 import { guardedUpdate, type DocKind } from '../../kit/transition'
 import { BizError } from '../../kit/envelope'
+import type { EventLine } from '../../kit/events'
 import { qtyText, round3 } from '../stock/stock'
 import { moveStock, type MoveLine } from '../stock/stockDocs'
 import { MSG_BIZ_TYPE } from '@domain/message'
@@ -107,7 +108,7 @@ export function signTasks(db: Database.Database, orderId: number, inHand: Readon
     if (!step) continue
     guardedUpdate(db, DELIVERY_TASK.table, t.id, step.from, step.to[0], {
       sign_at: at, sign_name: signer.name, sign_type: signer.type, exception_code: '', exception_name: '', exception_remark: '',
-    }, at, DELIVERY_TASK.changed)
+    }, at, DELIVERY_TASK.changed, undefined, { action: 'sign', by: signer.type === 'AUTO' ? null : { id: null, name: signer.name } })
     addTrack(db, t.id, 'SIGN', '已签收', signer.name, SIGN_TYPES[signer.type], at)
     if (t.courier_user_id !== null) {
       notifyUser(db, t.courier_user_id, {
@@ -138,6 +139,8 @@ export function taskLoadLines(db: Database.Database, taskId: number): LoadLine[]
 
 const SHORT_LOAD = SO_KIND.step('shortLoad')
 
+const driverName = (db: Database.Database, userId: number) => (sql(db).courier.get(userId) as { nick_name: string } | undefined)?.nick_name ?? ''
+
 /**
  * A pickup that loads less than the batch, inside the pickup's transaction: each line's loaded
  * quantity is kept, and what stayed behind goes back into the shipping warehouse on an inbound
@@ -151,6 +154,7 @@ export function leaveShortLoad(db: Database.Database, t: TaskRow, loaded: Map<nu
   const closed = o.status === SO_STATUS.CLOSED
   const back: MoveLine[] = []
   const left: string[] = []
+  const backLines: EventLine[] = []
   for (const l of taskLoadLines(db, t.id)) {
     const qty = loaded.get(l.id) ?? l.carry
     const short = round3(l.carry - qty)
@@ -159,6 +163,7 @@ export function leaveShortLoad(db: Database.Database, t: TaskRow, loaded: Map<nu
     if (s.unship.run(short, short, closed ? short : 0, l.so_item_id, short).changes !== 1) throw new BizError('订货单数量已变化，请刷新后重试')
     back.push({ skuId: l.sku_id, qty: short, price: l.price, productName: l.product_name, soItemId: l.so_item_id })
     left.push(`${l.product_name} ${qtyText(short)}${l.unit}`)
+    backLines.push({ name: l.product_name, unit: l.unit, qty: short })
   }
   if (back.length) {
     moveStock(db, {
@@ -167,7 +172,8 @@ export function leaveShortLoad(db: Database.Database, t: TaskRow, loaded: Map<nu
       lines: back, ledger: { type: 'SO_RETURN', id: t.order_id, no: t.order_no }, reserve: !closed,
     })
     if (SHORT_LOAD.from.includes(o.status)) {
-      guardedUpdate(db, 'sales_orders', t.order_id, SHORT_LOAD.from, SHORT_LOAD.to[0], {}, at, '订货单状态已变化，请刷新后重试')
+      guardedUpdate(db, 'sales_orders', t.order_id, SHORT_LOAD.from, SHORT_LOAD.to[0], {}, at, '订货单状态已变化，请刷新后重试', undefined,
+        { action: 'shortLoad', by: { id: userId, name: driverName(db, userId) }, note: { lines: backLines, warehouse: o.warehouse_name } })
     }
   }
   return { left, warehouse: o.warehouse_name }

@@ -71,6 +71,7 @@ export interface SkuRow {
   spec_desc: string
   unit: string
   price: number
+  purchase_price: number
   min_order_qty: number
 }
 
@@ -83,7 +84,7 @@ export function orderableSkus(db: Database.Database, dealerId: number | null): S
     ? ''
     : `AND EXISTS (SELECT 1 FROM stock st JOIN warehouses w ON w.id = st.warehouse_id
         WHERE st.sku_id = s.id AND st.stock_type = 1 AND w.owner_type = 1 AND w.subject_id = ? AND w.status = ${RECORD_STATUS.ENABLED})`
-  const sql = `SELECT s.id AS sku_id, p.name AS product_name, p.short_name, s.spec_desc, s.unit, s.price, s.min_order_qty
+  const sql = `SELECT s.id AS sku_id, p.name AS product_name, p.short_name, s.spec_desc, s.unit, s.price, s.purchase_price, s.min_order_qty
     FROM skus s JOIN products p ON p.id = s.product_id
     WHERE s.status = ${RECORD_STATUS.ENABLED} AND p.status = ${RECORD_STATUS.ENABLED} ${carried}
     ORDER BY p.category_id, p.sort, s.id`

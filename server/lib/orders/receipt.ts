@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { SO_RECEIVABLE, SO_STATUS } from '@domain/so'
 import { BizError } from '../../kit/envelope'
+import type { EventLine } from '../../kit/events'
 import { preparedFor } from '../../kit/prepared'
 import { DOC_OWNER_TYPE, IN_TYPE } from '@domain/stockDoc'
 import { DELIVERY_KIND, DELIVERY_STATUS } from '@domain/delivery'
@@ -127,7 +128,7 @@ export const MSG_NOTHING_RECEIVED = '没有可收货的数量：本次实收都�
  * the caller's transaction rolls back.
  */
 export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: Settling[], storeWarehouse: number,
-  remark: string, at: string, signer: Signer): { status: ReceiptStatus; shorts: string[]; onTheRoad: string[]; remarks: string } {
+  remark: string, at: string, signer: Signer): { status: ReceiptStatus; shorts: string[]; onTheRoad: string[]; remarks: string; lines: EventLine[] } {
   const { settle, openLines } = sql(db)
   const closed = o.status === SO_STATUS.CLOSED
   const shorts: string[] = []
@@ -135,6 +136,7 @@ export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: 
   const received: MoveLine[] = []
   const returned: MoveLine[] = []
   const inHand = new Set<number>()
+  const lines: EventLine[] = []
   for (const { line, remain, got } of settling) {
     const { take, held, cap } = receiptParts(db, line.id, remain, signer.type)
     if (got > cap) {
@@ -157,6 +159,7 @@ export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: 
       returned.push({ skuId: line.sku_id, qty: short, price: line.price, productName: line.product_name, soItemId: line.id })
       shorts.push(`${line.product_name} ${qtyText(short)}${line.unit}`)
     }
+    if (got > 0 || short > 0) lines.push({ name: line.product_name, unit: line.unit, qty: got, ...(short > 0 ? { short } : {}) })
     const left = round3(remain - got - short)
     if (left > 0) onTheRoad.push(`${line.product_name} ${qtyText(left)}${line.unit}`)
   }
@@ -179,5 +182,5 @@ export function settleReceipt(db: Database.Database, o: ReceiptOrder, settling: 
   signTasks(db, o.id, inHand, signer, at)
   const status = closed ? SO_STATUS.CLOSED : open > 0 ? SO_STATUS.PART_RECEIVED : SO_STATUS.RECEIVED
   const remarks = remark ? [o.receive_remark, `${at.slice(0, 16)} ${remark}`].filter(Boolean).join('\n') : o.receive_remark
-  return { status, shorts, onTheRoad, remarks }
+  return { status, shorts, onTheRoad, remarks, lines }
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { DELIVERY_OPEN, DELIVERY_PERMS, DELIVERY_STATUS } from '@domain/delivery'
+import { DELIVERY_KIND, DELIVERY_OPEN, DELIVERY_PERMS, DELIVERY_STATUS } from '@domain/delivery'
+import { eventsOf } from '../../kit/events'
 import type { AuthUser } from '../../kit/auth'
 import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
@@ -67,5 +68,14 @@ export default async function deliveryListRoutes(fastify: FastifyInstance) {
     const t = visibleTask(ctx, currentUser(request), request.params.id)
     if (!t) throw new BizError(MSG_TASK_NOT_FOUND)
     return ok(taskDetailView(db, t))
+  })
+
+  app.get('/base/delivery/:id/events', {
+    preHandler: [requireUser, requirePermi([DELIVERY_PERMS.query])],
+    schema: { params: IdParams },
+  }, async (request) => {
+    const t = visibleTask(ctx, currentUser(request), request.params.id)
+    if (!t) throw new BizError(MSG_TASK_NOT_FOUND)
+    return ok(eventsOf(db, 'delivery_tasks', t.id, (code) => (DELIVERY_KIND.known(code) ? DELIVERY_KIND.label(code) : '')))
   })
 }

@@ -72,7 +72,7 @@ export default async function deliveryTransitionRoutes(fastify: FastifyInstance)
       if (scope.row.courier_user_id !== me.id) throw new BizError(MSG_NOT_YOUR_TASK, 403)
       const { fields, remark } = work(scope)
       const to = deliveryActionTo(action)
-      scope.update(to, fields)
+      scope.update(to, fields, { reason: remark })
       addTrack(db, scope.row.id, action.toUpperCase(), rule.verb, me.nickName, remark, scope.at)
       tellParties(db, scope.row, `配送${rule.verb}`, `订货单 ${scope.row.order_no} 的送货任务 ${scope.row.task_no} ${me.nickName}已${rule.verb}${remark ? `：${remark}` : ''}。`, scope.at)
       return { status: to, statusName: DELIVERY_KIND.label(to) }

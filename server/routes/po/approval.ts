@@ -39,13 +39,13 @@ export function decidePo(ctx: AppContext, me: AuthUser, id: number, approve: boo
     addAudit(db, o.id, { step: step.step, stepName: step.stepName, action: approve ? '通过' : '驳回', userId: me.id, name: me.realName, at, opinion })
     if (!approve) {
       withdrawTasks(db, 'po', o.id, at)
-      update(PO_STATUS.REJECTED, { reject_reason: opinion })
+      update(PO_STATUS.REJECTED, { reject_reason: opinion }, { reason: `${step.stepName}：${opinion}` })
       tellDealer(db, o, '采购单被驳回', `采购单 ${o.po_no} 在「${step.stepName}」被驳回：${opinion}。请重新下单。`, at)
     } else if (step.step < o.total_step) {
-      update(PO_STATUS.AUDITING, { current_step: step.step + 1 })
+      update(PO_STATUS.AUDITING, { current_step: step.step + 1 }, { reason: [step.stepName, opinion].filter(Boolean).join('：') })
       assignStep(db, o, step.step + 1, at)
     } else {
-      update(PO_STATUS.AWAIT_PAYMENT)
+      update(PO_STATUS.AWAIT_PAYMENT, {}, { reason: [step.stepName, opinion].filter(Boolean).join('：') })
       tellDealer(db, o, '采购单审批通过', `采购单 ${o.po_no} 已通过三级审批，等待财务确认收款。`, at)
     }
   })

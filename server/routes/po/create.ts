@@ -18,6 +18,7 @@ import { isLineQty, qtyText, round2, round3 } from '../../lib/stock/stock'
 import { formatDateTime, startOfDay } from '../../kit/time'
 import { RECORD_STATUS } from '@domain/record'
 import { formatYuan } from '@domain/format'
+import { actorOf, recordEvent } from '../../kit/events'
 
 const CreateBody = Type.Object({
   dealerId: Type.Integer({ minimum: 1 }),
@@ -126,6 +127,9 @@ function createPo(ctx: AppContext, me: AuthUser, body: Body): { id: number; poNo
   const id = Number(s.insertOrder.run(poNo, dealer.id, hq.id, receiveWarehouse, PO_APPROVAL_STEPS.length, totalQty, total, round2(deduct), expectAt, at,
     (body.remark ?? '').trim(), me.id, at, at).lastInsertRowid)
   for (const l of lines) s.insertItem.run(id, l.sku.id, l.sku.product_name, l.sku.spec_desc, l.sku.unit, l.stockType, l.price, l.qty, l.amount)
+  recordEvent(db, { table: 'purchase_orders', docId: id, action: 'create', from: null, to: PO_STATUS.PENDING, at, by: actorOf(me),
+    note: { lines: lines.map((l) => ({ name: l.stockType === STOCK_TYPE.GIFT ? `${l.sku.product_name}（赠酒）` : l.sku.product_name, unit: l.sku.unit, qty: l.qty })),
+      reason: (body.remark ?? '').trim() } })
   addAudit(db, id, { step: 0, stepName: '提交', action: '提交', userId: me.id, name: me.realName, at, opinion: (body.remark ?? '').trim() })
   assignStep(db, { id, po_no: poNo, dealer_short: dealer.short_name || dealer.name }, 1, at)
   return { id, poNo }

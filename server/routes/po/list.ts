@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PO_PERMS, PO_STATUS } from '@domain/po'
+import { PO_KIND, PO_PERMS, PO_STATUS } from '@domain/po'
+import { eventsOf } from '../../kit/events'
 import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import { ok } from '../../kit/envelope'
 import { likePattern } from '../../kit/like'
@@ -63,5 +64,14 @@ export default async function poListRoutes(fastify: FastifyInstance) {
     const o = visiblePo(ctx, currentUser(request), request.params.id)
     if (!o) throw new BizError(MSG_PO_NOT_FOUND)
     return ok(poDetailView(db, o))
+  })
+
+  app.get('/base/po/:id/events', {
+    preHandler: [requireUser, requirePermi([PO_PERMS.query])],
+    schema: { params: IdParams },
+  }, async (request) => {
+    const o = visiblePo(ctx, currentUser(request), request.params.id)
+    if (!o) throw new BizError(MSG_PO_NOT_FOUND)
+    return ok(eventsOf(db, 'purchase_orders', o.id, (code) => (PO_KIND.known(code) ? PO_KIND.label(code) : '')))
   })
 }

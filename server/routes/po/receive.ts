@@ -90,7 +90,7 @@ export default async function poReceiveRoutes(fastify: FastifyInstance) {
       for (const g of got) sql(db).addReceived.run(g.qty, g.line.id)
       const complete = poItems(db, o.id).every((i) => round3(i.qty - i.received_qty) <= 0)
       const to = complete ? PO_STATUS.AWAIT_CHECK : PO_STATUS.AWAIT_NEXT
-      update(to)
+      update(to, {}, { lines: got.map((g) => ({ name: g.line.product_name, unit: g.line.unit, qty: g.qty })) })
       tellService(db, o, '采购单到货待核对', `${o.dealer_short}已确认采购单 ${o.po_no} 的到货（入库单 ${billNo}），请核对入库。`, at)
       return { inboundId: docId, billNo, status: to }
     })

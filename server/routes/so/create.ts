@@ -15,6 +15,7 @@ import { LineQty, lineList, Remark } from '../../kit/schemas'
 import { isLineQty, qtyText, round2, round3 } from '../../lib/stock/stock'
 import { formatDateTime, startOfDay } from '../../kit/time'
 import { tell, visibleOrder, type OrderRow } from './common'
+import { actorOf, recordEvent } from '../../kit/events'
 
 const CreateBody = Type.Object({
   terminalId: Type.Integer({ minimum: 1 }),
@@ -58,6 +59,8 @@ function insertOrder(ctx: AppContext, user: AuthUser, t: TerminalRow, lines: New
   const id = Number(sql(db).insertOrder.run(orderNo, t.id, t.dealer_id, warehouseId, extra.source, extra.comboId ?? null, extra.comboQty ?? 0,
     totalQty, total, total, extra.promiseAt, extra.remark, user.id, at, at).lastInsertRowid)
   for (const l of lines) sql(db).insertItem.run(id, l.sku.sku_id, l.sku.product_name, l.sku.spec_desc, l.sku.unit, l.price, round3(l.qty), l.amount)
+  recordEvent(db, { table: 'sales_orders', docId: id, action: 'create', from: null, to: SO_STATUS.PENDING, at, by: actorOf(user),
+    note: { lines: lines.map((l) => ({ name: l.sku.product_name, unit: l.sku.unit, qty: round3(l.qty) })), reason: extra.remark } })
   const o = visibleOrder(ctx, user, id)!
   tell(db, [t.dealer_id], o, '新订货单待确认', `${t.name}提交了订货单 ${orderNo}，请确认数量。`, at)
   return o

@@ -4,7 +4,8 @@ import { SO_PERMS } from '@domain/so'
 import { currentUser, requirePermi, requireUser } from '../../kit/auth'
 import { BizError, ok } from '../../kit/envelope'
 import { IdParams } from '../../kit/schemas'
-import { itemsOf, MSG_ORDER_NOT_FOUND, orderView, visibleOrder } from './common'
+import { eventsOf } from '../../kit/events'
+import { itemsOf, MSG_ORDER_NOT_FOUND, orderView, SALES_ORDER, statusName, visibleOrder } from './common'
 
 /** One order with its lines, as the account may see it. */
 export default async function soDetailRoutes(fastify: FastifyInstance) {
@@ -18,5 +19,15 @@ export default async function soDetailRoutes(fastify: FastifyInstance) {
     const o = visibleOrder(ctx, currentUser(request), request.params.id)
     if (!o) throw new BizError(MSG_ORDER_NOT_FOUND)
     return ok(orderView(ctx.db, o, itemsOf(ctx.db, o.id)))
+  })
+
+  // The order's history, to whoever may see the order.
+  app.get('/base/so/:id/events', {
+    preHandler: [requireUser, requirePermi([SO_PERMS.query])],
+    schema: { params: IdParams },
+  }, async (request) => {
+    const o = visibleOrder(ctx, currentUser(request), request.params.id)
+    if (!o) throw new BizError(MSG_ORDER_NOT_FOUND)
+    return ok(eventsOf(ctx.db, SALES_ORDER.table, o.id, statusName))
   })
 }

@@ -50,9 +50,9 @@ export default async function soReceiveRoutes(fastify: FastifyInstance) {
       }).filter((s) => s.remain > 0)
       if (!settling.length) throw new BizError('本单没有待收的货品', 400)
       const remark = (body.remark ?? '').trim()
-      const { status: to, shorts, onTheRoad, remarks } = settleReceipt(db, o, settling, storeWarehouse, remark, at,
+      const { status: to, shorts, onTheRoad, remarks, lines } = settleReceipt(db, o, settling, storeWarehouse, remark, at,
         { name: me.nickName, type: 'STORE', userId: me.id })
-      update(to, { receive_at: at, receive_remark: remarks })
+      update(to, { receive_at: at, receive_remark: remarks }, { lines, reason: remark })
       const shortText = shorts.length ? `；少收 ${shorts.join('、')}，已退回${o.warehouse_name}${closed ? '' : '，可再次发货'}` : ''
       const roadText = onTheRoad.length ? `；尚未送达的 ${onTheRoad.join('、')} 仍在途，送达后可再收货` : ''
       const remarkText = `${roadText}${remark ? `；门店备注：${remark}` : ''}`

@@ -9,6 +9,7 @@ import { preparedFor } from '../../kit/prepared'
 import { LineQty, lineList } from '../../kit/schemas'
 import { isLineQty, qtyText, round3 } from '../../lib/stock/stock'
 import { runTransition } from '../../kit/transition'
+import { actorOf, recordEvent } from '../../kit/events'
 import { addTrack } from '../../lib/logistics/delivery'
 import { moveStock, StockShortage } from '../../lib/stock/stockDocs'
 import { OUT_TYPE } from '@domain/stockDoc'
@@ -83,12 +84,15 @@ export default async function soShipRoutes(fastify: FastifyInstance) {
         throw err
       }
       const { open } = s.openLines.get(o.id) as { open: number }
+      const eventLines = shippedLines.map((l) => ({ name: l.line.product_name, unit: l.line.unit, qty: l.qty }))
       const to = open > 0 ? SO_STATUS.PART_SHIPPED : SO_STATUS.SHIPPED
-      update(to, { ship_at: o.ship_at ?? at })
+      update(to, { ship_at: o.ship_at ?? at }, { lines: eventLines, warehouse: o.warehouse_name })
       const t = s.store.get(o.terminal_id) as { address: string; contact_name: string; contact_phone: string }
       const taskId = Number(s.insertTask.run(taskNo, o.id, o.dealer_id, o.terminal_id, o.warehouse_id, t.address, t.contact_name, t.contact_phone,
         round3(shipped), o.promise_at, at, doc.id, at).lastInsertRowid)
       for (const l of shippedLines) s.insertTaskItem.run(taskId, l.line.id, l.line.sku_id, l.qty)
+      recordEvent(db, { table: 'delivery_tasks', docId: taskId, action: 'create', from: null, to: DELIVERY_STATUS.AWAIT_ACCEPT, at, by: actorOf(me),
+        note: { lines: eventLines, warehouse: o.warehouse_name } })
       addTrack(db, taskId, 'CREATE', '已出库', me.nickName, `出库单 ${doc.billNo}`, at)
 
       tell(db, otherParties(me, o), o, to === SO_STATUS.SHIPPED ? '订货单已出库' : '订货单部分出库', to === SO_STATUS.SHIPPED

@@ -7,6 +7,7 @@ import { preparedFor } from '../../kit/prepared'
 import { IdParams, ReasonQuery } from '../../kit/schemas'
 import { qtyText, releaseStock, reserveStock, round3 } from '../../lib/stock/stock'
 import { runTransition } from '../../kit/transition'
+import type { EventLine } from '../../kit/events'
 import { itemsOf, MSG_REASON_REQUIRED, otherParties, SALES_ORDER, tell } from './common'
 
 const sql = preparedFor((db) => ({
@@ -37,7 +38,8 @@ export default async function soTransitionRoutes(fastify: FastifyInstance) {
         }
       }
       sql(db).confirmLines.run(o.id)
-      update(SO_STATUS.CONFIRMED, { confirm_at: at })
+      const lines = itemsOf(db, o.id).map((i) => ({ name: i.product_name, unit: i.unit, qty: i.confirmed_qty, ...(i.confirmed_qty !== i.qty ? { before: i.qty } : {}) }))
+      update(SO_STATUS.CONFIRMED, { confirm_at: at }, { lines, warehouse: o.warehouse_name })
       tell(db, otherParties(me, o), o, '订货单已确认', `经销商已确认订货单 ${o.order_no}，等待出库。`, at)
     })
     return ok(null, '已确认')
@@ -54,10 +56,10 @@ export default async function soTransitionRoutes(fastify: FastifyInstance) {
       if (!reason) throw new BizError(MSG_REASON_REQUIRED, 400)
       runTransition(ctx, SALES_ORDER, rule, me, request.params.id, ({ row: o, at, update }) => {
         if (action === 'reject') {
-          update(SO_STATUS.REJECTED, { reject_reason: reason })
+          update(SO_STATUS.REJECTED, { reject_reason: reason }, { reason })
           tell(db, otherParties(me, o), o, '订货单被驳回', `订货单 ${o.order_no} 被驳回：${reason}。请重新下单。`, at)
         } else {
-          update(SO_STATUS.CANCELLED, { cancel_reason: reason, cancel_at: at })
+          update(SO_STATUS.CANCELLED, { cancel_reason: reason, cancel_at: at }, { reason })
           tell(db, otherParties(me, o), o, '订货单已取消', `订货单 ${o.order_no} 已取消：${reason}。`, at)
         }
       })
@@ -73,6 +75,7 @@ export default async function soTransitionRoutes(fastify: FastifyInstance) {
     runTransition(ctx, SALES_ORDER, CLOSE, me, request.params.id, ({ row: o, at, update }) => {
       let voided = 0
       let onItsWay = 0
+      const voidLines: EventLine[] = []
       for (const i of itemsOf(db, o.id)) {
         onItsWay += Math.max(round3(i.shipped_qty - i.received_qty), 0)
         const open = round3(i.confirmed_qty - i.shipped_qty)
@@ -80,8 +83,9 @@ export default async function soTransitionRoutes(fastify: FastifyInstance) {
         releaseStock(db, o.warehouse_id, i.sku_id, open, at)
         sql(db).voidLine.run(open, i.id)
         voided += open
+        voidLines.push({ name: i.product_name, unit: i.unit, qty: open })
       }
-      update(SO_STATUS.CLOSED, { close_at: at })
+      update(SO_STATUS.CLOSED, { close_at: at }, { lines: voidLines })
       // Shipped goods are not touched: the store still receives what is on its way.
       const parts = [voided > 0 ? `未发出的 ${qtyText(voided)} 作废` : '', onItsWay > 0 ? `在途的 ${qtyText(onItsWay)} 仍由门店确认收货` : '']
       const detailText = parts.filter(Boolean).join('，')

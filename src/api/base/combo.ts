@@ -10,6 +10,8 @@ export interface OrderableCombo {
   bomSummary?: string
   /** portions the store can order now; 0 or less is out of stock */
   portions?: number
+  /** the price of one portion */
+  price?: number | string | null
 }
 
 /** Always a list; empty when the backend answers none. */

@@ -8,6 +8,8 @@ export interface SummaryCard {
   unit?: string
   /** "warn" amber, "danger" red, anything else plain */
   tone?: string
+  /** the status the list a tap opens starts on */
+  status?: number | null
 }
 
 export interface HomeSummary {
@@ -21,6 +23,8 @@ export interface TodoSource {
   source: number
   sourceName: string
   count: number
+  /** the status the list a tap opens starts on */
+  status?: number | null
 }
 
 export interface TodoSummary {

@@ -41,6 +41,8 @@ export interface PoItem {
   specDesc?: string
   unit?: string
   stockType?: number
+  price?: number | null
+  amount?: number | null
   qty?: number | null
   shippedQty?: number | null
   /** reported by the dealer's trucks */
@@ -78,6 +80,8 @@ export interface PurchaseOrder {
   currentStepName?: string | null
   totalStep?: number | null
   totalQty?: number | null
+  totalAmount?: number | null
+  costDeductAmount?: number | null
   items?: PoItem[]
   audits?: PoAudit[]
 }

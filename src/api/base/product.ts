@@ -11,6 +11,8 @@ export interface SkuOption {
   specDesc?: string
   unit?: string
   price?: number | string | null
+  /** what this account pays per unit: the store's order price, a dealer's purchase price */
+  orderPrice?: number | string | null
   /** absent counts as 1 */
   minOrderQty?: number | null
 }

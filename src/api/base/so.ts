@@ -43,6 +43,10 @@ export interface SoItem {
   receivedQty?: number | null
   /** what the store can receive now: what the trucks still carry for it, none of a batch in exception */
   receivableQty?: number | null
+  /** the order price per unit and the line's amount */
+  price?: number | null
+  amount?: number | null
+  skuId?: Id
 }
 
 export interface SalesOrder {
@@ -62,6 +66,8 @@ export interface SalesOrder {
   /** goods come straight from the fusion warehouse instead of the dealer's */
   directFromFusion?: boolean
   totalQty?: number
+  totalAmount?: number
+  payAmount?: number
   items?: SoItem[]
 }
 

@@ -8,7 +8,13 @@ export interface TodoTask {
   taskId?: number | string | null
   title?: string
   bizNo?: string | null
+  /** "po" for a purchase order */
+  bizType?: string | null
+  bizId?: number | string | null
   occurredAt?: string | null
+  /** a purchase order's goods amount and number of lines */
+  amount?: number | null
+  lineCount?: number | null
 }
 
 export interface TodoListQuery {

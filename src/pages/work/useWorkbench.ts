@@ -10,7 +10,7 @@ import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { useUserStore } from '@/store/modules/user'
 import { useIdentity } from '@/utils/identity'
-import { cardRoute, menuFor, todoRoute, type MenuSection } from './workTables'
+import { cardRoute, menuFor, todoRoute, withStatus, type MenuSection } from './workTables'
 import { checkPermi } from '@/utils/permission'
 import { navFailed } from '@/platform/nav/stack'
 import { ROUTE, to, type RoutePath } from '@/config/pages'
@@ -230,13 +230,13 @@ export function useWorkbench() {
 
   function tapCard(card: SummaryCard): Promise<void> {
     const route = cardRoute(identity.value.identity, card?.key)
-    if (route) return openRoute(route)
+    if (route) return openRoute(withStatus(route, card?.status))
     shell.feedback.toast({ title: '该明细请在电脑端查看', icon: 'none' })
     return Promise.resolve()
   }
 
   function tapTodo(item: TodoSource): Promise<void> {
-    return openRoute(todoRoute(item?.source))
+    return openRoute(withStatus(todoRoute(item?.source, identity.value.identity), item?.status))
   }
 
   function openBell(): Promise<void> {

@@ -2,7 +2,7 @@
  * What the workbench offers each identity: the menu sections, where a to-do source leads, and
  * where a tapped summary card leads. Role-dependent behaviour lives here as data.
  */
-import type { RoutePath } from '@/config/pages'
+import { to, type RoutePath } from '@/config/pages'
 import type { IdentityKind } from '@/utils/identity'
 import { mayOpen } from '@domain/screens'
 
@@ -144,6 +144,11 @@ export const TODO_ROUTES: Record<number, RoutePath> = {
   5: '/packageOrder/pages/cost/list',
 }
 
+/** To-do routes of one identity, looked up before the general table: a store's orders to receive are its pending receipt. */
+export const TODO_ROUTES_BY_IDENTITY: Partial<Record<IdentityKind, Record<number, RoutePath>>> = {
+  terminal: { 2: '/packageOrder/pages/receive/list' },
+}
+
 /** Where a summary card leads, by its key, for every identity. */
 export const CARD_ROUTES: Record<string, RoutePath> = {
   pendingconfirm: '/packageOrder/pages/order/list',
@@ -212,8 +217,25 @@ export function cardRoute(identity: string, key: string | null | undefined): str
   return own(CARD_ROUTES, key) ? CARD_ROUTES[key] : ''
 }
 
-/** Where a to-do source leads, or "". */
-export function todoRoute(source: unknown): string {
+/** Where a to-do source leads for an identity (any identity's when none is given), or "". */
+export function todoRoute(source: unknown, identity = ''): string {
   const n = Number(source)
+  const mine = own(TODO_ROUTES_BY_IDENTITY, identity) ? TODO_ROUTES_BY_IDENTITY[identity as IdentityKind] : undefined
+  if (mine && own(mine, String(n))) return mine[n]
   return own(TODO_ROUTES, String(n)) ? TODO_ROUTES[n] : ''
 }
+
+/**
+ * The route of a tile or to-do with the status its list starts on (`?status=20`); the route alone
+ * without a status, or for a screen that has no status tabs (the pending receipt).
+ */
+export function withStatus(route: string, status: unknown): string {
+  if (!route || status === null || status === undefined || status === '' || !Number.isInteger(Number(status))) return route
+  if (!STATUS_LISTS.includes(route)) return route
+  return to(route as RoutePath, { status: Number(status) })
+}
+
+/** The lists that open on a `status` query. */
+export const STATUS_LISTS: readonly string[] = [
+  '/packageOrder/pages/order/list', '/packageOrder/pages/purchase/list', '/packageOrder/pages/delivery/list', '/packageOrder/pages/delivery/mine',
+]

@@ -5,6 +5,8 @@ import ActionSheetForm from '@/components/ActionSheetForm.vue'
 import ActionBar, { type ActionBarEntry } from '@/components/doc/ActionBar.vue'
 import DocCard from '@/components/doc/DocCard.vue'
 import InfoBlock from '@/components/doc/InfoBlock.vue'
+import DocLines from '@/components/doc/DocLines.vue'
+import TimelineBlock from '@/components/doc/TimelineBlock.vue'
 import QtyStepper from '@/components/QtyStepper.vue'
 
 // Vant's style entries import plain .css files, which Node cannot load from node_modules.
@@ -40,6 +42,35 @@ describe('InfoBlock', () => {
     const root = mount(() => h(InfoBlock as Component, { title: '基本信息', rows: [{ label: '终端门店', value }] }))
     expect(root.querySelector('.doc-block__label')?.textContent).toBe('终端门店')
     expect(root.querySelector('.doc-block__value')?.textContent).toBe(shown)
+  })
+})
+
+describe('DocLines', () => {
+  it.each([
+    ['without an amount, only the quantity', undefined, '合计数量10'],
+    ['with an amount, both', '¥960.00', '合计数量10合计金额¥960.00'],
+  ])('totals %s', (_case, amountText, total) => {
+    const root = mount(() => h(DocLines as Component, { columns: [{ key: 'qty', label: '下单' }], rows: [{ id: 1, name: '精酿', spec: '', qty: '10' }], totalText: '10', amountText }))
+    expect(root.querySelector('.lines__total')?.textContent?.replace(/\s/g, '')).toBe(total)
+  })
+})
+
+describe('TimelineBlock', () => {
+  it('lists the rows in the order given, the first marked as the latest, or the empty text', () => {
+    const rows = [
+      { key: '2', title: '出库发货', meta: '王建国 · 2027-01-02 10:00', details: ['精酿原浆 4箱', '发货仓：城东仓'] },
+      { key: '1', title: '门店下单', meta: '陈晓梅 · 2027-01-02 09:00', details: [] },
+    ]
+    const root = mount(() => h(TimelineBlock as Component, { rows }))
+    expect(root.querySelector('h2')?.textContent).toBe('订单动态')
+    const items = [...root.querySelectorAll('li')]
+    expect(items.map((li) => li.querySelector('.timeline__title')?.textContent)).toEqual(['出库发货', '门店下单'])
+    expect(items.map((li) => li.classList.contains('timeline__item--latest'))).toEqual([true, false])
+    expect([...items[0].querySelectorAll('.timeline__detail')].map((d) => d.textContent)).toEqual(['精酿原浆 4箱', '发货仓：城东仓'])
+    app?.unmount()
+    const empty = mount(() => h(TimelineBlock as Component, { rows: [], title: '任务动态' }))
+    expect(empty.querySelector('.timeline__empty')?.textContent).toBe('暂无动态')
+    expect(empty.querySelector('section')?.getAttribute('aria-label')).toBe('任务动态')
   })
 })
 

@@ -25,6 +25,7 @@ beforeEach(() => {
 async function openTask(extra: Partial<DeliveryTask> = {}) {
   let current: DeliveryTask = { ...TASK, ...extra }
   shell.http.on('GET /base/delivery/5', () => ok(current))
+  shell.http.on('GET /base/delivery/5/events', ok([]))
   const opened = await openInPage(() => useDeliveryTask(), { id: '5' })
   return { ...opened, setTask: (t: Partial<DeliveryTask>) => (current = { ...current, ...t }) }
 }

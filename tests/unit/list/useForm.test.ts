@@ -176,3 +176,44 @@ describe('useForm in a popup that opens again', () => {
     expect(sent[1].key).not.toBe(sent[0].key)
   })
 })
+
+describe('useForm confirmation before sending', () => {
+  const ask = { title: '提交后将有变化', content: '清香 赠酒额度不足' }
+
+  it.each<[string, boolean, number]>([
+    ['confirmed, sends once', true, 1],
+    ['cancelled, sends nothing and may be submitted again', false, 0],
+  ])('%s', async (_case, answer, sends) => {
+    const { unit, sent } = form({ confirm: () => ask }, 'ok')
+    Object.assign(unit.fields, { name: '清香', qty: 2 })
+    const done = unit.submit()
+    // a second tap while the question is open asks nothing more
+    void unit.submit()
+    await shell.flush()
+    expect(shell.modals).toHaveLength(1)
+    expect(shell.lastModal()).toMatchObject({ ...ask, showCancel: true })
+    expect(sent).toHaveLength(0)
+    shell.answerModal(answer)
+    expect(await done).toBe(answer)
+    expect(sent).toHaveLength(sends)
+    if (!answer) {
+      const again = unit.submit()
+      await shell.flush()
+      expect(shell.modals).toHaveLength(2)
+      shell.answerModal(true)
+      await again
+      expect(sent).toHaveLength(1)
+    }
+  })
+
+  it('asks nothing when the confirmation answers nothing, and never before the rules pass', async () => {
+    const { unit, sent } = form({ confirm: (f) => (f.qty > 5 ? ask : null) }, 'ok')
+    await unit.submit()
+    expect(shell.modals).toHaveLength(0)
+    expect(shell.lastToast()).toBe('请填写名称')
+    Object.assign(unit.fields, { name: '清香', qty: 2 })
+    await unit.submit()
+    expect(shell.modals).toHaveLength(0)
+    expect(sent).toHaveLength(1)
+  })
+})

@@ -13,6 +13,7 @@ let shell: TestShell
 
 beforeEach(() => {
   shell = setupShell()
+  shell.http.on('GET /base/so/7/events', ok([]))
 })
 
 const posts = () => shell.requests.filter((r) => r.method === 'post')
@@ -185,11 +186,15 @@ describe('soActionBar: status × permissions × identity (no HTTP)', () => {
     [60, 'terminal', ['base:so:receive'], ['确认收货'], ''],
     [60, 'salesman', ['*:*:*'], ['结单'], ''],
     [60, 'dealer', ['base:so:ship'], [], IDLE],
-    // finished states
+    // finished states: the store may order the same goods again
     [25, 'dealer', ['*:*:*'], [], IDLE],
-    [70, 'terminal', ['*:*:*'], [], IDLE],
+    [25, 'terminal', ['*:*:*'], [], IDLE],
+    [70, 'terminal', ['*:*:*'], ['再来一单'], ''],
+    [70, 'terminal', ['base:so:receive'], [], IDLE],
+    [70, 'dealer', ['*:*:*'], [], IDLE],
     [90, 'dealer', ['*:*:*'], [], IDLE],
-    [95, 'terminal', ['*:*:*'], [], IDLE],
+    [90, 'terminal', ['base:so:add'], ['再来一单'], ''],
+    [95, 'terminal', ['*:*:*'], ['再来一单'], ''],
   ])('status %i, %s holding %j: %j %s', (status, identity, perms, buttons, idle) => {
     const bar = soActionBar(status, identity === 'terminal', holding(perms))
     expect(bar.buttons.map((b) => b.text)).toEqual(buttons)

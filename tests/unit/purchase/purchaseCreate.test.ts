@@ -210,7 +210,13 @@ describe('submit', () => {
     vm.confirmDate(new Date(2030, 0, 9))
     // the day is sent at midnight and shown as the day; the fund in the one money format
     expect([vm.expectText.value, vm.costAvailableText.value]).toEqual(['2030-01-09', '¥300.00'])
-    await vm.submit()
+    const done = vm.submit()
+    await shell.flush()
+    // the fund typed over what is available is said before sending
+    expect(created()).toHaveLength(0)
+    expect(shell.lastModal()).toMatchObject({ title: '提交后将有变化', showCancel: true })
+    shell.answerModal(true)
+    await done
     expect(created()[0].data).toEqual({
       dealerId: 21,
       remark: '月底前到',
@@ -220,7 +226,7 @@ describe('submit', () => {
     })
     expect(shell.loading.history).toContain('提交中')
     expect(shell.lastToast()).toBe('已提交送审')
-    expect(shell.modals).toHaveLength(0)
+    expect(shell.modals).toHaveLength(1)
     await shell.advance(600)
     expect(shell.navigations.at(-1)?.kind).toBe('back')
   })
@@ -245,6 +251,8 @@ describe('submit', () => {
     shell.http.on('POST /base/po', () => slow.promise)
     const done = vm.submit()
     await shell.flush()
+    shell.answerModal(true)
+    await shell.flush()
     expect(shell.lastModal()).toMatchObject({
       title: '赠酒额度不足', content: '清香500 的赠酒额度不足，这些行已按正常价下单。', showCancel: false,
     })
@@ -260,7 +268,10 @@ describe('submit', () => {
     vm.setLineType(0, 2)
     vm.setLineQty(0, 8)
     shell.http.on('POST /base/po', fail(500, '第 2 步「查核」没有可用的查核专员'))
-    await vm.submit()
+    const done = vm.submit()
+    await shell.flush()
+    shell.answerModal(true)
+    await done
     shell.answerModal(true)
     expect(vm.lines.value[0]).toMatchObject({ qty: 8, stockType: 1 })
     await shell.advance(600)

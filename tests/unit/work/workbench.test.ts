@@ -241,6 +241,18 @@ describe('card routing', () => {
     expect(shell.toasts.map((t) => [t.title, t.icon])).toEqual(nav ? [] : [['该明细请在电脑端查看', 'none']])
   })
 
+  it.each<[string, string, number, string]>([
+    ['terminal', 'pendingconfirm', 10, 'push /packageOrder/pages/order/list?status=10'],
+    ['dealer', 'intransit', 60, 'push /packageOrder/pages/purchase/list?status=60'],
+    ['driver', 'abnormal', 80, 'push /packageOrder/pages/delivery/list?status=80'],
+  ])('opens a %s card %j on its status %i', async (identity, key, status, nav) => {
+    signIn([...ROLES[identity as keyof typeof ROLES]])
+    backend()
+    const vm = await shown()
+    await vm.tapCard(card({ key, status }))
+    expect(navs()).toEqual([nav])
+  })
+
   it('lets a dealer subject decide the identity over head-office roles', async () => {
     signIn(['zq_generalmanager'], { type: 1 })
     backend()
@@ -283,6 +295,22 @@ describe('to-do card', () => {
     await vm.tapTodo({ source, sourceName: 'x', count: 1 })
     expect(navs()).toEqual(nav ? [nav] : [])
     expect(shell.toasts).toEqual([])
+  })
+
+  // a role of each identity
+  const ROLE_OF: Record<string, string> = { terminal: 'zq_sub_terminal_owner', salesman: 'zq_br', driver: 'zq_driver', hq: 'zq_generalmanager' }
+  it.each<[string, number, number | undefined, string]>([
+    ['terminal', 2, undefined, 'push /packageOrder/pages/receive/list'],
+    ['terminal', 2, 60, 'push /packageOrder/pages/receive/list'],
+    ['salesman', 2, 10, 'push /packageOrder/pages/order/list?status=10'],
+    ['driver', 3, 0, 'push /packageOrder/pages/delivery/list?status=0'],
+    ['hq', 4, 60, 'push /packageOrder/pages/purchase/list?status=60'],
+  ])('a %s opens source %i with status %j at %j', async (identity, source, status, nav) => {
+    signIn([ROLE_OF[identity]])
+    backend()
+    const vm = await shown()
+    await vm.tapTodo({ source, sourceName: 'x', count: 1, status })
+    expect(navs()).toEqual([nav])
   })
 
   it('takes a missing total as 0', async () => {

@@ -9,7 +9,8 @@ import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useListPage } from '@/composables/useListPage'
 import { chunkFrom } from '@/composables/usePagedList'
 import { useShell } from '@/platform/context'
-import { formatDateTime, orDash } from '@/utils/format'
+import { formatDateTime, formatYuan, orDash, toNumber } from '@/utils/format'
+import { to } from '@/config/pages'
 
 /** Tasks of the approval source. */
 export const APPROVAL_SOURCE = 1
@@ -20,11 +21,20 @@ export interface TaskCardView {
   title: string
   bizNo: string
   occurred: string
+  /** a purchase order's "¥23,140.00 · 3 种货品"; empty for other documents */
+  figures: string
+  /** whether the card opens its document to read */
+  opens: boolean
 }
 
 export function taskCardView(task: TodoTask): TaskCardView {
-  return { title: task.title ?? '', bizNo: orDash(task.bizNo), occurred: formatDateTime(task.occurredAt) }
+  const po = task.bizType === 'po'
+  const figures = po && task.amount !== null && task.amount !== undefined
+    ? `${formatYuan(toNumber(task.amount))} · ${toNumber(task.lineCount)} 种货品` : ''
+  return { title: task.title ?? '', bizNo: orDash(task.bizNo), occurred: formatDateTime(task.occurredAt), figures, opens: po && task.bizId != null }
 }
+
+export const PO_DETAIL_ROUTE = '/packageOrder/pages/purchase/detail'
 
 export function useApproveList() {
   const shell = useShell()
@@ -50,6 +60,12 @@ export function useApproveList() {
   const placeholder = computed(() => (approveMode.value ? '审批意见（可留空）' : '驳回原因（必填，写清让发起人知道怎么改）'))
   const confirmText = computed(() => (submitting.value ? '提交中…' : '确认'))
   const counter = computed(() => `${opinionText.value.length}/200`)
+
+  /** Opens the card's purchase order to read, without its actions. */
+  function openTask(task: TodoTask): void {
+    if (!taskCardView(task).opens) return
+    shell.nav.push(to(PO_DETAIL_ROUTE, { id: String(task.bizId), readonly: '1' })).catch(() => undefined)
+  }
 
   /** "通过" or "驳回" on a card. */
   function openHandle(task: TodoTask, approve: boolean): void {
@@ -98,6 +114,7 @@ export function useApproveList() {
     confirmText,
     counter,
     openHandle,
+    openTask,
     setSheetOpen,
     confirm,
   }

@@ -10,10 +10,13 @@ import { to, type RoutePath } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
-import { DELIVERY_PERMS } from '@domain/delivery'
+import { DELIVERY_KIND, DELIVERY_PERMS } from '@domain/delivery'
 import { deliveryRowFlags, deliveryTabs, deliveryTip, MY_TASKS_TIP } from './deliveryTables'
 import { MY_TASK_ROWS } from './deliveryViews'
 import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
+import { useStatusQuery } from '@/composables/useStatusQuery'
+import { usePage } from '@/platform/nav/usePage'
+import { ALL_STATUSES } from '@domain/kind'
 
 export const DELIVERY_MINE_ROUTE: RoutePath = '/packageOrder/pages/delivery/mine'
 const TASK_ROUTE: RoutePath = '/packageOrder/pages/delivery/detail'
@@ -21,6 +24,9 @@ const TASK_ROUTE: RoutePath = '/packageOrder/pages/delivery/detail'
 export function useDeliveryList(mode: 'track' | 'mine') {
   const shell = useShell()
   const identity = useIdentity()
+  // a status without a tab narrows 进行中, the tab of every status
+  const allIndex = deliveryTabs.findIndex((t) => t.status === ALL_STATUSES)
+  const statusQuery = useStatusQuery(deliveryTabs, { statusOf: (t) => t.status, allIndex, known: (s) => DELIVERY_KIND.known(s), label: (s) => DELIVERY_KIND.label(s) })
   const list = useTabbedList({
     tabs: deliveryTabs,
     pageSize: 10,
@@ -29,11 +35,29 @@ export function useDeliveryList(mode: 'track' | 'mine') {
     // tasks are dispatched and moved on by jobs and other accounts while the list is open
     refreshEvery: LIVE_REFRESH_SECONDS,
     async fetch(page, tab) {
-      const q: DeliveryQuery = { ...page, status: tab.status, onlyOpen: tab.onlyOpen }
+      const narrowed = statusQuery.filter.value
+      const q: DeliveryQuery = narrowed !== null && tab.status === ALL_STATUSES
+        ? { ...page, status: narrowed, onlyOpen: false }
+        : { ...page, status: tab.status, onlyOpen: tab.onlyOpen }
       const res = mode === 'mine' ? await listMyDelivery({ ...q, onlyMine: true }) : await listDelivery(q)
       return chunkFrom<DeliveryTask>(res.data)
     },
   })
+
+  usePage().onLoad((query) => {
+    const tab = statusQuery.apply(query.status)
+    if (tab !== null) list.selectedTab.value = tab
+  })
+  const filterNote = computed(() => statusQuery.note(list.selectedTab.value))
+
+  /** Another tab chosen: a status the query narrowed 进行中 to no longer holds. */
+  function selectTab(index: number): Promise<void> {
+    if (statusQuery.filter.value !== null) {
+      statusQuery.filter.value = null
+      list.clear()
+    }
+    return list.selectTab(index)
+  }
 
   const asDriver = computed(() => mode === 'mine' || checkPermi([DELIVERY_PERMS.driver]))
   const flags = computed(() => (mode === 'mine' ? MY_TASK_ROWS : deliveryRowFlags(identity.value.identity)))
@@ -46,5 +70,5 @@ export function useDeliveryList(mode: 'track' | 'mine') {
     shell.nav.push(to(TASK_ROUTE, { id: task.id })).catch(() => undefined)
   }
 
-  return { tip, emptyText, flags, asDriver, cardDeps, ...list, openTask }
+  return { tip, emptyText, flags, asDriver, cardDeps, ...list, selectTab, filterNote, openTask }
 }

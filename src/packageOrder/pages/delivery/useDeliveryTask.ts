@@ -11,6 +11,8 @@ import {
 import type { Id } from '@/api/base/stock'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useDetailPage } from '@/composables/useDetailPage'
+import { getDeliveryEvents, type DocEvent } from '@/api/base/events'
+import { timelineRows } from '@/components/doc/timeline'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
 import { formatQty, toNumber } from '@/utils/format'
@@ -49,7 +51,12 @@ export function useDeliveryTask() {
   const identity = useIdentity()
   const { busy, run } = useBusyFlag()
 
-  const page = useDetailPage<DeliveryTask>({ empty: () => ({}), fetch: (id) => getDelivery(id).then((res) => res.data) })
+  // the task's history comes with it; the task still shows without it
+  const page = useDetailPage<DeliveryTask & { events?: DocEvent[] }>({
+    empty: () => ({ events: [] }),
+    fetch: (id) => Promise.all([getDelivery(id), getDeliveryEvents(id).catch(() => null)])
+      .then(([res, ev]) => (res.data ? { ...res.data, events: ev?.data ?? [] } : res.data)),
+  })
   const { id: taskId, record: task } = page
   const pickupOpen = ref(false)
   // a task of several goods is checked per goods line: a short load must say which goods stayed behind
@@ -234,8 +241,10 @@ export function useDeliveryTask() {
     if (urls.length) shell.device.previewImage(urls, 0)
   }
 
+  const timeline = computed(() => timelineRows('delivery', task.value.events ?? []))
+
   return {
-    taskId, task, loaded, view, footer, buttons, footNote, isDriver, canReport, busy,
+    taskId, task, loaded, view, timeline, footer, buttons, footNote, isDriver, canReport, busy,
     pickupOpen, pickup, exceptionOpen, exception, reasons: deliveryExceptionReasons, noteMax: DELIVERY_NOTE_MAX,
     act, confirmPickup, confirmException, navigate, call, previewEvidence,
   }

@@ -38,6 +38,7 @@ const LOOKS: Readonly<Record<SoActionKey, Look>> = Object.freeze({
   ship: look('出库发货', 'primary', false),
   receive: look('确认收货', 'primary', false),
   close: look('结单', 'info', true, { disabledWhileBusy: true }),
+  reorder: look('再来一单', 'primary', false),
 })
 
 export const IDLE_TEXT = '当前状态无需操作'

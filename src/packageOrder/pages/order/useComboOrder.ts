@@ -10,7 +10,8 @@ import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
-import { toNumber } from '@/utils/format'
+import { roundDecimal } from '@domain/format'
+import { formatYuan, toNumber } from '@/utils/format'
 import { to } from '@/config/pages'
 
 export const REPLACE_DELAY_MS = AFTER_SUCCESS_MS
@@ -28,6 +29,11 @@ export function maxPortions(combo: OrderableCombo): number {
 /** "可订 3 份", or "缺货" when none can be ordered. */
 export function availabilityText(combo: OrderableCombo): string {
   return toNumber(combo.portions) > 0 ? `可订 ${combo.portions} 份` : '缺货'
+}
+
+/** "¥888.00 / 份"; empty when the combo has no price. */
+export function portionPriceText(combo: OrderableCombo): string {
+  return combo.price === null || combo.price === undefined || combo.price === '' ? '' : `${formatYuan(toNumber(combo.price))} / 份`
 }
 
 export function useComboOrder() {
@@ -50,6 +56,8 @@ export function useComboOrder() {
       .filter((c) => c.portions > 0),
   )
   const totalPortions = computed(() => chosenCombos.value.reduce((sum, c) => sum + c.portions, 0))
+  const totalAmount = computed(() => roundDecimal(chosenCombos.value.reduce((sum, c) => sum + toNumber(c.combo.price) * c.portions, 0), 2))
+  const totalAmountText = computed(() => (chosenCombos.value.length ? formatYuan(totalAmount.value) : ''))
   const showEmpty = computed(() => !combosLoading.value && combos.value.length === 0)
 
   async function loadCombos(): Promise<void> {
@@ -141,6 +149,8 @@ export function useComboOrder() {
     portionsByCombo,
     chosenCombos,
     totalPortions,
+    totalAmount,
+    totalAmountText,
     showEmpty,
     busy: order.busy,
     chooseTerminal,

@@ -1,18 +1,19 @@
 /**
  * A new sales order for one store: the store, an optional delivery date, goods picked from the
- * orderable SKUs with at least their minimum quantity, and a note. Prices and stock are the
- * backend's business.
+ * orderable SKUs with at least their minimum quantity, and a note. Each line shows the store's
+ * price and amount and the form the total as the quantities change; the backend prices the order
+ * itself. Opened with `from` (再来一单), it starts with that order's goods.
  */
 import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
-import { createSo, type CreateSoBody, type Id } from '@/api/base/so'
+import { createSo, getSo, type CreateSoBody, type Id, type SalesOrder } from '@/api/base/so'
 import { getTerminalOptions, type TerminalOption } from '@/api/base/terminal'
 import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { formatDate, toNumber } from '@/utils/format'
 import { skuDisplayName } from '../../skuText'
-import { goodsLineOf, useGoodsLines, type GoodsLine } from '../../goodsLines'
+import { goodsLineOf, linesFrom, useGoodsLines, type GoodsLine } from '../../goodsLines'
 import { to, type RoutePath } from '@/config/pages'
 
 export { skuDisplayName, skuSubtitle } from '../../skuText'
@@ -64,8 +65,29 @@ export function useOrderCreate() {
     }
   }
 
-  function onLoad(): Promise<void> {
-    return Promise.all([loadTerminals(), goods.loadSkus()]).then(() => undefined)
+  async function earlierOrder(id: string): Promise<SalesOrder | null> {
+    try {
+      return (await getSo(id)).data
+    } catch {
+      return null
+    }
+  }
+
+  /** Starts the lines from an earlier order's goods; those no longer orderable are named in a toast. */
+  function startFrom(o: SalesOrder | null): void {
+    const items = Array.isArray(o?.items) ? o.items : []
+    const start = items.filter((i) => i.skuId !== undefined && i.skuId !== null)
+      .map((i) => ({ skuId: i.skuId as Id, name: i.productName ?? '', qty: i.qty }))
+    if (!start.length) return
+    const { lines: started, left } = linesFrom(start, goods.skuOptions.value, goodsLineOf)
+    lines.value = started
+    if (left.length) shell.feedback.toast({ title: `${left.join('、')} 已不能订货，未加入`, icon: 'none', duration: 3000 })
+  }
+
+  async function onLoad(query: Record<string, string | undefined> = {}): Promise<void> {
+    const from = query.from ? earlierOrder(query.from) : Promise.resolve(null)
+    const [, , earlier] = await Promise.all([loadTerminals(), goods.loadSkus(), from])
+    if (query.from) startFrom(earlier)
   }
 
   function chooseTerminal(option: TerminalOption): void {
@@ -97,7 +119,7 @@ export function useOrderCreate() {
     shell.nav.push(to(COMBO_ROUTE, { terminalId })).catch(() => undefined)
   }
 
-  usePage().onLoad(() => void onLoad())
+  usePage().onLoad((query) => void onLoad(query))
 
   return {
     form,

@@ -6,6 +6,9 @@
  */
 import { computed } from 'vue'
 import { closeSo, confirmSo, getSo, type SalesOrder } from '@/api/base/so'
+import { getSoEvents, type DocEvent } from '@/api/base/events'
+import { timelineRows } from '@/components/doc/timeline'
+import { to } from '@/config/pages'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useDetailPage } from '@/composables/useDetailPage'
 import { useShell } from '@/platform/context'
@@ -19,19 +22,24 @@ export { IDLE_TEXT, soActionBar, type SoActionBar, type SoActionButton, type SoA
 export type { InfoRow, LineRow } from './soDetailView'
 export type { SheetLine } from './useOrderSheets'
 
+export const CREATE_ROUTE = '/packageOrder/pages/order/create'
+
 export function useOrderDetail() {
   const shell = useShell()
   const identity = useIdentity()
   const { busy, run } = useBusyFlag()
 
-  const page = useDetailPage<SalesOrder>({
-    empty: () => ({ items: [] }),
-    fetch: (id) => getSo(id).then((res) => res.data),
+  // the history comes with the order, so an action's reload shows both; without it the order still shows
+  const page = useDetailPage<SalesOrder & { events?: DocEvent[] }>({
+    empty: () => ({ items: [], events: [] }),
+    fetch: (id) => Promise.all([getSo(id), getSoEvents(id).catch(() => null)])
+      .then(([res, ev]) => (res.data ? { ...res.data, events: ev?.data ?? [] } : res.data)),
     overlay: '加载中',
   })
   const { id: orderId, record: order, reloadAndSay } = page
   const detail = computed(() => soDetailView(order.value))
   const items = computed(() => itemsOf(order.value))
+  const timeline = computed(() => timelineRows('so', order.value.events ?? []))
   const can = (code: string) => checkPermi([code])
   const actionBar = computed(() => soActionBar(order.value.status, identity.value.isTerminal, can))
   const offered = (key: SoActionKey) => actionBar.value.buttons.some((b) => b.key === key)
@@ -66,6 +74,7 @@ export function useOrderDetail() {
     ship: ship.show,
     receive: receive.show,
     close: () => askThenPost('结单', '结单后未发数量作废、预占释放，已发出的货不受影响。确认吗？', () => closeSo(orderId.value), '已结单'),
+    reorder: () => shell.nav.push(to(CREATE_ROUTE, { from: orderId.value })).then(() => undefined, () => undefined),
   }
 
   /** Runs the action of a button of the action bar; keys the bar does not offer are ignored. */
@@ -78,6 +87,7 @@ export function useOrderDetail() {
     orderId,
     order,
     detail,
+    timeline,
     busy,
     actionBar,
     reasonSheetOpen: reason.open,

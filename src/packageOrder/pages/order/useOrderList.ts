@@ -14,6 +14,8 @@ import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
 import { formatDate, formatDateTime, formatQty, orDash } from '@/utils/format'
 import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
+import { useStatusQuery } from '@/composables/useStatusQuery'
+import { usePage } from '@/platform/nav/usePage'
 
 export const ORDER_LIST_ROUTE: RoutePath = '/packageOrder/pages/order/list'
 const ORDER_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/order/detail'
@@ -67,6 +69,7 @@ export function useOrderList() {
   const keyword = ref('')
   const query = reactive({ orderNo: '' })
 
+  const statusQuery = useStatusQuery(SO_STATUS_TABS, { statusOf: (t) => t.status, allIndex: 0, known: (s) => SO_KIND.known(s), label: (s) => SO_KIND.label(s) })
   const list = useTabbedList<SoListRow, StatusTab>({
     tabs: SO_STATUS_TABS,
     pageSize: 10,
@@ -74,10 +77,25 @@ export function useOrderList() {
     overlay: '加载中',
     refreshEvery: LIVE_REFRESH_SECONDS,
     async fetch(page, tab) {
-      const res = await listSo({ ...page, orderNo: query.orderNo, status: tab.status })
+      const res = await listSo({ ...page, orderNo: query.orderNo, status: tab.status ?? statusQuery.filter.value ?? undefined })
       return chunkFrom<SoListRow>(res.data)
     },
   })
+
+  usePage().onLoad((q) => {
+    const tab = statusQuery.apply(q.status)
+    if (tab !== null) list.selectedTab.value = tab
+  })
+  const filterNote = computed(() => statusQuery.note(list.selectedTab.value))
+
+  /** Another tab chosen: a status the query narrowed 全部 to no longer holds. */
+  function selectTab(index: number): Promise<void> {
+    if (statusQuery.filter.value !== null) {
+      statusQuery.filter.value = null
+      list.clear()
+    }
+    return list.selectTab(index)
+  }
 
   const canCreate = computed(() => identity.value.isTerminal && checkPermi([SO_PERMS.add]))
 
@@ -98,6 +116,8 @@ export function useOrderList() {
   return {
     keyword,
     ...list,
+    selectTab,
+    filterNote,
     canCreate,
     search,
     openOrder,

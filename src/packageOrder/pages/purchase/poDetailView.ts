@@ -6,7 +6,8 @@
 import type { PoAudit, PoItem, PurchaseOrder } from '@/api/base/po'
 import { PO_IN_APPROVAL, PO_KIND, PO_STATUS } from '@domain/po'
 import type { TagType } from '@domain/tags'
-import { formatDate, formatDateTime, formatQty, orDash, toNumber } from '@/utils/format'
+import { STOCK_TYPE } from '@domain/stockDoc'
+import { formatDate, formatDateTime, formatQty, formatYuan, orDash, toNumber } from '@/utils/format'
 
 export interface InfoRow {
   label: string
@@ -21,6 +22,8 @@ export interface LineRow {
   shippedQty: string
   /** what customer service has put into stock, not what the trucks reported */
   stockedQty: string
+  /** "¥720.00", "赠酒" for a gift line; empty when the answer carries no amount */
+  amount: string
 }
 
 export interface TrailRecord {
@@ -46,6 +49,8 @@ export interface PoDetailView {
   basicInfo: InfoRow[]
   lineRows: LineRow[]
   totalQtyText: string
+  /** the goods amount, "¥23,140.00"; empty when the answer carries none */
+  totalAmountText: string
   showShippedColumn: boolean
   showReceivedColumn: boolean
   trail: TrailRecord[]
@@ -55,6 +60,8 @@ const SHIPPED_COLUMN: readonly number[] = [PO_STATUS.SHIPPED, PO_STATUS.RECEIVED
 const RECEIVED_COLUMN: readonly number[] = [
   PO_STATUS.RECEIVED, PO_STATUS.AWAIT_NEXT, PO_STATUS.AWAIT_CHECK, PO_STATUS.CHECKED, PO_STATUS.CLOSED,
 ]
+
+const moneyOf = (v: unknown): string => (v === null || v === undefined || v === '' ? '' : formatYuan(toNumber(v)))
 
 /** The order's lines; an answer without them has none. */
 export function itemsOf(order: PurchaseOrder): PoItem[] {
@@ -76,6 +83,9 @@ function basicInfo(o: PurchaseOrder): InfoRow[] {
   if (o.financeConfirmAt) rows.push({ label: '收款确认', value: formatDateTime(o.financeConfirmAt) })
   if (o.shipAt) rows.push({ label: '出库时间', value: formatDateTime(o.shipAt) })
   if (o.receiveAt) rows.push({ label: '入库时间', value: formatDateTime(o.receiveAt) })
+  if (o.costDeductAmount !== null && o.costDeductAmount !== undefined && toNumber(o.costDeductAmount) > 0) {
+    rows.push({ label: '核销费用', value: formatYuan(toNumber(o.costDeductAmount)) })
+  }
   if (o.remark) rows.push({ label: '备注', value: o.remark })
   return rows
 }
@@ -111,8 +121,10 @@ export function poDetailView(order: PurchaseOrder): PoDetailView {
       qty: formatQty(it.qty),
       shippedQty: formatQty(it.shippedQty),
       stockedQty: formatQty(it.stockedQty),
+      amount: toNumber(it.stockType) === STOCK_TYPE.GIFT ? '赠酒' : moneyOf(it.amount),
     })),
     totalQtyText: formatQty(order.totalQty),
+    totalAmountText: moneyOf(order.totalAmount),
     showShippedColumn: SHIPPED_COLUMN.includes(status),
     showReceivedColumn: RECEIVED_COLUMN.includes(status),
     trail: trailOf(auditsOf(order)),

@@ -2,7 +2,10 @@
  * A new purchase order of a dealer with head office: the dealer, an optional arrival date, goods
  * picked from the orderable SKUs with at least their minimum quantity, lines marked as gift wine
  * within the dealer's gift quota, part of the dealer's cost fund, and a note. The order goes into
- * the approval chain; prices, stock and the final quota check are the backend's business.
+ * the approval chain; stock and the final quota check are the backend's business. Before sending
+ * the form shows each line's price and amount (gift wine at no charge), the fund used and the goods
+ * amount to pay, and says on the line and in the total what the quota or the fund will not cover;
+ * sending then asks once to confirm those changes.
  */
 import { computed, ref } from 'vue'
 import dayjs from 'dayjs'
@@ -15,7 +18,8 @@ import { usePage } from '@/platform/nav/usePage'
 import { STOCK_TYPE } from '@domain/stockDoc'
 import { formatDate, formatQty, formatYuan, toNumber } from '@/utils/format'
 import { skuDisplayName } from '../../skuText'
-import { goodsLineOf, useGoodsLines, type GoodsLine } from '../../goodsLines'
+import { goodsLineOf, lineAmount, useGoodsLines, type GoodsLine } from '../../goodsLines'
+import { roundDecimal } from '@domain/format'
 
 export { skuDisplayName, skuSubtitle } from '../../skuText'
 
@@ -94,6 +98,45 @@ export function fundAmount(text: string, available: number): number {
   return n > available ? available : n
 }
 
+/** What a line will be charged: its own price, nothing for gift wine within the quota. */
+export function lineCharge(line: PoLine, gifts: GiftMap): number | null {
+  const price = line.price ?? null
+  if (line.stockType !== STOCK_TYPE.GIFT) return price
+  return toNumber(line.qty) > giftOf(gifts, line.skuId) ? price : 0
+}
+
+/** The warning under a gift line the quota will not cover; '' for any other line. */
+export function quotaWarning(line: PoLine, gifts: GiftMap): string {
+  if (line.stockType !== STOCK_TYPE.GIFT) return ''
+  const available = giftOf(gifts, line.skuId)
+  if (toNumber(line.qty) <= available) return ''
+  const charged = line.price === null || line.price === undefined ? '' : `，计 ${formatYuan(lineAmount(line.price, line.qty))}`
+  return `赠酒额度只剩 ${formatQty(available)}${line.unit}，提交后本行 ${formatQty(line.qty)}${line.unit} 按正常价下单${charged}`
+}
+
+/** The totals of the form before sending. */
+export interface PoTotals {
+  /** the goods amount, gift wine within the quota at no charge; what the dealer pays in full */
+  goodsAmount: number
+  /** the fund typed, and what of it is used (no more than available) */
+  fundEntered: number
+  fundUsed: number
+  /** what will differ from what was entered: the lines the quota will not cover, the fund capped */
+  changes: string[]
+}
+
+/** The form's totals and the changes its submission will make to what was entered. */
+export function poTotals(lines: readonly PoLine[], gifts: GiftMap, fundInput: string, fundAvailable: number): PoTotals {
+  const goodsAmount = roundDecimal(lines.reduce((sum, l) => sum + lineAmount(lineCharge(l, gifts), l.qty), 0), 2)
+  // without a fund the field is not shown, so nothing typed counts
+  const typed = fundAvailable > 0 ? Number(fundText(String(fundInput).trim())) : 0
+  const fundEntered = Number.isFinite(typed) && typed > 0 ? typed : 0
+  const fundUsed = fundAmount(fundInput, fundAvailable)
+  const changes = lines.filter((l) => quotaWarning(l, gifts) !== '').map((l) => `${skuDisplayName(l)}：${quotaWarning(l, gifts)}`)
+  if (fundEntered > fundUsed) changes.push(`本次核销 ${formatYuan(fundEntered)} 超过可用额度，按 ${formatYuan(fundUsed)} 核销`)
+  return { goodsAmount, fundEntered, fundUsed, changes }
+}
+
 /** "YYYY-MM-DD 00:00:00" of a picked day (local), or empty for none. */
 export function dayText(day: Date | null | undefined): string {
   return day && dayjs(day).isValid() ? dayjs(day).format('YYYY-MM-DD') + ' 00:00:00' : ''
@@ -101,11 +144,17 @@ export function dayText(day: Date | null | undefined): string {
 
 export function usePurchaseCreate() {
   const shell = useShell()
-  const goods = useGoodsLines<PoLine>((sku) => ({ ...goodsLineOf(sku), stockType: STOCK_TYPE.NORMAL }))
-  const { lines } = goods
   const giftAvailable = ref<GiftMap>(new Map())
+  const goods = useGoodsLines<PoLine>((sku) => ({ ...goodsLineOf(sku), stockType: STOCK_TYPE.NORMAL }), (l) => lineCharge(l, giftAvailable.value))
+  const { lines } = goods
   const costAvailable = ref(0)
   const fundInput = ref('0')
+  const totals = computed(() => poTotals(lines.value, giftAvailable.value, fundInput.value, costAvailable.value))
+  const goodsAmountText = computed(() => (goods.priced.value ? formatYuan(totals.value.goodsAmount) : ''))
+  const fundUsedText = computed(() => formatYuan(totals.value.fundUsed))
+  /** the fund field's warning when more was typed than is available */
+  const fundWarning = computed(() => (totals.value.fundEntered > totals.value.fundUsed
+    ? `超过可用额度，提交时按 ${formatYuan(totals.value.fundUsed)} 核销` : ''))
   const costDeductText = computed({
     get: () => fundInput.value,
     set: (text: string) => { fundInput.value = fundText(text) },
@@ -116,6 +165,12 @@ export function usePurchaseCreate() {
       (f) => f.dealerId === null && '请先选择经销商',
       ...goods.goodsRules,
     ],
+    confirm: () => {
+      const { changes } = totals.value
+      if (!changes.length) return null
+      const pay = goodsAmountText.value ? `\n应付货款 ${goodsAmountText.value}，核销费用 ${fundUsedText.value}` : ''
+      return { title: '提交后将有变化', content: `${changes.join('\n')}${pay}` }
+    },
     body: (f) => {
       const demoted = demoteOverQuota(lines.value, giftAvailable.value).map((l) => skuDisplayName(l))
       if (demoted.length > 0) {
@@ -154,6 +209,9 @@ export function usePurchaseCreate() {
   const costAvailableText = computed(() => formatYuan(costAvailable.value))
 
   const giftFor = (line: PoLine) => giftOf(giftAvailable.value, line.skuId)
+  const lineWarning = (line: PoLine) => quotaWarning(line, giftAvailable.value)
+  // a gift line the quota covers says "不计价" already
+  const amountText = (line: PoLine) => (lineCharge(line, giftAvailable.value) === 0 && line.stockType === STOCK_TYPE.GIFT ? '' : goods.amountText(line))
   const giftText = (line: PoLine) => formatQty(giftFor(line))
   /** The tip under a line's type chips. */
   const giftTip = (line: PoLine) => (giftFor(line) !== 0 ? `赠酒可用 ${giftText(line)}` : '该货品没有可用赠酒')
@@ -242,6 +300,12 @@ export function usePurchaseCreate() {
     showFund,
     expectText,
     giftFor,
+    lineWarning,
+    amountText,
+    totals,
+    goodsAmountText,
+    fundUsedText,
+    fundWarning,
     giftText,
     giftTip,
     chooseDealer,

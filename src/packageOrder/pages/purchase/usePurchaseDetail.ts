@@ -8,11 +8,14 @@ import { computed, ref } from 'vue'
 import { approvePo, getPo, receivePoBatch, rejectPo, type PoItem, type PurchaseOrder } from '@/api/base/po'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useDetailPage } from '@/composables/useDetailPage'
+import { getPoEvents, type DocEvent } from '@/api/base/events'
+import { timelineRows } from '@/components/doc/timeline'
+import { usePage } from '@/platform/nav/usePage'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
 import { checkPermi } from '@/utils/permission'
 import { formatQty, toNumber } from '@/utils/format'
-import { poActionBar, type PoActionKey } from './poActionBar'
+import { poActionBar, type PoActionBar, type PoActionKey } from './poActionBar'
 import { itemsOf, poDetailView } from './poDetailView'
 
 export { IDLE_TEXT, poActionBar, poStatusHint, type PoActionBar, type PoActionButton, type PoActionKey } from './poActionBar'
@@ -48,15 +51,22 @@ export function usePurchaseDetail() {
   const identity = useIdentity()
   const { busy, run } = useBusyFlag()
 
-  const page = useDetailPage<PurchaseOrder>({
-    empty: () => ({ items: [], audits: [] }),
-    fetch: (id) => getPo(id).then((res) => res.data),
+  const page = useDetailPage<PurchaseOrder & { events?: DocEvent[] }>({
+    empty: () => ({ items: [], audits: [], events: [] }),
+    fetch: (id) => Promise.all([getPo(id), getPoEvents(id).catch(() => null)])
+      .then(([res, ev]) => (res.data ? { ...res.data, events: ev?.data ?? [] } : res.data)),
     overlay: '加载中',
   })
+  // opened from an approval card to read: no actions
+  const readOnly = ref(false)
+  usePage().onLoad((query) => { readOnly.value = query.readonly === '1' })
+  const timeline = computed(() => timelineRows('po', order.value.events ?? []))
   const { id: orderId, record: order, reloadAndSay } = page
   const detail = computed(() => poDetailView(order.value))
   const can = (code: string) => checkPermi([code])
-  const actionBar = computed(() => poActionBar(order.value.status, identity.value.isTerminal, can))
+  const actionBar = computed<PoActionBar>(() => (readOnly.value
+    ? { buttons: [], idleText: '' }
+    : poActionBar(order.value.status, identity.value.isTerminal, can)))
   const offered = (key: PoActionKey) => actionBar.value.buttons.some((b) => b.key === key)
 
   const rejectSheetOpen = ref(false)
@@ -146,6 +156,8 @@ export function usePurchaseDetail() {
     orderId,
     order,
     detail,
+    timeline,
+    readOnly,
     busy,
     actionBar,
     act,

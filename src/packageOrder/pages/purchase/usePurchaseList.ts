@@ -16,6 +16,8 @@ import { checkPermi } from '@/utils/permission'
 import { formatDateTime, formatQty, orDash, toNumber } from '@/utils/format'
 import type { TagType } from '@domain/tags'
 import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
+import { useStatusQuery } from '@/composables/useStatusQuery'
+import { usePage } from '@/platform/nav/usePage'
 
 export const PURCHASE_LIST_ROUTE: RoutePath = '/packageOrder/pages/purchase/list'
 const PURCHASE_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/purchase/detail'
@@ -77,6 +79,7 @@ export function usePurchaseList() {
   const onlyMine = ref(false)
   const query = reactive<{ poNo: string; auditUserId?: Id }>({ poNo: '' })
 
+  const statusQuery = useStatusQuery(PO_STATUS_TABS, { statusOf: (t) => t.status, allIndex: 0, known: (s) => PO_KIND.known(s), label: (s) => PO_KIND.label(s) })
   const list = useTabbedList<PoListRow, StatusTab>({
     tabs: PO_STATUS_TABS,
     pageSize: 10,
@@ -86,10 +89,25 @@ export function usePurchaseList() {
     // the approval steps and head office's jobs move orders on while the list is open
     refreshEvery: LIVE_REFRESH_SECONDS,
     async fetch(page, tab) {
-      const res = await listPo({ ...page, poNo: query.poNo, status: tab.status, auditUserId: query.auditUserId })
+      const res = await listPo({ ...page, poNo: query.poNo, status: tab.status ?? statusQuery.filter.value ?? undefined, auditUserId: query.auditUserId })
       return chunkFrom<PoListRow>(res.data)
     },
   })
+
+  usePage().onLoad((q) => {
+    const tab = statusQuery.apply(q.status)
+    if (tab !== null) list.selectedTab.value = tab
+  })
+  const filterNote = computed(() => statusQuery.note(list.selectedTab.value))
+
+  /** Another tab chosen: a status the query narrowed 全部 to no longer holds. */
+  function selectTab(index: number): Promise<void> {
+    if (statusQuery.filter.value !== null) {
+      statusQuery.filter.value = null
+      list.clear()
+    }
+    return list.selectTab(index)
+  }
 
   const canCreate = computed(() => checkPermi([PO_PERMS.add]))
 
@@ -122,6 +140,8 @@ export function usePurchaseList() {
     keyword,
     onlyMine,
     ...list,
+    selectTab,
+    filterNote,
     canCreate,
     search,
     setOnlyMine,
