@@ -84,6 +84,8 @@ const GLYPHS = {
   ],
   // a padlock
   password: ["<rect x='5' y='10.5' width='14' height='10' rx='2'/>", "<path d='M8 10.5V7.5a4 4 0 0 1 8 0v3'/>", "<path d='M12 14.5v2.5'/>"],
+  // a question mark in a circle
+  help: ["<circle cx='12' cy='12' r='9'/>", "<path d='M9.6 9.4a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.2-2.4 3.7'/>", "<path d='M12 17.2h.01' stroke-width='2.6'/>"],
 }
 
 /** "<path d='M1 2'/>" → ['path', { d: 'M1 2' }] */
@@ -106,5 +108,10 @@ export type GlyphPart = readonly [tag: string, attrs: Readonly<Record<string, st
 export const GLYPHS: Readonly<Record<string, readonly GlyphPart[]>> = Object.freeze({
 ${entries.join('\n')}
 })
+
+/** The glyph a class text names: "iconfont icon-help" → "icon-help" (the last icon- class). */
+export function glyphOf(classes: string): string {
+  return classes.split(/\\s+/).filter((c) => c.startsWith('icon-')).pop() ?? ''
+}
 `)
 console.log('icon set written to', OUT)

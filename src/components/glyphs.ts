@@ -21,4 +21,10 @@ export const GLYPHS: Readonly<Record<string, readonly GlyphPart[]>> = Object.fre
   'icon-version': [["circle",{"cx":"12","cy":"12","r":"9"}],["path",{"d":"M12 11v5.5"}],["path",{"d":"M12 7.6h.01","stroke-width":"2.6"}]],
   'icon-setting': [["circle",{"cx":"12","cy":"12","r":"3"}],["path",{"d":"M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7"}],["circle",{"cx":"12","cy":"12","r":"6.5"}]],
   'icon-password': [["rect",{"x":"5","y":"10.5","width":"14","height":"10","rx":"2"}],["path",{"d":"M8 10.5V7.5a4 4 0 0 1 8 0v3"}],["path",{"d":"M12 14.5v2.5"}]],
+  'icon-help': [["circle",{"cx":"12","cy":"12","r":"9"}],["path",{"d":"M9.6 9.4a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.2-2.4 3.7"}],["path",{"d":"M12 17.2h.01","stroke-width":"2.6"}]],
 })
+
+/** The glyph a class text names: "iconfont icon-help" → "icon-help" (the last icon- class). */
+export function glyphOf(classes: string): string {
+  return classes.split(/\s+/).filter((c) => c.startsWith('icon-')).pop() ?? ''
+}

@@ -10,6 +10,7 @@ import WebView from '@/packageUser/pages/common/webview/index.vue'
 import { HELP_GROUPS, useHelp } from '@/packageUser/pages/mine/help/useHelp'
 import { contactRows, DEFAULT_AGREEMENTS, useAbout } from '@/packageUser/pages/mine/about/useAbout'
 import { fail, ok, openInPage, settle, setupShell } from '../helpers'
+import { GLYPHS, glyphOf } from '@/components/glyphs'
 
 const APP = 'http://127.0.0.1:5173'
 let shell: TestShell
@@ -100,6 +101,8 @@ describe('the help page', () => {
     await shell.nav.relaunch('/packageUser/pages/mine/help/index')
     const { vm } = await openInPage(() => useHelp())
     expect(vm.groups[0]).toMatchObject({ title: '其他问题', icon: 'iconfont icon-help' })
+    // the glyph the group names is one the icon set draws
+    expect(GLYPHS[glyphOf(vm.groups[0].icon)]?.length).toBeGreaterThan(0)
     const item = HELP_GROUPS[0].list[2]
     vm.open(item)
     await settle()
