@@ -3,7 +3,8 @@
  * of the tabs shows selects that tab; another status the kind knows filters the catch-all tab (全部)
  * and the list says so above its rows; anything else is ignored. Choosing a tab drops the filter.
  */
-import { ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
+import { usePage } from '@/platform/nav/usePage'
 
 export interface StatusPick {
   /** the tab to select */
@@ -46,5 +47,25 @@ export function useStatusQuery<Tab>(tabs: readonly Tab[], o: StatusQueryOptions<
     return filter.value !== null && selectedTab === o.allIndex ? `仅显示「${o.label(filter.value)}」，点标签查看其他` : ''
   }
 
-  return { filter, apply, note }
+  /**
+   * Puts the query on the screen's tabbed list: applied when the page loads, its note above the
+   * rows while it holds, dropped (and the narrowed rows cleared) when another tab is chosen.
+   */
+  function attach(list: { selectedTab: Ref<number>; selectTab: (index: number) => Promise<void>; clear: () => void }) {
+    usePage().onLoad((query) => {
+      const tab = apply(query.status)
+      if (tab !== null) list.selectedTab.value = tab
+    })
+    const filterNote = computed(() => note(list.selectedTab.value))
+    function selectTab(index: number): Promise<void> {
+      if (filter.value !== null) {
+        filter.value = null
+        list.clear()
+      }
+      return list.selectTab(index)
+    }
+    return { filterNote, selectTab }
+  }
+
+  return { filter, apply, note, attach }
 }

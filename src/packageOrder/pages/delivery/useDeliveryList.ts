@@ -15,7 +15,6 @@ import { deliveryRowFlags, deliveryTabs, deliveryTip, MY_TASKS_TIP } from './del
 import { MY_TASK_ROWS } from './deliveryViews'
 import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 import { useStatusQuery } from '@/composables/useStatusQuery'
-import { usePage } from '@/platform/nav/usePage'
 import { ALL_STATUSES } from '@domain/kind'
 
 export const DELIVERY_MINE_ROUTE: RoutePath = '/packageOrder/pages/delivery/mine'
@@ -44,20 +43,8 @@ export function useDeliveryList(mode: 'track' | 'mine') {
     },
   })
 
-  usePage().onLoad((query) => {
-    const tab = statusQuery.apply(query.status)
-    if (tab !== null) list.selectedTab.value = tab
-  })
-  const filterNote = computed(() => statusQuery.note(list.selectedTab.value))
-
-  /** Another tab chosen: a status the query narrowed 进行中 to no longer holds. */
-  function selectTab(index: number): Promise<void> {
-    if (statusQuery.filter.value !== null) {
-      statusQuery.filter.value = null
-      list.clear()
-    }
-    return list.selectTab(index)
-  }
+  // another tab chosen: a status the query narrowed 进行中 to no longer holds.
+  const { filterNote, selectTab } = statusQuery.attach(list)
 
   const asDriver = computed(() => mode === 'mine' || checkPermi([DELIVERY_PERMS.driver]))
   const flags = computed(() => (mode === 'mine' ? MY_TASK_ROWS : deliveryRowFlags(identity.value.identity)))

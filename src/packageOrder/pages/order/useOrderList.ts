@@ -15,7 +15,6 @@ import { checkPermi } from '@/utils/permission'
 import { formatDate, formatDateTime, formatQty, orDash } from '@/utils/format'
 import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 import { useStatusQuery } from '@/composables/useStatusQuery'
-import { usePage } from '@/platform/nav/usePage'
 
 export const ORDER_LIST_ROUTE: RoutePath = '/packageOrder/pages/order/list'
 const ORDER_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/order/detail'
@@ -82,20 +81,8 @@ export function useOrderList() {
     },
   })
 
-  usePage().onLoad((q) => {
-    const tab = statusQuery.apply(q.status)
-    if (tab !== null) list.selectedTab.value = tab
-  })
-  const filterNote = computed(() => statusQuery.note(list.selectedTab.value))
-
-  /** Another tab chosen: a status the query narrowed 全部 to no longer holds. */
-  function selectTab(index: number): Promise<void> {
-    if (statusQuery.filter.value !== null) {
-      statusQuery.filter.value = null
-      list.clear()
-    }
-    return list.selectTab(index)
-  }
+  // another tab chosen: a status the query narrowed 全部 to no longer holds.
+  const { filterNote, selectTab } = statusQuery.attach(list)
 
   const canCreate = computed(() => identity.value.isTerminal && checkPermi([SO_PERMS.add]))
 

@@ -17,7 +17,6 @@ import { formatDateTime, formatQty, orDash, toNumber } from '@/utils/format'
 import type { TagType } from '@domain/tags'
 import { LIVE_REFRESH_SECONDS } from '@/composables/refreshEvery'
 import { useStatusQuery } from '@/composables/useStatusQuery'
-import { usePage } from '@/platform/nav/usePage'
 
 export const PURCHASE_LIST_ROUTE: RoutePath = '/packageOrder/pages/purchase/list'
 const PURCHASE_DETAIL_ROUTE: RoutePath = '/packageOrder/pages/purchase/detail'
@@ -94,20 +93,8 @@ export function usePurchaseList() {
     },
   })
 
-  usePage().onLoad((q) => {
-    const tab = statusQuery.apply(q.status)
-    if (tab !== null) list.selectedTab.value = tab
-  })
-  const filterNote = computed(() => statusQuery.note(list.selectedTab.value))
-
-  /** Another tab chosen: a status the query narrowed 全部 to no longer holds. */
-  function selectTab(index: number): Promise<void> {
-    if (statusQuery.filter.value !== null) {
-      statusQuery.filter.value = null
-      list.clear()
-    }
-    return list.selectTab(index)
-  }
+  // another tab chosen: a status the query narrowed 全部 to no longer holds.
+  const { filterNote, selectTab } = statusQuery.attach(list)
 
   const canCreate = computed(() => checkPermi([PO_PERMS.add]))
 
