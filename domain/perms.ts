@@ -62,3 +62,10 @@ export const CONSUMER_PERMS = Object.freeze({
   verify: 'base:consumer:verify',
   afterSale: 'base:consumer:aftersale',
 } as const)
+
+/** Permission codes of the salesman's shops. */
+export const SHOP_PERMS = Object.freeze({
+  list: 'base:shop:list',
+  query: 'base:shop:query',
+  edit: 'base:shop:edit',
+} as const)
