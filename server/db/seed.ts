@@ -6,6 +6,7 @@ import { formatDateTime, startOfDay, type Clock } from '../kit/time'
 import { DEMO_ACCOUNTS, seededPassword } from './accounts'
 import { PO_APPROVAL_STEPS, ROLE_PERMISSIONS, ROLES } from './roles'
 import { seedStockDocs } from './seedStockDocs'
+import { seedShops } from './seedShops'
 import { COST_STATUS } from '@domain/cost'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { PO_STATUS } from '@domain/po'
@@ -523,6 +524,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     // The stock rows come out of the documents: opening stock, purchases put away, shipments (seedStockDocs).
     const stock = [...stockRows.values()].map((r) => ({ ...r, type: r.type as 1 | 2, qty: Math.max(r.qty, r.locked) }))
     seedStockDocs(db, { at, noOf, uid, stamp, stock, drivers: { 1: ['13800000003', '13800000013'], 2: ['13800000013'], 3: ['13800000013'] } })
+    seedShops(db, at(200, '09:00'))
   })
   run()
 }

@@ -18,6 +18,7 @@ import soReceiveRoutes from './so/receive'
 import soShipRoutes from './so/ship'
 import soTransitionRoutes from './so/transitions'
 import stockRoutes from './stock'
+import shopRoutes from './shop'
 import stockDocListRoutes from './stockDoc/list'
 import stockDocShareRoutes from './stockDoc/share'
 import deliveryListRoutes from './delivery/list'
@@ -55,4 +56,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   catalogRoutes,
   systemRoutes,
   commonRoutes,
+  shopRoutes,
 ]

@@ -39,16 +39,17 @@ const TIME_DEFAULTS: Record<TimeField, string> = { openTime: '09:00', closeTime:
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
-/** The form filled from a record: texts default to '', a missing or 0 status to 1, flags are 1 only when exactly 1. */
+/** The form filled from a record: texts default to '', a missing status to 1, flags are 1 only when exactly 1. */
 export function shopFormOf(record: ShopRecord | null): ShopForm {
   const r = record ?? ({} as Partial<ShopRecord>)
-  const status = Number(r.status)
+  // a stopped store answers 0 (the record's DISABLED): only a missing status reads as active
+  const status = r.status === null || r.status === undefined || String(r.status) === '' ? NaN : Number(r.status)
   return {
     id: text(r.id),
     terminalName: text(r.terminalName),
     terminalCode: text(r.terminalCode),
     regionName: text(r.regionName),
-    status: Number.isFinite(status) && status !== RECORD_STATUS.DISABLED ? status : RECORD_STATUS.ENABLED,
+    status: Number.isFinite(status) ? status : RECORD_STATUS.ENABLED,
     onlineEnabled: isShopOnline(r.onlineEnabled) ? SHOP_ONLINE.ON : SHOP_ONLINE.OFF,
     logoUrl: text(r.logoUrl),
     openTime: text(r.openTime),
