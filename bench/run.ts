@@ -36,6 +36,7 @@ import {
   DELIVERY_LIST, LEDGER_LIST, measureLongList, ORDER_LIST, PURCHASE_LIST, seedOrders, seedPurchaseOrders, shipPendingOrders,
   type ListTarget, type LongListRun,
 } from './longList'
+import { SHOP_LIST, seedShopStores } from './longList'
 import { UNIT_CHUNKS } from './units'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
@@ -607,6 +608,8 @@ async function main(): Promise<void> {
       else await measureList({ ...target, targetPage: Math.min(target.targetPage, targetPage) }, what)
     }
     console.log('The stock list holds one row per warehouse × SKU × stock type: the demo data has a page of them, so it has no long-list figure.')
+    const shopStores = await seedShopStores(appServer, SHOP_LIST.pageSize * SHOP_LIST.targetPage)
+    await measureList(SHOP_LIST, `${shopStores} stores of the salesman`)
 
     console.log('')
     const taps1 = await firstTapBytes(screens)
