@@ -41,6 +41,10 @@ export const LEDGER_LIST: ListTarget = {
   route: 'packageOrder/pages/stock/flow', entry: '出入库台账', tab: '出库记录', card: '.doc-card', listPath: '/base/outbound/list', pageSize: 20, targetPage: 50,
 }
 
+export const SHOP_LIST: ListTarget = {
+  route: 'packageOrder/pages/shop/list', entry: '我的门店', card: '.shop-card', listPath: '/base/terminal/list', pageSize: 20, targetPage: 100, login: '13800000004',
+}
+
 export const DELIVERY_LIST: ListTarget = {
   route: 'packageOrder/pages/delivery/list', entry: '配送跟踪', card: '.doc-card', listPath: '/base/delivery/list', pageSize: 10, targetPage: 100,
 }
@@ -170,6 +174,38 @@ export async function shipPendingOrders(server: DemoServer): Promise<number> {
   }
   await Promise.all(Array.from({ length: 8 }, worker))
   return shipped
+}
+
+/**
+ * Files `count` more stores under the demo salesman, straight into the running backend's database:
+ * no call creates a store (the back office files them). Answers his shop list's total afterwards.
+ */
+export async function seedShopStores(server: DemoServer, count: number): Promise<number> {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(path.join(server.dataDir, 'lanhefang.db'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const salesman = (db.prepare('SELECT id FROM users WHERE login_name = ?').get('13800000004') as { id: number }).id
+    const insStore = db.prepare(`INSERT INTO subjects (type, code, name, dealer_id, region_l1, region_l2, latitude, longitude, online_shop, create_time)
+      VALUES (2, ?, ?, 2, '华东大区', '浙江二区', ?, ?, ?, '2026-01-01 09:00:00')`)
+    const insProfile = db.prepare("INSERT INTO shop_profiles (terminal_id, logo_url, open_time, close_time, delivery_radius_m) VALUES (?, ?, '09:00', ?, 3000)")
+    const insSt = db.prepare('INSERT INTO salesman_terminals (salesman_id, terminal_id) VALUES (?, ?)')
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        // every kind of card: online, ready, short of a photo or the closing time, without coordinates
+        const kind = i % 4
+        const id = Number(insStore.run(`BZ${String(i + 1).padStart(5, '0')}`, `批量门店 ${i + 1}`, kind === 3 ? null : 29.8 + i / 1e4, kind === 3 ? null : 121.5,
+          kind === 0 ? 1 : 0).lastInsertRowid)
+        insProfile.run(id, kind === 2 ? '' : '/demo-assets/shop-front-1.png', kind === 1 ? '' : '22:00')
+        insSt.run(salesman, id)
+      }
+    })()
+  } finally {
+    db.close()
+  }
+  const token = await tokenFor(server.url, '13800000004')
+  const first = await call<{ totalNum?: number }>(server.url, token, 'GET', '/base/terminal/list?pageNum=1&pageSize=20')
+  return Number(first.totalNum ?? 0)
 }
 
 export interface LongListRun {

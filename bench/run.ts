@@ -34,7 +34,7 @@ import { routeOfScreenFile, SCREEN_FOLDERS } from '../src/config/screenFiles'
 import { COMPILE_HINT } from '../vite.config'
 import {
   CONSUMER_LIST, DELIVERY_LIST, LEDGER_LIST, measureLongList, MESSAGE_LIST, ORDER_LIST, PURCHASE_LIST, retailOrderCount, seedOrders, seedPurchaseOrders,
-  shipPendingOrders,
+  seedShopStores, SHOP_LIST, shipPendingOrders,
   type ListTarget, type LongListRun,
 } from './longList'
 import { UNIT_CHUNKS } from './units'
@@ -623,6 +623,8 @@ async function main(): Promise<void> {
     const retail = await retailOrderCount(appServer)
     await measureList(CONSUMER_LIST, `${retail} retail orders`)
     console.log('The after-sale list shows the first 30 requests of a status and has no next page, so it has no long-list figure.')
+    const shopStores = await seedShopStores(appServer, SHOP_LIST.pageSize * SHOP_LIST.targetPage)
+    await measureList(SHOP_LIST, `${shopStores} stores of the salesman`)
 
     console.log('')
     const taps1 = await firstTapBytes(screens)

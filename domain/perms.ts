@@ -74,3 +74,10 @@ export const ACCOUNT_PERMS = Object.freeze({
   edit: 'base:account:edit',
   reset: 'base:account:reset',
 } as const)
+
+/** Permission codes of the salesman's shops. */
+export const SHOP_PERMS = Object.freeze({
+  list: 'base:shop:list',
+  query: 'base:shop:query',
+  edit: 'base:shop:edit',
+} as const)

@@ -7,6 +7,7 @@
 import {
   CONSUMER_PERMS, COST_PERMS, DELIVERY_PERMS, INBOUND_PERMS, OUTBOUND_PERMS, PO_PERMS, SO_PERMS, STOCK_PERMS, TODO_PERMS,
 } from './perms'
+import { SHOP_PERMS } from './perms'
 
 export const SCREEN_PERMS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   '/packageOrder/pages/purchase/list': [PO_PERMS.list],
@@ -33,7 +34,8 @@ export const SCREEN_PERMS: Readonly<Record<string, readonly string[]>> = Object.
   '/packageOrder/pages/consumer/detail': [CONSUMER_PERMS.query],
   '/packageOrder/pages/consumer/pickup': [CONSUMER_PERMS.verify],
   '/packageOrder/pages/consumer/aftersale': [CONSUMER_PERMS.afterSale],
-  '/packageOrder/pages/shop/list': ['base:shop:list'],
+  '/packageOrder/pages/shop/list': [SHOP_PERMS.list],
+  '/packageOrder/pages/shop/edit': [SHOP_PERMS.query],
 })
 
 /** Where each workbench to-do source leads. */

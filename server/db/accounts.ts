@@ -46,7 +46,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   {
     login: '13800000004', phone: '13800000004', nickName: '张业务', realName: '张伟', sex: '0',
     deptName: '华东大区', roles: ['zq_br'], terminals: ['ZD001', 'ZD002'], state: 'active',
-    shows: '业务员：名下门店 ZD001、ZD002 的订单、线上店与业绩（只看不代下）',
+    shows: '业务员：名下门店 ZD001、ZD002 与 ZD101–ZD122 的门店资料与线上开通，订单与业绩（只看不代下）',
   },
   {
     login: '13800000005', phone: '13800000005', nickName: '周总', realName: '周海东', sex: '0',

@@ -76,6 +76,7 @@ const HQ_VIEW = [
   'base:stock:list', 'base:stock:query', 'base:inbound:list', 'base:inbound:query', 'base:outbound:list', 'base:outbound:query',
   'base:delivery:list', 'base:delivery:query', 'base:dealer-cost:list', 'base:dealer-cost:query',
   'base:todo:list', 'base:product:list',
+  'base:shop:list', 'base:shop:query',
 ]
 const HQ_APPROVER = [...HQ_VIEW, 'base:po:approve', 'base:todo:handle']
 

@@ -840,3 +840,26 @@ CREATE TABLE IF NOT EXISTS doc_events (
   lines       TEXT    NOT NULL DEFAULT '[]'              -- JSON [{ name, unit, qty, before?, short? }]
 );
 CREATE INDEX IF NOT EXISTS doc_events_doc ON doc_events (doc_table, doc_id, id);
+-- Shops: the consumer-facing profile of a terminal store (one row once it has any), and every change
+-- of its online state (subjects.online_shop) with the reason given. A store without a row has an
+-- empty profile.
+CREATE TABLE IF NOT EXISTS shop_profiles (
+  terminal_id       INTEGER PRIMARY KEY REFERENCES subjects(id),
+  logo_url          TEXT    NOT NULL DEFAULT '',          -- "/uploads/…" of a stored picture, or a demo asset
+  open_time         TEXT    NOT NULL DEFAULT '',          -- "HH:mm" or ''
+  close_time        TEXT    NOT NULL DEFAULT '',
+  notice            TEXT    NOT NULL DEFAULT '',          -- at most 60 characters
+  point_deduct      INTEGER NOT NULL DEFAULT 0 CHECK (point_deduct IN (0, 1)),
+  delivery_radius_m INTEGER,                              -- set by head office; NULL until then
+  update_time       TEXT
+);
+
+CREATE TABLE IF NOT EXISTS shop_online_log (
+  id          INTEGER PRIMARY KEY,
+  terminal_id INTEGER NOT NULL REFERENCES subjects(id),
+  enabled     INTEGER NOT NULL CHECK (enabled IN (0, 1)),
+  reason      TEXT    NOT NULL,
+  user_id     INTEGER REFERENCES users(id),
+  at          TEXT    NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_online_log_terminal ON shop_online_log (terminal_id, id);

@@ -10,6 +10,7 @@ import { seedStockDocs } from './seedStockDocs'
 import { seedConsumer } from './seedConsumer'
 import { seedMessages } from './seedMessages'
 import { seedBuyer } from './seedBuyer'
+import { seedShops } from './seedShops'
 import { COST_STATUS } from '@domain/cost'
 import { DELIVERY_STATUS } from '@domain/delivery'
 import { PO_STATUS } from '@domain/po'
@@ -531,6 +532,7 @@ export function seed(db: Database.Database, settings: Settings, clock: Clock): v
     seedConsumer(db, { at, ago: (minutes) => formatDateTime(now - minutes * 60_000), extraFinished: settings.demoRetailOrders })
     seedMessages(db, clock)
     seedBuyer(db)
+    seedShops(db, at(200, '09:00'))
   })
   run()
 }

@@ -21,6 +21,7 @@ import soShipRoutes from './so/ship'
 import soTransitionRoutes from './so/transitions'
 import staffAccountRoutes from './staffAccounts'
 import stockRoutes from './stock'
+import shopRoutes from './shop'
 import stockDocListRoutes from './stockDoc/list'
 import stockDocShareRoutes from './stockDoc/share'
 import deliveryListRoutes from './delivery/list'
@@ -69,4 +70,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance) => Promise<void>)[] = [
   scanLoginRoutes,
   phoneBindRoutes,
   accountRoutes,
+  shopRoutes,
 ]

@@ -8,13 +8,15 @@ const ordersCount = (t: ReturnType<typeof orderSuite>) => snapshot(t.app, 0).ord
 
 describe('store and SKU options', () => {
   const t = orderSuite()
+  // the demo salesman's further stores (seedShops), less the three stopped ones
+  const ACTIVE_SHOP_STORES = Array.from({ length: 22 }, (_, i) => `ZD${101 + i}`).filter((c) => !['ZD112', 'ZD113', 'ZD114'].includes(c))
 
   it.each([
     [STORE, ['ZD001']],
     [CLERK, ['ZD001']],
     [DEALER, ['ZD001', 'ZD002', 'ZD003']],
-    [SALESMAN, ['ZD001', 'ZD002']],
-    [HQ, ['ZD001', 'ZD002', 'ZD003', 'ZD004', 'ZD005']],
+    [SALESMAN, ['ZD001', 'ZD002', ...ACTIVE_SHOP_STORES]],
+    [HQ, ['ZD001', 'ZD002', 'ZD003', 'ZD004', 'ZD005', ...ACTIVE_SHOP_STORES]],
     [DRIVER, []],
   ])('%s may order for the stores %j', async (login, codes) => {
     const body = await ok(t.as(login, 'GET', '/base/terminal/options'))

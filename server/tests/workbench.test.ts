@@ -46,7 +46,7 @@ describe('workbench summary per identity', () => {
     ['13800000001', ['pendingconfirm', 'pendingship', 'intransit', 'stockamount', 'costconfirm', 'unread'], '杭州禾润商贸有限公司'],
     ['13800000002', ['pendingconfirm', 'salecount', 'saleamount', 'stock', 'unread'], '禾润便利店（文三路店）'],
     ['13800000003', ['pendingaccept', 'doing', 'donetoday', 'abnormal', 'unread'], '本人任务'],
-    ['13800000004', ['terminal', 'onlineshop', 'pendingconfirm', 'performance', 'unread'], '名下 2 家门店'],
+    ['13800000004', ['terminal', 'onlineshop', 'pendingconfirm', 'performance', 'unread'], '名下 24 家门店'],
     ['13800000005', ['purchase', 'pendingaudit', 'costconfirm', 'delivery', 'unread'], '全国'],
     ['admin', ['purchase', 'pendingaudit', 'costconfirm', 'delivery', 'unread'], '全国'],
   ])('%s gets its own cards and scope', async (login, keys, scopeName) => {
@@ -62,7 +62,7 @@ describe('workbench summary per identity', () => {
     ['13800000002', { pendingconfirm: 1, salecount: 6, unread: 2 }],
     ['13800000003', { pendingaccept: 1, doing: 2, donetoday: 2, abnormal: 0 }],
     ['13800000013', { abnormal: 1 }],
-    ['13800000004', { terminal: 2, onlineshop: 1, pendingconfirm: 2 }],
+    ['13800000004', { terminal: 24, onlineshop: 8, pendingconfirm: 2 }],
     ['13800000014', { terminal: 2, onlineshop: 2, pendingconfirm: 1 }],
     ['13800000005', { purchase: 4, pendingaudit: 3, costconfirm: 2, delivery: 4, unread: 3 }],
   ])('%s counts the seeded business', async (login, expected) => {

@@ -37,6 +37,11 @@ export interface PagedListOptions<T> {
   footerTexts?: Partial<Record<FooterStatus, string>>
   /** what a failed reload does to the rows shown: keep them (default) or empty the list */
   onReloadFail?: 'keep' | 'clear'
+  /**
+   * under `lastPageBy: 'totalPage'`, an answer without a `totalPage` (or 0): its page is the last
+   * (default), or the last only when it is shorter than the page size
+   */
+  withoutTotalPage?: 'last' | 'short'
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>) {
@@ -66,8 +71,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     switch (options.lastPageBy ?? 'total') {
       case 'short':
         return fresh.length < pageSize
-      case 'totalPage':
-        return pageNum >= (Number(chunk.totalPage) || 0)
+      case 'totalPage': {
+        const totalPage = Number(chunk.totalPage) || 0
+        if (totalPage === 0 && options.withoutTotalPage === 'short') return fresh.length < pageSize
+        return pageNum >= totalPage
+      }
       default:
         return rows.value.length >= state.total
     }

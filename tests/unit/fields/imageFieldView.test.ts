@@ -34,6 +34,13 @@ describe('ImageField', () => {
     expect(view.named()).toEqual(['预览图片 1', '删除图片 1', '添加图片'])
   })
 
+  it('an add text shows under the plus and names the button', async () => {
+    const view = mount({ max: 1, addText: '上传门头图' })
+    await nextTick()
+    expect(view.named()).toEqual(['上传门头图'])
+    expect(view.root.querySelector('button')?.textContent).toContain('上传门头图')
+  })
+
   it('a picture uploading is marked busy; a failed one offers to send it again', async () => {
     dom.shell().chooseImageHandler = () => ['blob:x']
     let fail = true

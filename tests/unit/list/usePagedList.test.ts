@@ -45,6 +45,8 @@ describe('usePagedList', () => {
     ['short: a full last page needs one empty page after it', { lastPageBy: 'short' }, 4, [[2], [2], [0]], ['A1', 'A2', 'A3']],
     ['totalPage: stops at the page numbered totalPage', { lastPageBy: 'totalPage' }, 99, [[2, { totalPage: 2 }], [2, { totalPage: 2 }]], ['A1', 'A2']],
     ['totalPage: a missing totalPage makes page 1 the last', { lastPageBy: 'totalPage' }, 99, [[2]], ['A1']],
+    ['totalPage, withoutTotalPage short: without totalPage a full page keeps paging', { lastPageBy: 'totalPage', withoutTotalPage: 'short' }, 99, [[2], [2], [1]], ['A1', 'A2', 'A3']],
+    ['totalPage, withoutTotalPage short: a given totalPage still decides', { lastPageBy: 'totalPage', withoutTotalPage: 'short' }, 99, [[2, { totalPage: 1 }]], ['A1']],
   ])('end rule %s', async (_name, options, total, answers, requested) => {
     const h = harness(options, total)
     void h.list.reload()
