@@ -38,10 +38,16 @@ describe('cancelling one\'s own account', () => {
     expect((await call(app, 'GET', '/getInfo', { token })).body.code).toBe(401)
     expect((await login(app, '13800000010')).code).not.toBe(200)
 
-    // the number is free for a new account of the same store
-    app.ctx.db.prepare(`INSERT INTO users (login_name, phone, nick_name, subject_id, password_hash, create_time)
-      VALUES ('13800000010', '13800000010', '新店员', ?, 'x', '2027-01-01 00:00:00')`).run(subject)
+    // the number is free: the store's main account opens a new staff account with it
+    const owner = await tokenOf(app, '13800000002')
+    const opened = await call(app, 'POST', '/base/account', {
+      token: owner,
+      payload: { subjectType: 2, subjectId: subject, phone: '13800000010', userName: '新店员', accountRole: 3, canWeb: false, canApp: true },
+      headers: { 'idempotency-key': 'reuse-cancelled-number' },
+    })
+    expect(opened.body.code).toBe(200)
     expect(staffOf(app, subject!)).toBe(staffBefore)
+    expect(app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE phone = '13800000010' AND status = ${RECORD_STATUS.ENABLED}`).get()).toEqual({ n: 1 })
   })
 
   it('ends every session of the account, not only the one that asked', async () => {

@@ -225,6 +225,9 @@ describe('tapping a card', () => {
 
   it.each<[unknown, unknown, string | null]>([
     ['2', '7', '/packageOrder/pages/order/detail?id=7'],
+    [21, 3, '/packageOrder/pages/consumer/detail?id=3'],
+    [3, 7, null],
+    [22, 7, null],
     [2, -1, null],
     [4, 7, null],
     [undefined, 7, null],

@@ -24,6 +24,9 @@ export const MESSAGE_ROUTES: Readonly<Record<number, RoutePath>> = Object.freeze
   [MSG_BIZ_TYPE.PURCHASE_ORDER]: '/packageOrder/pages/purchase/detail',
   [MSG_BIZ_TYPE.SALES_ORDER]: '/packageOrder/pages/order/detail',
   [MSG_BIZ_TYPE.COST_STATEMENT]: '/packageOrder/pages/cost/detail',
+  // a customer's order at the store; an after-sale request has no screen of its own, a delivery
+  // task's message only marks it read
+  [MSG_BIZ_TYPE.CONSUMER_ORDER]: '/packageOrder/pages/consumer/detail',
 })
 
 /** Where tapping a message leads: its document's route with "?id=", or null (no route, or no document). */
