@@ -1,8 +1,8 @@
 /**
  * The web shell's code scanner in Chromium, with a fake camera that films a QR code: a test page
  * (tests/browser/fixtures/scanner/), built with Vite from the real `src/platform/web` modules,
- * scans through `createDevice().scanCode()` as a screen does. No screen scans yet, so the app's
- * own build has no road to it.
+ * scans through `createDevice().scanCode()` as a screen does. The screens that scan have their own
+ * roads (retail.test.ts, scanLogin.test.ts); this one holds the scanner's own cases.
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
