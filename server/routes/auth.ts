@@ -11,9 +11,9 @@ import { checkAccountPassword, clearPasswordFailures } from '../lib/signin/passw
 import { RateLimiter, TooManyRequests, waitText } from '../kit/rateLimit'
 import { sendSms } from '../kit/sms'
 import { formatDateTime } from '../kit/time'
-import { absoluteUrl } from '../kit/urls'
 import { statementOf } from '../kit/prepared'
 import { RECORD_STATUS } from '@domain/record'
+import { ownUserRecord } from '../lib/account/userRecord'
 
 const Phone = Type.String({ pattern: '^1\\d{10}$' })
 // Union types as one `type` list (not anyOf), so a refusal names the field as it does everywhere.
@@ -240,23 +240,8 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.get('/getInfo', { preHandler: requireUser, config: { allowMustChangePwd: true } }, async (request) => {
     const me = currentUser(request)
-    const u = statementOf(db, `SELECT id, login_name, nick_name, real_name, phone, avatar, sex, email, dept_name, create_time, login_date
-      FROM users WHERE id = ?`).get(me.id) as Record<string, string | number | null>
     const data: Record<string, unknown> = {
-      user: {
-        userId: u.id,
-        userName: u.nick_name,
-        nickName: u.nick_name,
-        loginName: u.login_name,
-        realName: u.real_name,
-        phonenumber: u.phone ?? '',
-        avatar: absoluteUrl(request, String(u.avatar ?? '')),
-        sex: u.sex,
-        email: u.email,
-        deptName: u.dept_name,
-        createTime: u.create_time,
-        loginDate: u.login_date ?? '',
-      },
+      user: ownUserRecord(db, request, me.id),
       roles: me.roles,
       permissions: me.permissions,
       mustChangePwd: me.mustChangePwd,

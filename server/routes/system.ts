@@ -12,6 +12,7 @@ import { statementOf } from '../kit/prepared'
 import { notifySystem } from '../kit/notify'
 import { formatDateTime } from '../kit/time'
 import { EMAIL_MAX, isEmailAddress, NICKNAME_MAX, sexCode } from '@domain/profile'
+import { ownUserRecord } from '../lib/account/userRecord'
 
 /** The pictures an avatar may be, read from the file's first bytes. */
 const AVATAR_KINDS: UploadKind[] = ['jpg', 'png', 'webp']
@@ -36,26 +37,12 @@ export default async function systemRoutes(fastify: FastifyInstance) {
 
   app.get('/system/user/profile', { preHandler: requireUser }, async (request) => {
     const me = currentUser(request)
-    const u = statementOf(db, `SELECT id, login_name, nick_name, real_name, phone, avatar, sex, email, dept_name, create_time, login_date
-      FROM users WHERE id = ?`).get(me.id) as Record<string, string | number | null>
+    const user = ownUserRecord(db, request, me.id)
     const roleNames = (statementOf(db, `SELECT r.name FROM user_roles ur JOIN roles r ON r.code = ur.role_code
       WHERE ur.user_id = ? ORDER BY ur.sort, ur.role_code`).all(me.id) as { name: string }[]).map((r) => r.name)
     return ok({
-      user: {
-        userId: u.id,
-        userName: u.nick_name,
-        nickName: u.nick_name,
-        loginName: u.login_name,
-        realName: u.real_name,
-        phonenumber: u.phone ?? '',
-        email: u.email,
-        sex: sexCode(u.sex),
-        avatar: absoluteUrl(request, String(u.avatar ?? '')),
-        deptName: u.dept_name,
-        createTime: u.create_time,
-        loginDate: u.login_date ?? '',
-      },
-      postGroup: String(u.dept_name ?? ''),
+      user,
+      postGroup: String(user.deptName ?? ''),
       roles: roleNames.join(','),
     })
   })
