@@ -95,6 +95,10 @@ export const ACCOUNT_KIND = defineDocKind({
     { action: 'reset', from: [ACCOUNT_STATUS.ENABLED, ACCOUNT_STATUS.DISABLED], perm: ACCOUNT_PERMS.reset, who: 'any', verb: '重置密码' },
     { action: 'unbind', from: [ACCOUNT_STATUS.ENABLED, ACCOUNT_STATUS.DISABLED], to: [ACCOUNT_STATUS.DISABLED], perm: ACCOUNT_PERMS.edit, who: 'any', verb: '解绑' },
   ],
+  steps: {
+    // the account's own cancellation (注销账号): for good, its number and login name given up
+    cancel: { from: [ACCOUNT_STATUS.ENABLED], to: [ACCOUNT_STATUS.DISABLED], verb: '注销' },
+  },
 })
 
 /** A mobile number as the login name takes it: "1" and ten more digits. */

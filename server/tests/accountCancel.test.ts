@@ -33,6 +33,9 @@ describe('cancelling one\'s own account', () => {
     expect((app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sales_orders WHERE created_by = ?').get(id) as { n: number }).n).toBe(ordersBefore)
     expect(app.ctx.db.prepare('SELECT login_name, phone, reason FROM account_cancellations WHERE user_id = ?').get(id))
       .toEqual({ login_name: '13800000010', phone: '13800000010', reason: '换工作了' })
+    // the status change went through the account kind's step and left its history row
+    expect(app.ctx.db.prepare("SELECT action, reason FROM doc_events WHERE doc_table = 'users' AND doc_id = ?").all(id))
+      .toEqual([{ action: 'cancel', reason: '换工作了' }])
 
     // the device's session is over (401, not "signed in elsewhere"), and the account cannot sign in again
     expect((await call(app, 'GET', '/getInfo', { token })).body.code).toBe(401)
