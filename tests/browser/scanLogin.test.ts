@@ -11,6 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createLuminanceReader } from '../../src/platform/web/zxingDecoder'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
@@ -44,26 +45,36 @@ afterAll(async () => {
   if (tmp) await rm(tmp, { recursive: true, force: true })
 })
 
-interface Computer { page: Page; device: string; ip: string; time: string }
+interface Computer { page: Page; device: string; ip: string; time: string; luma: Buffer }
 
-/** The computer page in a desktop window of its own, once its QR is up. */
+/**
+ * The computer page in a desktop window of its own, once its QR is up, with the grey frame its
+ * QR makes in the phone's fake camera. The bundled reader misses a few percent of perfectly sharp
+ * frames at one size (the scanner then samples the frame at others); the fake camera plays one
+ * frame in a loop, so the page draws a new QR until the reader takes this one at its first size,
+ * and the road does not depend on the fallback sizes.
+ */
 async function openComputer(): Promise<Computer> {
   const context = await desk.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
   closing.push(context)
   const page = await context.newPage()
   await page.goto(server.url + '/demo/scan-login')
-  await page.getByRole('status').filter({ hasText: '等待手机扫码确认' }).waitFor()
-  await expectAccessible(page, 'the computer page')
-  const read = (id: string) => page.locator('#' + id).innerText()
-  return { page, device: await read('device'), ip: await read('ip'), time: await read('time') }
+  const read = createLuminanceReader()
+  for (let tries = 1; ; tries++) {
+    await page.getByRole('status').filter({ hasText: '等待手机扫码确认' }).waitFor()
+    const luma = await qrFrame(page)
+    if (read(new Uint8ClampedArray(luma), FRAME.width, FRAME.height) !== null || tries === 8) {
+      await expectAccessible(page, 'the computer page')
+      const text = (id: string) => page.locator('#' + id).innerText()
+      return { page, device: await text('device'), ip: await text('ip'), time: await text('time'), luma }
+    }
+    await page.reload()
+  }
 }
 
-/**
- * A Y4M video (what the fake camera plays, in a loop) of the QR image as the computer page shows
- * it: the image is drawn into a white frame in the page and its brightness read back.
- */
-async function filmQr(computer: Computer, name: string): Promise<string> {
-  const luma = await computer.page.evaluate(async ({ width, height }) => {
+/** The brightness of the QR image as the computer page shows it, drawn into a white camera frame. */
+async function qrFrame(page: Page): Promise<Buffer> {
+  const luma = await page.evaluate(async ({ width, height }) => {
     const img = document.getElementById('qr') as HTMLImageElement
     await img.decode()
     const canvas = document.createElement('canvas')
@@ -80,9 +91,13 @@ async function filmQr(computer: Computer, name: string): Promise<string> {
     for (let i = 0; i < width * height; i++) out += String.fromCharCode(rgba[i * 4])
     return btoa(out)
   }, FRAME)
-  const y = Buffer.from(luma, 'base64')
+  return Buffer.from(luma, 'base64')
+}
+
+/** A Y4M video (what the fake camera plays, in a loop) of the computer's QR frame. */
+async function filmQr(computer: Computer, name: string): Promise<string> {
   const chroma = Buffer.alloc((FRAME.width / 2) * (FRAME.height / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), computer.luma, chroma])
   const header = Buffer.from(`YUV4MPEG2 W${FRAME.width} H${FRAME.height} F10:1 Ip A1:1 C420jpeg\n`)
   const file = path.join(tmp, name + '.y4m')
   await writeFile(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]))
