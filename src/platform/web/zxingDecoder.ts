@@ -47,21 +47,34 @@ export function luminanceOf(rgba: Uint8ClampedArray, pixels: number): Uint8Clamp
 }
 
 /**
+ * The sizes, as parts of the frame's reading size, that reads take in turn. The reader misses a
+ * few percent of very sharp codes at one size, and a phone held still before a screen sends it the
+ * same frame again and again; it reads nearly all of those at another size.
+ */
+export const SAMPLE_SCALES: readonly number[] = Object.freeze([1, 0.6, 0.45])
+
+/** The size the `attempt`-th read samples a `vw` × `vh` frame at, at most `maxSide` pixels a side. */
+export function sampleSize(vw: number, vh: number, maxSide: number, attempt: number): { w: number; h: number } {
+  const scale = Math.min(1, maxSide / Math.max(vw, vh)) * SAMPLE_SCALES[attempt % SAMPLE_SCALES.length]
+  return { w: Math.round(vw * scale), h: Math.round(vh * scale) }
+}
+
+/**
  * Reads video frames through a canvas, scaled down to `maxSide` pixels: the reader runs on the
  * main thread, and a phone camera's full frame costs it several times more for no better reading.
+ * Each read takes the next size of SAMPLE_SCALES.
  */
 export function createZxingDecoder(doc: Document, maxSide = 800): FrameDecoder {
   const read = createLuminanceReader()
   const canvas = doc.createElement('canvas')
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
   if (!ctx) throw new Error('canvas 2d unavailable')
+  let attempt = 0
   return {
     async decode(video) {
       const { videoWidth: vw, videoHeight: vh } = video
       if (video.readyState < 2 || !vw || !vh) return null
-      const scale = Math.min(1, maxSide / Math.max(vw, vh))
-      const w = Math.round(vw * scale)
-      const h = Math.round(vh * scale)
+      const { w, h } = sampleSize(vw, vh, maxSide, attempt++)
       if (canvas.width !== w) canvas.width = w
       if (canvas.height !== h) canvas.height = h
       ctx.drawImage(video, 0, 0, w, h)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { createLuminanceReader, luminanceOf } from '@/platform/web/zxingDecoder'
+import { createLuminanceReader, luminanceOf, SAMPLE_SCALES, sampleSize } from '@/platform/web/zxingDecoder'
 
 interface Picture {
   rgba: Uint8ClampedArray
@@ -87,5 +87,67 @@ describe('luminanceOf', () => {
     expect([white, black]).toEqual([255, 0])
     expect(green).toBeGreaterThan(red)
     expect(red).toBeGreaterThan(blue)
+  })
+})
+
+/** A grey frame `w` × `h` with `text` as a QR code of `scale`-pixel modules in its middle, as a screen filmed square on. */
+function sharpFrame(text: string, scale: number, w: number, h: number): Uint8ClampedArray {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  const side = (size + 8) * scale
+  const left = Math.floor((w - side) / 2)
+  const top = Math.floor((h - side) / 2)
+  const grey = new Uint8ClampedArray(w * h).fill(255)
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < size; c++) {
+      if (data[r * size + c] !== 1) continue
+      for (let y = 0; y < scale; y++) grey.fill(0, (top + (r + 4) * scale + y) * w + left + (c + 4) * scale, (top + (r + 4) * scale + y) * w + left + (c + 5) * scale)
+    }
+  }
+  return grey
+}
+
+/** `grey` resampled to `f` of its size, bilinear, as a canvas scales a video frame. */
+function resampled(grey: Uint8ClampedArray, w: number, h: number, f: number) {
+  const ow = Math.round(w * f)
+  const oh = Math.round(h * f)
+  const out = new Uint8ClampedArray(ow * oh)
+  for (let j = 0; j < oh; j++) {
+    for (let i = 0; i < ow; i++) {
+      const sx = Math.max(0, (i + 0.5) / f - 0.5)
+      const sy = Math.max(0, (j + 0.5) / f - 0.5)
+      const x0 = Math.floor(sx)
+      const y0 = Math.floor(sy)
+      const x1 = Math.min(w - 1, x0 + 1)
+      const y1 = Math.min(h - 1, y0 + 1)
+      const ax = sx - x0
+      const ay = sy - y0
+      out[j * ow + i] = (grey[y0 * w + x0] * (1 - ax) + grey[y0 * w + x1] * ax) * (1 - ay) + (grey[y1 * w + x0] * (1 - ax) + grey[y1 * w + x1] * ax) * ay
+    }
+  }
+  return { out, ow, oh }
+}
+
+describe('reading the same frame again', () => {
+  it.each<[number, number, number, number, { w: number; h: number }]>([
+    [640, 480, 800, 0, { w: 640, h: 480 }],
+    [640, 480, 800, 1, { w: 384, h: 288 }],
+    [640, 480, 800, 2, { w: 288, h: 216 }],
+    [640, 480, 800, 3, { w: 640, h: 480 }],
+    [1920, 1080, 800, 0, { w: 800, h: 450 }],
+    [1920, 1080, 800, 1, { w: 480, h: 270 }],
+  ])('a %i × %i frame (at most %i), read %i, is sampled at %o', (vw, vh, max, attempt, size) => {
+    expect(sampleSize(vw, vh, max, attempt)).toEqual(size)
+  })
+
+  it('reads, at one of the sizes it takes in turn, a sharp code the reader misses at full size', () => {
+    // a code the reader misses in a 640 × 480 frame of 8-pixel modules: the next sizes read it
+    const text = 'LOGIN-0083-abcdef0123456789abcdef0123456789'
+    const frame = sharpFrame(text, 8, 640, 480)
+    const read = createLuminanceReader()
+    const results = SAMPLE_SCALES.map((f) => {
+      const { out, ow, oh } = resampled(frame, 640, 480, f)
+      return read(out, ow, oh)
+    })
+    expect(results).toContain(text)
   })
 })
