@@ -8,12 +8,10 @@
  * The road changes orders, quotas and stock, so the file runs on a backend of its own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
-import {
-  account, backendData, dialog, launchBrowser, lineWith, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, text, topPage, waitForRoute, watchErrors,
-} from './support'
+import { account, backendData, dialog, launchBrowser, lineWith, onPage, openEntry, phoneContext, text, topPage, waitForRoute, signInPhone, type SignedInPhone } from './support'
 
 const STORE = account('13800000002')
 const DEALER = account('13800000001')
@@ -31,7 +29,7 @@ const APPROVE_LIST = '/packageOrder/pages/approve/list'
 interface SkuOption { skuId: number; productName: string; shortName: string; specDesc: string; unit: string; minOrderQty: number; orderPrice: number }
 interface OrderItem { id: number; skuId: number; productName: string; qty: number; confirmedQty: number; shippedQty: number }
 interface Order { id: number; orderNo: string; status: number; totalAmount: number; items: OrderItem[] }
-interface Phone { context: BrowserContext; page: Page; errors: string[]; token: string }
+type Phone = SignedInPhone
 
 let browser: Browser
 let server: DemoServer
@@ -47,13 +45,7 @@ afterAll(async () => {
 })
 
 async function signedInPhone(who: { login: string; password: string | null }): Promise<Phone> {
-  const context = await phoneContext(browser)
-  const page = await openApp(context, server.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, who)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
-  const phone = { context, page, errors, token: await storedToken(page) }
+  const phone = await signInPhone(await phoneContext(browser), server.url, who)
   phones.push(phone)
   return phone
 }

@@ -8,12 +8,10 @@
  * session; an altered one is refused. The road changes orders and stock, so it has its own backend.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
-import {
-  account, backendData, dialog, goBack, launchBrowser, onPage, openApp, openEntry, PHONE, signIn, skipPopup, storedToken, tabBar, text, toast, topPage, waitForRoute, watchErrors,
-} from './support'
+import { account, backendData, dialog, goBack, launchBrowser, onPage, openEntry, PHONE, tabBar, text, toast, topPage, signInPhone, type SignedInPhone } from './support'
 
 const STORE = account('13800000002')
 const DEALER = account('13800000001')
@@ -31,7 +29,7 @@ const LEDGER = '/packageOrder/pages/stock/flow'
 const INBOUND_LIST = '/packageOrder/pages/inbound/list'
 const INBOUND_DETAIL = '/packageOrder/pages/inbound/detail'
 
-interface Phone { context: BrowserContext; page: Page; errors: string[]; token: string }
+type Phone = SignedInPhone
 
 let browser: Browser
 let server: DemoServer
@@ -50,12 +48,7 @@ afterAll(async () => {
 async function signedInPhone(who: { login: string; password: string | null }): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE })
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
-  const page = await openApp(context, server.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, who)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
-  const phone = { context, page, errors, token: await storedToken(page) }
+  const phone = await signInPhone(context, server.url, who)
   phones.push(phone)
   return phone
 }

@@ -5,13 +5,10 @@
  * system notifications. The road writes orders and messages, so it runs on a backend of its own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Locator } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
-import {
-  account, backendData, goBack, launchBrowser, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, tabBar, text,
-  topPage, waitForRoute, watchErrors,
-} from './support'
+import { account, backendData, goBack, launchBrowser, onPage, openEntry, phoneContext, tabBar, text, topPage, signInPhone, type SignedInPhone } from './support'
 
 const STORE = account('13800000002')
 const DEALER = account('13800000001')
@@ -23,7 +20,7 @@ const CENTRE = '/packageUser/pages/message/notify'
 const MESSAGE_PAGE = '/packageUser/pages/message/message'
 const SYS_NOTICE = '/packageUser/pages/message/sysNotice'
 
-interface Phone { context: BrowserContext; page: Page; errors: string[]; token: string }
+type Phone = SignedInPhone
 interface Summary { unreadTotal: number; scenes: { sceneCode: string; sceneName: string; unreadCount: number }[] }
 interface MessageRow { id: number; title: string; content: string; isRead: boolean; sceneCode: string; bizType: number; bizId: number }
 
@@ -43,13 +40,7 @@ afterAll(async () => {
 })
 
 async function signedInPhone(who: { login: string; password: string | null }): Promise<Phone> {
-  const context = await phoneContext(browser)
-  const page = await openApp(context, server.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, who)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
-  const phone = { context, page, errors, token: await storedToken(page) }
+  const phone = await signInPhone(await phoneContext(browser), server.url, who)
   phones.push(phone)
   return phone
 }

@@ -8,12 +8,10 @@
  * on a backend of its own with the purchase-order delays at 0 and the jobs every second.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
-import {
-  account, backendData, dialog, goBack, launchBrowser, lineWith, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, tabBar, text, toast, topPage, waitForRoute, watchErrors,
-} from './support'
+import { account, backendData, dialog, goBack, launchBrowser, lineWith, onPage, openEntry, phoneContext, tabBar, text, toast, topPage, signInPhone, type SignedInPhone } from './support'
 
 const DEALER = account('13800000001')
 const APPROVERS = [
@@ -31,7 +29,7 @@ const PO_CREATE = '/packageOrder/pages/purchase/create'
 const APPROVE_LIST = '/packageOrder/pages/approve/list'
 const APPROVE_BOARD = '/packageOrder/pages/approve/index'
 
-interface Phone { context: BrowserContext; page: Page; errors: string[]; token: string }
+type Phone = SignedInPhone
 interface CostRow { id: number; costNo: string; status: number; totalAmount: number; totalGiftQty: number }
 interface SkuOption { skuId: number; productName: string; shortName: string; specDesc: string; unit: string; minOrderQty: number }
 interface PoRow { id: number; poNo: string; status: number }
@@ -57,13 +55,7 @@ afterAll(async () => {
 })
 
 async function signedInPhone(who: { login: string; password: string | null }): Promise<Phone> {
-  const context = await phoneContext(browser)
-  const page = await openApp(context, server.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, who)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
-  const phone = { context, page, errors, token: await storedToken(page) }
+  const phone = await signInPhone(await phoneContext(browser), server.url, who)
   phones.push(phone)
   return phone
 }

@@ -10,10 +10,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import QRCode from 'qrcode'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
+import { qrVideo } from './camera'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
   account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, goBack, launchBrowser, onPage, openApp, openEntry, PHONE, phoneContext, signIn, skipPopup,
@@ -40,29 +40,6 @@ interface AfterSaleRow { id: number; afterSaleNo: string; status: number; orderN
 interface StockRow { productName: string; specDesc: string; stockType: number; qty: number; lockedQty: number }
 
 interface Phone { context: BrowserContext; page: Page; errors: string[]; token: string; server: DemoServer }
-
-/**
- * A Y4M video (what Chromium's fake camera plays, in a loop) of `text` as a QR code, black on
- * white with its quiet zone, filling most of the picture.
- */
-function qrVideo(text: string, width = 640, height = 480, frames = 10): Buffer {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
-  const quiet = 4
-  const scale = Math.floor((Math.min(width, height) * 0.85) / (size + 2 * quiet))
-  const left = Math.floor((width - size * scale) / 2)
-  const top = Math.floor((height - size * scale) / 2)
-  const y = Buffer.alloc(width * height, 255)
-  for (let r = 0; r < size; r++) {
-    for (let c = 0; c < size; c++) {
-      if (!data[r * size + c]) continue
-      for (let dy = 0; dy < scale; dy++) y.fill(0, (top + r * scale + dy) * width + left + c * scale, (top + r * scale + dy) * width + left + (c + 1) * scale)
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
-}
 
 let browser: Browser
 // the store's phone on the first backend: its camera films the customer's code of `scanned`

@@ -7,12 +7,10 @@
  * The road changes orders and stock, so the file runs on a backend of its own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
-import {
-  account, backendData, dialog, goBack, launchBrowser, lineWith, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, text, toast, topPage, waitForRoute, watchErrors,
-} from './support'
+import { account, backendData, dialog, goBack, launchBrowser, lineWith, onPage, openEntry, phoneContext, text, toast, topPage, signInPhone, type SignedInPhone } from './support'
 
 const STORE = account('13800000002')
 const DEALER = account('13800000001')
@@ -58,7 +56,7 @@ interface Order {
 }
 interface Combo { id: number; comboCode: string; comboName: string; bomSummary: string; portions: number }
 
-interface Phone { context: BrowserContext; page: Page; errors: string[]; token: string }
+type Phone = SignedInPhone
 
 let browser: Browser
 let server: DemoServer
@@ -76,13 +74,7 @@ afterAll(async () => {
 
 /** A fresh phone signed in as `who`, on its workbench with the start-up popup closed. */
 async function signedInPhone(who: { login: string; password: string | null }): Promise<Phone> {
-  const context = await phoneContext(browser)
-  const page = await openApp(context, server.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, who)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
-  const phone = { context, page, errors, token: await storedToken(page) }
+  const phone = await signInPhone(await phoneContext(browser), server.url, who)
   phones.push(phone)
   return phone
 }

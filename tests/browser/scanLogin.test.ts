@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createLuminanceReader } from '../../src/platform/web/zxingDecoder'
 import { expectAccessible } from './a11y'
+import { y4mVideo } from './camera'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
   account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, launchBrowser, onPage, openApp, PHONE, seen, signIn, skipPopup, storedToken, tabBar,
@@ -96,11 +97,8 @@ async function qrFrame(page: Page): Promise<Buffer> {
 
 /** A Y4M video (what the fake camera plays, in a loop) of the computer's QR frame. */
 async function filmQr(computer: Computer, name: string): Promise<string> {
-  const chroma = Buffer.alloc((FRAME.width / 2) * (FRAME.height / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), computer.luma, chroma])
-  const header = Buffer.from(`YUV4MPEG2 W${FRAME.width} H${FRAME.height} F10:1 Ip A1:1 C420jpeg\n`)
   const file = path.join(tmp, name + '.y4m')
-  await writeFile(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]))
+  await writeFile(file, y4mVideo(computer.luma, FRAME.width, FRAME.height))
   return file
 }
 

@@ -10,41 +10,18 @@ import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import QRCode from 'qrcode'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './env'
 import { watchErrors } from './support'
+import { qrVideo } from './camera'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const FIXTURE = path.join(HERE, 'fixtures/scanner')
 const SRC = path.resolve(HERE, '../../src')
 const CODE = 'PK-20270102-8848'
-
-/**
- * A Y4M video (what Chromium's fake camera plays, in a loop) of `text` as a QR code, black on
- * white with its quiet zone, filling most of the picture.
- */
-function qrVideo(text: string, width = 640, height = 480, frames = 10): Buffer {
-  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
-  const quiet = 4
-  const scale = Math.floor((Math.min(width, height) * 0.85) / (size + 2 * quiet))
-  const left = Math.floor((width - size * scale) / 2)
-  const top = Math.floor((height - size * scale) / 2)
-  const y = Buffer.alloc(width * height, 255)
-  for (let r = 0; r < size; r++) {
-    for (let c = 0; c < size; c++) {
-      if (!data[r * size + c]) continue
-      for (let dy = 0; dy < scale; dy++) y.fill(0, (top + r * scale + dy) * width + left + c * scale, (top + r * scale + dy) * width + left + (c + 1) * scale)
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)])
-}
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 

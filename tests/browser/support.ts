@@ -87,6 +87,24 @@ export async function storedToken(page: Page): Promise<string> {
   }
 }
 
+/** A phone signed in through the real login form: its page, the page's script errors and its token. */
+export interface SignedInPhone {
+  context: BrowserContext
+  page: Page
+  errors: string[]
+  token: string
+}
+
+/** Signs `who` in on a fresh phone `context` and waits for the workbench, its start-up popup closed. */
+export async function signInPhone(context: BrowserContext, baseUrl: string, who: { login: string; password: string | null }): Promise<SignedInPhone> {
+  const page = await openApp(context, baseUrl, '/pages/login')
+  const errors = watchErrors(page)
+  await signIn(page, who)
+  await waitForRoute(page, '/pages/work/index')
+  await skipPopup(page)
+  return { context, page, errors, token: await storedToken(page) }
+}
+
 /** GET on the demo backend with the page's session, answering the envelope's `data`. */
 export async function backendData<T>(baseUrl: string, token: string, url: string): Promise<T> {
   const res = await fetch(baseUrl + url, { headers: { Authorization: 'Bearer ' + token } })
