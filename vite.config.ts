@@ -18,7 +18,11 @@ function ownIconFont(): Plugin {
   }
 }
 
-/** Screens the service worker installs with the start-up code: everyone's first page. */
+/**
+ * Screens the service worker installs with the start-up code: everyone's first page. Both come
+ * inside the start-up chunk today (src/screens.ts); the list keeps them installed should either
+ * get a chunk of its own again.
+ */
 const INSTALLED_SCREENS = [/\/src\/pages\/login\.vue$/, /\/src\/pages\/work\/index\.vue$/]
 
 /** The start-up chunk and the chunks of the first screens. */

@@ -380,7 +380,7 @@ async function measureColdWarm(browser: Browser, server: DemoServer, outDir: str
   }
 }
 
-/** The storage a signed-in dealer leaves behind (token and account), for a start with a stored session. */
+/** The storage a signed-in dealer leaves behind (token, account, the workbench's shape), for a start with a stored session. */
 async function storedSession(browser: Browser, server: DemoServer): Promise<Record<string, string>> {
   const dealer = account('13800000001')
   const context = await browser.newContext({ ...PHONE })
@@ -392,6 +392,8 @@ async function storedSession(browser: Browser, server: DemoServer): Promise<Reco
     await page.getByPlaceholder('请输入密码').fill(dealer.password ?? '')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.locator('.zq-page[data-route="pages/work/index"] h2').first().waitFor({ timeout: 60000 })
+    // a returning user's phone also keeps the shape its workbench drew, once every part answered
+    await page.waitForFunction(() => localStorage.getItem('workbench-shape') !== null, undefined, { timeout: 60000 })
     return await page.evaluate(() => {
       const out: Record<string, string> = {}
       for (let i = 0; i < localStorage.length; i++) {

@@ -84,6 +84,39 @@ const GLYPHS = {
   ],
   // a padlock
   password: ["<rect x='5' y='10.5' width='14' height='10' rx='2'/>", "<path d='M8 10.5V7.5a4 4 0 0 1 8 0v3'/>", "<path d='M12 14.5v2.5'/>"],
+  // a bell: the message centre
+  bell: [
+    "<path d='M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z'/>",
+    "<path d='M10 20.5a2 2 0 0 0 4 0'/>",
+    "<path d='M12 3v2'/>",
+  ],
+  // a shopping cart: the order tab
+  cart: [
+    "<path d='M3 4h2.5l2.2 11h10.6l1.9-8H6.6'/>",
+    "<circle cx='9.5' cy='19' r='1.5'/>",
+    "<circle cx='16.5' cy='19' r='1.5'/>",
+  ],
+  // a lorry: the delivery tab
+  truck: [
+    "<path d='M2.5 6.5h11v10h-11z'/>",
+    "<path d='M13.5 9.5h4l3 3.5v3.5h-7'/>",
+    "<circle cx='6.5' cy='17.5' r='1.8'/>",
+    "<circle cx='16.5' cy='17.5' r='1.8'/>",
+  ],
+  // a sheet with lines: the approvals tab
+  doc: [
+    "<path d='M14 3H6.5A1.5 1.5 0 0 0 5 4.5v15A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V8z'/>",
+    "<path d='M14 3v5h5'/>",
+    "<path d='M8.5 13h7'/>",
+    "<path d='M8.5 16.5h5'/>",
+  ],
+  // four tiles: any other tab
+  grid: [
+    "<rect x='4' y='4' width='6.5' height='6.5' rx='1.5'/>",
+    "<rect x='13.5' y='4' width='6.5' height='6.5' rx='1.5'/>",
+    "<rect x='4' y='13.5' width='6.5' height='6.5' rx='1.5'/>",
+    "<rect x='13.5' y='13.5' width='6.5' height='6.5' rx='1.5'/>",
+  ],
   // a question mark in a circle
   help: ["<circle cx='12' cy='12' r='9'/>", "<path d='M9.6 9.4a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.2-2.4 3.7'/>", "<path d='M12 17.2h.01' stroke-width='2.6'/>"],
 }

@@ -9,20 +9,24 @@ import type { Component } from 'vue'
 import { findRoute, ROUTES } from './config/pages'
 import { routeOfScreenFile } from './config/screenFiles'
 import LoginPage from './pages/login.vue'
+import WorkbenchPage from './pages/work/index.vue'
 
 type ScreenModule = { default: Component }
 
 const FILES = import.meta.glob<ScreenModule>([
   './pages/**/*.vue',
   './package*/**/*.vue',
-  // the first screen of everyone without a session comes with the start-up code
+  // the first screens come with the start-up code: the login page of everyone without a session,
+  // the workbench of everyone with one
   '!./pages/login.vue',
+  '!./pages/work/index.vue',
   '!**/components/**',
 ])
 
 function collect(): Record<string, () => Promise<ScreenModule>> {
   const out: Record<string, () => Promise<ScreenModule>> = {
     'pages/login': () => Promise.resolve({ default: LoginPage }),
+    'pages/work/index': () => Promise.resolve({ default: WorkbenchPage }),
   }
   for (const [file, load] of Object.entries(FILES)) {
     const route = routeOfScreenFile(file)

@@ -21,6 +21,11 @@ export const GLYPHS: Readonly<Record<string, readonly GlyphPart[]>> = Object.fre
   'icon-version': [["circle",{"cx":"12","cy":"12","r":"9"}],["path",{"d":"M12 11v5.5"}],["path",{"d":"M12 7.6h.01","stroke-width":"2.6"}]],
   'icon-setting': [["circle",{"cx":"12","cy":"12","r":"3"}],["path",{"d":"M12 2.8v2.4M12 18.8v2.4M2.8 12h2.4M18.8 12h2.4M5.5 5.5l1.7 1.7M16.8 16.8l1.7 1.7M5.5 18.5l1.7-1.7M16.8 7.2l1.7-1.7"}],["circle",{"cx":"12","cy":"12","r":"6.5"}]],
   'icon-password': [["rect",{"x":"5","y":"10.5","width":"14","height":"10","rx":"2"}],["path",{"d":"M8 10.5V7.5a4 4 0 0 1 8 0v3"}],["path",{"d":"M12 14.5v2.5"}]],
+  'icon-bell': [["path",{"d":"M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z"}],["path",{"d":"M10 20.5a2 2 0 0 0 4 0"}],["path",{"d":"M12 3v2"}]],
+  'icon-cart': [["path",{"d":"M3 4h2.5l2.2 11h10.6l1.9-8H6.6"}],["circle",{"cx":"9.5","cy":"19","r":"1.5"}],["circle",{"cx":"16.5","cy":"19","r":"1.5"}]],
+  'icon-truck': [["path",{"d":"M2.5 6.5h11v10h-11z"}],["path",{"d":"M13.5 9.5h4l3 3.5v3.5h-7"}],["circle",{"cx":"6.5","cy":"17.5","r":"1.8"}],["circle",{"cx":"16.5","cy":"17.5","r":"1.8"}]],
+  'icon-doc': [["path",{"d":"M14 3H6.5A1.5 1.5 0 0 0 5 4.5v15A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V8z"}],["path",{"d":"M14 3v5h5"}],["path",{"d":"M8.5 13h7"}],["path",{"d":"M8.5 16.5h5"}]],
+  'icon-grid': [["rect",{"x":"4","y":"4","width":"6.5","height":"6.5","rx":"1.5"}],["rect",{"x":"13.5","y":"4","width":"6.5","height":"6.5","rx":"1.5"}],["rect",{"x":"4","y":"13.5","width":"6.5","height":"6.5","rx":"1.5"}],["rect",{"x":"13.5","y":"13.5","width":"6.5","height":"6.5","rx":"1.5"}]],
   'icon-help': [["circle",{"cx":"12","cy":"12","r":"9"}],["path",{"d":"M9.6 9.4a2.5 2.5 0 0 1 4.8.9c0 1.7-2.4 2.2-2.4 3.7"}],["path",{"d":"M12 17.2h.01","stroke-width":"2.6"}]],
 })
 

@@ -12,12 +12,12 @@ import { navFailed } from '@/platform/nav/stack'
 
 export const MESSAGE_TAB = '/packageUser/pages/message/notify'
 
-/** Vant icons standing in for the icon-font names of the tab table. */
+/** The app's glyphs (ZqGlyph) standing in for the icon-font names of the tab table. */
 export const TAB_GLYPHS: Record<string, string> = {
-  'shopping-cart': 'shopping-cart-o',
-  car: 'logistics',
-  'file-text': 'description',
-  grid: 'apps-o',
+  'shopping-cart': 'icon-cart',
+  car: 'icon-truck',
+  'file-text': 'icon-doc',
+  grid: 'icon-grid',
 }
 
 /** Badge text of an unread count: nothing at 0 or below, "99+" above 99. */

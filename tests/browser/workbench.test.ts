@@ -83,3 +83,47 @@ describe('signing in through the login form', () => {
     }
   })
 })
+
+describe('a returning user', () => {
+  it('finds the workbench in its places: the figures fill in where they stand and the menu does not move', async () => {
+    const who = account('13800000001')
+    const context = await phoneContext(browser)
+    try {
+      const page = await openApp(context, baseUrl, '/pages/login')
+      await signIn(page, who)
+      await expectWorkbench(page, baseUrl, { identity: 'dealer', name: who.nickName })
+      const tile = page.locator('.wb-tile').first()
+      await tile.waitFor()
+      // the answers are held back, so the first frames of the next start are drawn without them
+      await page.route(/\/(base\/home\/summary|base\/todo\/summary|front\/home\/banners)/, async (route) => {
+        await new Promise((r) => setTimeout(r, 800))
+        await route.continue()
+      })
+      // where the first menu section's title stands at its first drawing
+      await page.addInitScript(() => {
+        const w = window as unknown as { __firstTop?: number }
+        const look = () => {
+          const h = [...document.querySelectorAll('.wb-card:not(.wb-todo) h2')].find((e) => e.getBoundingClientRect().height > 0)
+          if (h && w.__firstTop === undefined) w.__firstTop = h.getBoundingClientRect().top + window.scrollY
+          if (w.__firstTop === undefined) requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      })
+      await page.reload()
+      await page.waitForFunction(() => (window as unknown as { __firstTop?: number }).__firstTop !== undefined)
+      expect(await tile.isDisabled(), 'a blank figure is not tappable').toBe(true)
+      await page.waitForFunction(() => {
+        const t = document.querySelector('.wb-tile')
+        return !!t && !(t as HTMLButtonElement).disabled
+      })
+      await page.locator('.wb-carousel img').first().waitFor({ state: 'attached' })
+      const [first, now] = await page.evaluate(() => {
+        const h = [...document.querySelectorAll('.wb-card:not(.wb-todo) h2')].find((e) => e.getBoundingClientRect().height > 0)!
+        return [(window as unknown as { __firstTop: number }).__firstTop, h.getBoundingClientRect().top + window.scrollY]
+      })
+      expect(now).toBe(first)
+    } finally {
+      await context.close()
+    }
+  })
+})

@@ -21,6 +21,9 @@ const NOTIFY_PAGE: RoutePath = '/packageUser/pages/message/notify'
 const MALL_LIST: RoutePath = '/pages/mall/list'
 const UNREAD_KEY = 'unread'
 
+/** Where the workbench keeps the shape it last drew for an account (see WorkbenchShape). */
+export const SHAPE_KEY = 'workbench-shape'
+
 const POSITION_CAROUSEL = 1
 const POSITION_POPUP = 4
 const POPUP_SECONDS = 3
@@ -41,6 +44,43 @@ export interface TileView {
   unit: string
   /** "warn", "danger" or "normal" */
   tone: 'warn' | 'danger' | 'normal'
+  /** drawn from the last start's shape: its figure has not answered yet */
+  pending: boolean
+}
+
+/** A to-do entry as drawn: the last start's with a blank count until the counts answer. */
+export interface TodoView {
+  source: TodoSource['source']
+  sourceName: string
+  count: TodoSource['count'] | string
+  status?: TodoSource['status']
+  pending: boolean
+}
+
+/**
+ * What the workbench drew last time for an account: its tiles and to-do entries without their
+ * figures, and whether a carousel showed. The next start draws it with blank figures, so the
+ * figures fill in where they will stand and nothing below them moves when they answer.
+ */
+export interface WorkbenchShape {
+  userId: number
+  tiles: { key: string; title: string; unit: string }[]
+  todo: { source: number; sourceName: string }[]
+  carousel: boolean
+}
+
+/** A figure that has not answered yet: holds its line's height. */
+export const BLANK = '\u00a0'
+
+/** The kept shape if it is whole and of this account; anything else is no shape. */
+export function readShape(raw: unknown, userId: unknown): WorkbenchShape | null {
+  if (!raw || typeof raw !== 'object' || userId === undefined || userId === null) return null
+  const s = raw as Partial<WorkbenchShape>
+  if (s.userId !== userId || !Array.isArray(s.tiles) || !Array.isArray(s.todo)) return null
+  const str = (v: unknown) => typeof v === 'string'
+  const tilesOk = s.tiles.every((t) => t && str(t.key) && str(t.title) && str(t.unit))
+  const todoOk = s.todo.every((t) => t && Number.isFinite(t.source) && str(t.sourceName))
+  return tilesOk && todoOk ? { userId: s.userId, tiles: s.tiles, todo: s.todo, carousel: s.carousel === true } : null
 }
 
 /** The tone a card's value is drawn in. */
@@ -81,6 +121,10 @@ export function useWorkbench() {
 
   const statusBarHeight = shell.system().statusBarHeight || 0
 
+  const shape = readShape(shell.storage.get(SHAPE_KEY), user.userId)
+  /** which parts have had their first answer on this page */
+  const answered = reactive({ summary: false, todo: false, carousel: false })
+
   const userName = computed(() => text(user.name))
   const signedIn = computed(() => userName.value !== '')
   const displayName = computed(() => userName.value || '未登录')
@@ -91,16 +135,28 @@ export function useWorkbench() {
   })
 
   const cards = computed(() => summary.value.cards.filter((c) => c?.key !== UNREAD_KEY))
-  const tiles = computed<TileView[]>(() =>
-    cards.value.map((card) => ({
+  const tiles = computed<TileView[]>(() => {
+    if (!answered.summary && shape) {
+      return shape.tiles.map((t) => ({ card: { key: t.key, title: t.title, value: '' }, key: t.key, title: t.title, value: BLANK, unit: t.unit, tone: 'normal', pending: true }))
+    }
+    return cards.value.map((card) => ({
       card,
       key: text(card.key),
       title: text(card.title),
       value: text(card.value) || '—',
       unit: text(card.unit),
       tone: toneOf(card.tone),
-    })),
+      pending: false,
+    }))
+  })
+  const todoItems = computed<TodoView[]>(() =>
+    !answered.todo && shape
+      ? shape.todo.map((t) => ({ source: t.source, sourceName: t.sourceName, count: BLANK, pending: true }))
+      : todo.items.map((i) => ({ source: i.source, sourceName: text(i.sourceName), count: i.count, status: i.status, pending: false })),
   )
+  const todoTotal = computed(() => (!answered.todo && shape ? BLANK : String(todo.total)))
+  /** the carousel's place is kept while its banners load, if it showed last time */
+  const carouselHeld = computed(() => !answered.carousel && !!shape?.carousel)
   const unreadCount = computed(() => {
     const card = summary.value.cards.find((c) => c?.key === UNREAD_KEY)
     const n = Number(card?.value)
@@ -118,33 +174,39 @@ export function useWorkbench() {
 
   // --- loading --------------------------------------------------------------------------------
 
-  async function loadSummary(): Promise<void> {
+  // Each load may be given its call already on its way (sent beside the account's).
+
+  async function loadSummary(call?: ReturnType<typeof getHomeSummary>): Promise<void> {
     if (!signedIn.value) {
       summary.value = emptySummary()
       return
     }
     try {
-      const res = await getHomeSummary()
+      const res = await (call ?? getHomeSummary())
       summary.value = normalizeSummary(res.data)
     } catch {
       // keeps the last summary
+    } finally {
+      answered.summary = true
     }
   }
 
-  async function loadTodo(): Promise<void> {
+  async function loadTodo(call?: ReturnType<typeof getTodoSummary>): Promise<void> {
     if (!signedIn.value) {
       todo.total = 0
       todo.items = []
       return
     }
     try {
-      const res = await getTodoSummary()
+      const res = await (call ?? getTodoSummary())
       const data = res.data ?? { total: 0, sources: [] }
       todo.total = Number(data.total) || 0
       todo.items = (Array.isArray(data.sources) ? data.sources : []).filter((s) => Number(s?.count) > 0)
     } catch {
       todo.total = 0
       todo.items = []
+    } finally {
+      answered.todo = true
     }
   }
 
@@ -154,6 +216,24 @@ export function useWorkbench() {
       banners.value = Array.isArray(res.data) ? res.data : []
     } catch {
       banners.value = []
+    } finally {
+      answered.carousel = true
+    }
+  }
+
+  /** Keeps what this show drew for the next start, once every part has answered. */
+  function saveShape(): void {
+    if (!signedIn.value || !answered.summary || !answered.todo || !answered.carousel || user.userId === undefined) return
+    const next: WorkbenchShape = {
+      userId: user.userId,
+      tiles: tiles.value.map((t) => ({ key: t.key, title: t.title, unit: t.unit })),
+      todo: todo.items.map((i) => ({ source: Number(i.source), sourceName: text(i.sourceName) })),
+      carousel: banners.value.length > 0,
+    }
+    try {
+      shell.storage.set(SHAPE_KEY, next)
+    } catch {
+      // a full storage only costs the next start its places
     }
   }
 
@@ -199,15 +279,19 @@ export function useWorkbench() {
       return
     }
     if (!signedIn.value) {
+      // the figures go out beside the account and are drawn once it is known
+      const figures = [getHomeSummary(), getTodoSummary()] as const
+      figures.forEach((p) => void p.catch(() => undefined))
       try {
         await user.getInfo()
       } catch {
         return
       }
-      await Promise.all([loadSummary(), loadTodo()])
+      await Promise.all([loadSummary(figures[0]), loadTodo(figures[1])])
       return
     }
     await Promise.all([loadSummary(), loadTodo(), loadBanners(), checkPopup()])
+    saveShape()
   }
 
   function onUnload(): void {
@@ -235,7 +319,7 @@ export function useWorkbench() {
     return Promise.resolve()
   }
 
-  function tapTodo(item: TodoSource): Promise<void> {
+  function tapTodo(item: Pick<TodoView, 'source' | 'status'> & { sourceName?: string; count?: unknown }): Promise<void> {
     return openRoute(withStatus(todoRoute(item?.source, identity.value.identity), item?.status))
   }
 
@@ -291,7 +375,7 @@ export function useWorkbench() {
     summary, todo, banners, popup, countdown, popupChecked,
     // derived
     statusBarHeight, userName, signedIn, displayName, subtitle, identity,
-    cards, tiles, unreadCount, bellBadge, menu, footNote, carousel, skipText,
+    cards, tiles, todoItems, todoTotal, carouselHeld, unreadCount, bellBadge, menu, footNote, carousel, skipText,
     // actions
     loadSummary, loadTodo, loadBanners, openRoute, tapCard, tapTodo, openBell, goLogin,
     followBanner, closePopup,

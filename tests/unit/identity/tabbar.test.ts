@@ -68,15 +68,15 @@ describe('tabs and the current tab', () => {
     const user = useUserStore()
     user.saveRoles(['zq_driver'])
     const vm = await bar(WORK)
-    expect(vm.items.value[1]).toMatchObject({ path: '/packageOrder/pages/delivery/mine', text: '送货', glyph: 'logistics', image: '' })
+    expect(vm.items.value[1]).toMatchObject({ path: '/packageOrder/pages/delivery/mine', text: '送货', glyph: 'icon-truck', image: '' })
     user.subject = { type: 2 }
-    expect(vm.items.value[1]).toMatchObject({ path: '/packageOrder/pages/order/list', glyph: 'shopping-cart-o' })
+    expect(vm.items.value[1]).toMatchObject({ path: '/packageOrder/pages/order/list', glyph: 'icon-cart' })
   })
 
   it('lets the role input override the signed-in identity', async () => {
     useUserStore().saveRoles(['zq_driver'])
     const vm = await bar(WORK, 'hq')
-    expect(vm.items.value[1]).toMatchObject({ path: '/packageOrder/pages/approve/index', text: '审批', glyph: 'description' })
+    expect(vm.items.value[1]).toMatchObject({ path: '/packageOrder/pages/approve/index', text: '审批', glyph: 'icon-doc' })
   })
 
   it('shows the dealer tabs for an account whose roles map to nothing', async () => {

@@ -4,7 +4,7 @@ import type { SummaryCard } from '@/api/base/home'
 import type { TestShell } from '@/platform/testShell'
 import { saveToken, useUserStore, type SubjectRecord } from '@/store/modules/user'
 import { installPreloadRules } from '@/config/pages'
-import { useWorkbench } from '@/pages/work/useWorkbench'
+import { BLANK, readShape, SHAPE_KEY, useWorkbench } from '@/pages/work/useWorkbench'
 import { createPageLifecycle, runInPage, type PageLifecycle } from '@/platform/nav/usePage'
 import { fail, ok, setupShell } from '../helpers'
 import { installRouteGuard } from '@/permission'
@@ -75,12 +75,17 @@ describe('on show', () => {
     expect(shell.requests).toEqual([])
   })
 
-  it('loads the account first when the token has no user name, then summary and to-do only', async () => {
+  it('asks for the account beside summary and to-do (no banners) when the token has no user name', async () => {
     saveToken('tk-1')
     backend({ popup: [banner()] })
     shell.http.on('GET /getInfo', ok({ user: { userId: 7, userName: '李店长' }, roles: ['zq_sub_terminal_owner'], subject: { type: 2 } }))
-    const vm = await shown()
-    expect(calls()).toEqual(['GET /getInfo', 'GET /base/home/summary', 'GET /base/todo/summary'])
+    const vm = workbench()
+    page.load()
+    page.show()
+    // all three are out before any has answered
+    expect(calls().sort()).toEqual(['GET /base/home/summary', 'GET /base/todo/summary', 'GET /getInfo'])
+    await shell.flush()
+    expect(vm.tiles.value.map((t) => t.key)).toEqual(['stock'])
     expect(vm.displayName.value).toBe('李店长')
     expect(vm.menu.value[0].title).toBe('订货')
     expect(vm.popup.value).toBeNull()
@@ -91,8 +96,9 @@ describe('on show', () => {
     backend()
     shell.http.on('GET /getInfo', fail(500, '服务异常'))
     const vm = await shown()
-    expect(calls()).toEqual(['GET /getInfo'])
+    expect(calls().sort()).toEqual(['GET /base/home/summary', 'GET /base/todo/summary', 'GET /getInfo'])
     expect(vm.displayName.value).toBe('未登录')
+    expect(vm.tiles.value).toEqual([])
     expect(navs()).toEqual([])
   })
 
@@ -495,5 +501,58 @@ describe('opening a route', () => {
     const vm = await shown()
     await expect(vm.openRoute('/packageOrder/pages/stock/index')).resolves.toBeUndefined()
     expect(shell.logs.at(-1)).toMatchObject({ level: 'error', args: expect.arrayContaining(['访问页面失败', '/packageOrder/pages/stock/index']) })
+  })
+})
+
+describe('a start on a stored session', () => {
+  const lastStart = () => backend({
+    summary: { cards: [card({ key: 'stock', title: '库存金额', value: 1200, unit: '元' }), card({ key: 'po', title: '采购单', value: 3 })] },
+    todo: { total: 2, sources: [{ source: 1, sourceName: '待审批', count: 2 }, { source: 2, sourceName: '待发货', count: 0 }] },
+    carousel: [banner()],
+  })
+
+  it('draws the shape of the last start with blank figures until they answer, then the answers in its place', async () => {
+    signIn()
+    lastStart()
+    await shown()
+
+    // the next start, before anything has answered
+    const vm = workbench()
+    expect(vm.tiles.value.map((t) => [t.title, t.value, t.unit, t.pending])).toEqual([['库存金额', BLANK, '元', true], ['采购单', BLANK, '', true]])
+    expect(vm.todoItems.value.map((i) => [i.sourceName, i.count, i.pending])).toEqual([['待审批', BLANK, true]])
+    expect(vm.todoTotal.value).toBe(BLANK)
+    expect(vm.carouselHeld.value).toBe(true)
+    await shown(vm)
+    expect(vm.tiles.value.map((t) => [t.title, t.value, t.pending])).toEqual([['库存金额', '1200', false], ['采购单', '3', false]])
+    expect(vm.todoItems.value.map((i) => [i.count, i.pending])).toEqual([[2, false]])
+    expect(vm.todoTotal.value).toBe('2')
+    expect(vm.carouselHeld.value).toBe(false)
+  })
+
+  it('lets each part leave its place when it answers, failed or empty', async () => {
+    signIn()
+    lastStart()
+    await shown()
+    shell.http.on(SUMMARY, fail(500, '服务异常'))
+    shell.http.on(TODO, ok({ total: 0, sources: [] }))
+    shell.http.on(BANNERS, ok([]))
+    const vm = await shown(workbench())
+    expect([vm.tiles.value, vm.todoItems.value, vm.carouselHeld.value]).toEqual([[], [], false])
+    // and the next start keeps that shape
+    expect(readShape(shell.storage.get(SHAPE_KEY), 7)).toEqual({ userId: 7, tiles: [], todo: [], carousel: false })
+  })
+
+  it('draws no shape kept for another account, nor one it cannot read', () => {
+    signIn()
+    for (const kept of [
+      { userId: 8, tiles: [{ key: 'stock', title: '库存金额', unit: '' }], todo: [], carousel: true },
+      { userId: 7, tiles: [{ key: 'stock' }], todo: [], carousel: true },
+      { userId: 7, tiles: 'stock', todo: [] },
+      'stock',
+    ]) {
+      shell.storage.set(SHAPE_KEY, kept)
+      const vm = workbench()
+      expect([vm.tiles.value, vm.todoItems.value, vm.carouselHeld.value]).toEqual([[], [], false])
+    }
   })
 })

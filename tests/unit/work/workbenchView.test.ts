@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, provide, type App } from 'vue'
 import type { TestShell } from '@/platform/testShell'
 import { PAGE_KEY, createPageLifecycle, type PageLifecycle } from '@/platform/nav/usePage'
 import { saveToken, useUserStore } from '@/store/modules/user'
 import Workbench from '@/pages/work/index.vue'
 import { fail, ok, setupShell } from '../helpers'
+import { SHAPE_KEY } from '@/pages/work/useWorkbench'
 import { ROLE_PERMISSIONS } from '../../../server/db/roles'
 import { GLYPHS } from '@/components/glyphs'
 
-// Vant's style entries import plain .css files, which Node cannot load from node_modules.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/badge/style', () => ({}))
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
 
 let shell: TestShell
 let app: App | undefined
@@ -129,5 +124,37 @@ describe('workbench screen', () => {
     await settle()
     expect(root.querySelector('.wb-popup')).toBeNull()
     expect(shell.navigations).toEqual([])
+  })
+
+  it('keeps the places of the last start while its figures are on their way: blank, not tappable, then filled where they stand', async () => {
+    signIn()
+    shell.storage.set(SHAPE_KEY, {
+      userId: 7,
+      tiles: [{ key: 'stockamount', title: '库存金额', unit: '万元' }],
+      todo: [{ source: 1, sourceName: '待审批' }],
+      carousel: true,
+    })
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((r) => (answer = r))
+    shell.http.on('GET /base/home/summary', async () => (await held, ok({ cards: [{ key: 'stockamount', title: '库存金额', value: '12.5', unit: '万元' }] })))
+    shell.http.on('GET /base/todo/summary', async () => (await held, ok({ total: 5, sources: [{ source: 1, sourceName: '待审批', count: 5 }] })))
+    shell.http.on('GET /front/home/banners', async (req) => (await held, ok(Number(req.data?.position) === 4 ? [] : [{ id: 1, imageUrl: '/img/b1.png', linkType: 2, linkValue: '88' }])))
+    const root = await mount()
+
+    const order = () => [...root.querySelectorAll('.wb-body > *')].map((e) => ['wb-tiles', 'wb-carousel', 'wb-card'].find((c) => e.classList.contains(c)))
+    expect(order()).toEqual(['wb-tiles', 'wb-carousel', 'wb-card', 'wb-card', 'wb-card', 'wb-card', 'wb-card'])
+    const tile = root.querySelector<HTMLButtonElement>('.wb-tile')!
+    expect([tile.disabled, tile.querySelector('.wb-tile__value')?.textContent, root.querySelector<HTMLButtonElement>('.wb-todo__item')?.disabled]).toEqual([true, '\u00a0万元', true])
+    tile.click()
+    await settle()
+    expect(shell.navigations).toEqual([])
+
+    answer()
+    await settle()
+    expect(order()).toEqual(['wb-tiles', 'wb-carousel', 'wb-card', 'wb-card', 'wb-card', 'wb-card', 'wb-card'])
+    expect(text(root, '.wb-tile__value')).toEqual(['12.5万元'])
+    expect(text(root, '.wb-todo__count')).toEqual(['5'])
+    expect(root.querySelector<HTMLButtonElement>('.wb-tile')!.disabled).toBe(false)
+    expect(root.querySelector('.wb-carousel img')?.getAttribute('src')).toBe('/img/b1.png')
   })
 })
