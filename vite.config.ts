@@ -1,19 +1,34 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { workerRoutesScript } from './src/platform/web/workerRoutes.ts'
 
+/** Where the kit's icon font is written for the build to take as a file of its own. */
+const ICON_FONT_FILE = fileURLToPath(new URL('./node_modules/.cache/own-icon-font/vant-icon.woff2', import.meta.url))
+
 /**
- * The UI kit's icon font is embedded (woff2, as data:); its fallback on a third-party host is
- * dropped, so the app fetches nothing from other origins and its font-src policy can stay its own.
+ * The UI kit's icon font comes embedded in its style sheet (woff2, as data:), with a fallback on a
+ * third-party host. The fallback is dropped, so the app fetches nothing from other origins, and
+ * the font becomes a built file of its own: the sheet shrinks from 28 to 3 KiB gzip for every
+ * screen that draws a kit icon, and the browser fetches the font (cached by its content's name)
+ * only when a glyph of it is drawn. Before the kit's own CSS handling, so that takes the file.
  */
 function ownIconFont(): Plugin {
   return {
     name: 'own-icon-font',
+    enforce: 'pre',
     transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css/.test(id)) return null
-      return { code: code.replace(/,\s*url\(["']?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null }
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null
+      let out = code.replace(/,\s*url\(["']?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+      out = out.replace(/url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/, (_, data: string) => {
+        mkdirSync(path.dirname(ICON_FONT_FILE), { recursive: true })
+        writeFileSync(ICON_FONT_FILE, Buffer.from(data, 'base64'))
+        return `url(${JSON.stringify(path.relative(path.dirname(id.split('?')[0]), ICON_FONT_FILE).split(path.sep).join('/'))})`
+      })
+      return { code: out, map: null }
     },
   }
 }
@@ -101,7 +116,7 @@ function offlineSplit(): { plugin: Plugin; installed: Set<string> } {
           if (isFirstChunk(c)) visit(c.fileName)
         }
         // (the worker's own script is no screen code)
-        const later = Object.keys(bundle).filter((f) => /\.(js|css)$/.test(f) && !installed.has(f) && f !== WORKER_ROUTES).sort()
+        const later = Object.keys(bundle).filter((f) => /\.(js|css|woff2)$/.test(f) && !installed.has(f) && f !== WORKER_ROUTES).sort()
         this.emitFile({ type: 'asset', fileName: LATER_FILES, source: JSON.stringify(later) })
       },
     },
@@ -166,7 +181,7 @@ export default defineConfig({
         runtimeCaching: [
           {
             // hashed build files never change: once fetched they are kept
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'zq-screens', expiration: { maxEntries: 400 } },
           },

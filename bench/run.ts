@@ -19,7 +19,8 @@
  *      figure for each shared unit that loads in a chunk of its own (units.ts).
  *
  * Settings: BENCH_RUNS (default 7), BENCH_LIST_RUNS (default 3), BENCH_CPU (slowdown, default 4),
- * BENCH_ONLY=login or lists (only those figures, for trying a change), BENCH_TRACE_DIR (keeps the
+ * BENCH_ONLY=login or lists (only those figures, for trying a change), BENCH_LIST (with lists: only
+ * the lists whose route contains it), BENCH_TRACE_DIR (keeps the
  * long-list traces), CHROME_PATH.
  */
 import { readdir, readFile } from 'node:fs/promises'
@@ -48,6 +49,8 @@ const BARE_OUT = path.join(OUT, 'bare')
 const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 3)
 /** 'login': only the login figures; 'lists': only the long lists (for trying a change) */
 const ONLY = process.env.BENCH_ONLY
+/** with 'lists': only the lists whose route contains this */
+const ONLY_LIST = process.env.BENCH_LIST ?? ''
 
 const BUDGET = { bytes: 1.5, time: 1.15, workbench: 1.5, warmTapMs: 100, taskMs: 50, firstTapKiB: 40 }
 
@@ -589,8 +592,11 @@ async function main(): Promise<void> {
 
     }
     console.log('')
-    const seeded = await seedOrders(appServer, 1000)
+    const wanted = (target: ListTarget) => !ONLY_LIST || target.route.includes(ONLY_LIST)
+    // the orders feed the order list, the messages and the shipments of the ledger and deliveries
+    const seeded = [ORDER_LIST, MESSAGE_LIST, LEDGER_LIST, DELIVERY_LIST].some(wanted) ? await seedOrders(appServer, 1000) : 0
     const measureList = async (target: ListTarget, what: string) => {
+      if (!wanted(target)) return
       console.log(`measuring the append of page ${target.targetPage} of ${target.pageSize} to /${target.route} (${what}): ${LIST_RUNS} runs, CPU ${CPU_SLOWDOWN}× slower ...`)
       const lists: LongListRun[] = []
       for (let i = 0; i < LIST_RUNS; i++) lists.push(await measureLongList(browser, appServer, CPU_SLOWDOWN, target))
@@ -611,22 +617,20 @@ async function main(): Promise<void> {
     }
     await measureList(ORDER_LIST, `${seeded} orders`)
     await measureList(MESSAGE_LIST, `a message per order`)
-    const purchases = await seedPurchaseOrders(appServer, 1000)
-    await measureList(PURCHASE_LIST, `${purchases} purchase orders`)
+    if (wanted(PURCHASE_LIST)) await measureList(PURCHASE_LIST, `${await seedPurchaseOrders(appServer, 1000)} purchase orders`)
     // shipping the orders gives the outbound ledger and the delivery tasks a thousand rows each
-    const shipped = await shipPendingOrders(appServer)
+    const shipped = [LEDGER_LIST, DELIVERY_LIST].some(wanted) ? await shipPendingOrders(appServer) : 0
     // the last full page the shipments alone fill (the seed adds a few rows of its own)
     for (const [target, what] of [[LEDGER_LIST, `${shipped} shipments`], [DELIVERY_LIST, `${shipped} tasks to accept`]] as const) {
+      if (!wanted(target)) continue
       const targetPage = Math.floor(shipped / target.pageSize)
       if (targetPage < 2) console.log(`/${target.route}: ${shipped} shipments fill less than two pages; skipped.\n`)
       else await measureList({ ...target, targetPage: Math.min(target.targetPage, targetPage) }, what)
     }
     console.log('The stock list holds one row per warehouse × SKU × stock type: the demo data has a page of them, so it has no long-list figure.')
-    const retail = await retailOrderCount(appServer)
-    await measureList(CONSUMER_LIST, `${retail} retail orders`)
+    if (wanted(CONSUMER_LIST)) await measureList(CONSUMER_LIST, `${await retailOrderCount(appServer)} retail orders`)
     console.log('The after-sale list shows the first 30 requests of a status and has no next page, so it has no long-list figure.')
-    const shopStores = await seedShopStores(appServer, SHOP_LIST.pageSize * SHOP_LIST.targetPage)
-    await measureList(SHOP_LIST, `${shopStores} stores of the salesman`)
+    if (wanted(SHOP_LIST)) await measureList(SHOP_LIST, `${await seedShopStores(appServer, SHOP_LIST.pageSize * SHOP_LIST.targetPage)} stores of the salesman`)
 
     console.log('')
     const taps1 = await firstTapBytes(screens)

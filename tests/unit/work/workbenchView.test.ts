@@ -145,6 +145,8 @@ describe('workbench screen', () => {
     expect(order()).toEqual(['wb-tiles', 'wb-carousel', 'wb-card', 'wb-card', 'wb-card', 'wb-card', 'wb-card'])
     const tile = root.querySelector<HTMLButtonElement>('.wb-tile')!
     expect([tile.disabled, tile.querySelector('.wb-tile__value')?.textContent, root.querySelector<HTMLButtonElement>('.wb-todo__item')?.disabled]).toEqual([true, '\u00a0万元', true])
+    // a blank entry is no entry yet: not tappable, and not read out under the name of a menu entry
+    expect([tile.getAttribute('aria-hidden'), root.querySelector('.wb-todo__item')?.getAttribute('aria-hidden')]).toEqual(['true', 'true'])
     tile.click()
     await settle()
     expect(shell.navigations).toEqual([])
@@ -155,6 +157,7 @@ describe('workbench screen', () => {
     expect(text(root, '.wb-tile__value')).toEqual(['12.5万元'])
     expect(text(root, '.wb-todo__count')).toEqual(['5'])
     expect(root.querySelector<HTMLButtonElement>('.wb-tile')!.disabled).toBe(false)
+    expect(root.querySelector('.wb-tile')!.hasAttribute('aria-hidden')).toBe(false)
     expect(root.querySelector('.wb-carousel img')?.getAttribute('src')).toBe('/img/b1.png')
   })
 })
