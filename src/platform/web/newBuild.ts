@@ -20,10 +20,21 @@ export function watchUserStart(target: Pick<EventTarget, 'addEventListener'> = w
   return () => began
 }
 
+/** Settles once the page has loaded: its own start-up files no longer come through the worker. */
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+}
+
 /** Resolves true when the page is about to reload into a newer build. */
 export async function takeWaitingBuild(userBegan: UserBegan): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return false
   const reg = await navigator.serviceWorker.getRegistration().catch(() => undefined)
   if (!reg?.waiting || userBegan()) return false
+  // The old worker hands over only once none of its fetches is in hand. Told to while this page's
+  // own files were still coming through it, on a busy phone the browser left the new worker
+  // waiting for the whole visit; so it is told once the page has loaded.
+  await pageLoaded()
+  if (!reg.waiting || userBegan()) return false
   return (await import('./serviceWorker')).activateWaiting(reg.waiting, userBegan)
 }

@@ -42,6 +42,24 @@ describe('a newer build waiting at the start', () => {
     expect(app.reload).not.toHaveBeenCalled()
   })
 
+  it('tells the new worker only once the page has loaded, and not if the user began meanwhile', async () => {
+    for (const beginsMeanwhile of [false, true]) {
+      const app = installedApp({ waiting: true })
+      const onLoad: (() => void)[] = []
+      vi.stubGlobal('document', { readyState: 'interactive' })
+      vi.stubGlobal('window', { location: { reload: app.reload }, addEventListener: (type: string, fn: () => void) => { if (type === 'load') onLoad.push(fn) } })
+      let began = false
+      const taken = takeWaitingBuild(() => began)
+      await vi.waitFor(() => expect(onLoad).toHaveLength(1))
+      expect(app.waiting.postMessage).not.toHaveBeenCalled()
+      began = beginsMeanwhile
+      onLoad[0]()
+      await expect(taken).resolves.toBe(!beginsMeanwhile)
+      expect(app.waiting.postMessage).toHaveBeenCalledTimes(beginsMeanwhile ? 0 : 1)
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('does not reload when the new worker never takes control', async () => {
     vi.useFakeTimers()
     const app = installedApp({ waiting: true, switches: false })
