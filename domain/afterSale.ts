@@ -7,6 +7,9 @@ import { defineDocKind } from './kind'
 import { CONSUMER_PERMS } from './perms'
 import type { Transition } from './transitions'
 
+/** A code the retail screens do not know reads "状态" and the code. */
+export const retailUnknownLabel = (code: string) => `状态${code}`
+
 export const AFTER_SALE_STATUS = Object.freeze({
   PENDING: 10,
   AGREED: 20,
@@ -37,7 +40,7 @@ export const AFTER_SALE_KIND = defineDocKind({
     [AFTER_SALE_STATUS.REFUNDED]: 'success',
     [AFTER_SALE_STATUS.WITHDRAWN]: 'info',
   },
-  unknownLabel: (code) => `状态${code}`,
+  unknownLabel: retailUnknownLabel,
   perms: { handle: CONSUMER_PERMS.afterSale },
   transitions: [
     { action: 'agree', from: [AFTER_SALE_STATUS.PENDING], to: [AFTER_SALE_STATUS.AGREED], perm: CONSUMER_PERMS.afterSale, who: 'terminal', verb: '同意' },

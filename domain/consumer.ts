@@ -8,12 +8,10 @@
 import { defineDocKind } from './kind'
 import { CONSUMER_PERMS } from './perms'
 import type { Transition } from './transitions'
+import { retailUnknownLabel } from './afterSale'
 
 export { CONSUMER_PERMS } from './perms'
-export { AFTER_SALE_KIND, AFTER_SALE_STATUS, AFTER_SALE_OPEN } from './afterSale'
-
-/** A code the retail screens do not know reads "状态" and the code. */
-export const retailUnknownLabel = (code: string) => `状态${code}`
+export { AFTER_SALE_KIND, AFTER_SALE_STATUS, AFTER_SALE_OPEN, retailUnknownLabel } from './afterSale'
 
 export const CONSUMER_ORDER_STATUS = Object.freeze({
   AWAIT_PAYMENT: 10,

@@ -9,4 +9,7 @@ export const MSG_BIZ_TYPE = Object.freeze({
   AFTER_SALE: 22,
 } as const)
 
+/** The `msgType` of system messages about the account itself ("/SysUserMsg/mylist"). */
+export const SYS_MSG_TYPE = 1
+
 export type MsgBizType = (typeof MSG_BIZ_TYPE)[keyof typeof MSG_BIZ_TYPE]

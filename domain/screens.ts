@@ -5,9 +5,9 @@
  * may open. A route the table does not name needs no code (the catalogue, the messages).
  */
 import {
-  CONSUMER_PERMS, COST_PERMS, DELIVERY_PERMS, INBOUND_PERMS, OUTBOUND_PERMS, PO_PERMS, SO_PERMS, STOCK_PERMS, TODO_PERMS,
+  ACCOUNT_PERMS, CONSUMER_PERMS, COST_PERMS, DELIVERY_PERMS, INBOUND_PERMS, OUTBOUND_PERMS, PO_PERMS, SHOP_PERMS, SO_PERMS,
+  STOCK_PERMS, TODO_PERMS,
 } from './perms'
-import { SHOP_PERMS } from './perms'
 
 export const SCREEN_PERMS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   '/packageOrder/pages/purchase/list': [PO_PERMS.list],
@@ -29,7 +29,7 @@ export const SCREEN_PERMS: Readonly<Record<string, readonly string[]>> = Object.
   '/packageOrder/pages/stock/index': [STOCK_PERMS.list],
   // the ledger opens on its inbound tab
   '/packageOrder/pages/stock/flow': [INBOUND_PERMS.list, STOCK_PERMS.list],
-  '/packageOrder/pages/account/list': ['base:account:list'],
+  '/packageOrder/pages/account/list': [ACCOUNT_PERMS.list],
   '/packageOrder/pages/consumer/list': [CONSUMER_PERMS.list],
   '/packageOrder/pages/consumer/detail': [CONSUMER_PERMS.query],
   '/packageOrder/pages/consumer/pickup': [CONSUMER_PERMS.verify],

@@ -3,6 +3,7 @@
  * row with its unread dot and newest message, from the message store.
  */
 import { computed } from 'vue'
+import { SYS_MSG_TYPE } from '@domain/message'
 import { readSysMessage } from '@/api/base/message'
 import { listNotices } from '@/api/system/notice'
 import { useResource } from '@/composables/useResource'
@@ -16,9 +17,6 @@ import { relativeTime } from '@/utils/date'
 export const MESSAGE_PAGE_ROUTE: RoutePath = '/packageUser/pages/message/message'
 const NOTICE_LIST_ROUTE: RoutePath = '/packageAdmin/notice/index'
 const SYS_NOTICE_ROUTE: RoutePath = '/packageUser/pages/message/sysNotice'
-
-/** System messages about the account itself. */
-export const SYS_MSG_TYPE = 1
 
 export function useMessagePage() {
   const shell = useShell()

@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import { listMySysMessages, type SysMessageRow } from '@/api/base/message'
 import { useResource } from '@/composables/useResource'
 import { relativeTime } from '@/utils/date'
-import { SYS_MSG_TYPE } from './useMessagePage'
+import { SYS_MSG_TYPE } from '@domain/message'
 
 export function useSysNotice() {
   const messages = useResource<{ rows: SysMessageRow[]; total: number }>({

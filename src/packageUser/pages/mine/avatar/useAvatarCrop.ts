@@ -4,15 +4,12 @@
  * "refresh" tells the screens that show it.
  */
 import { computed, ref } from 'vue'
-import { AVATAR_UPLOAD } from '@/api/system/user'
+import { AVATAR_CROP, AVATAR_UPLOAD } from '@/api/system/user'
 import { useShell } from '@/platform/context'
 import { navFailed } from '@/platform/nav/stack'
-import type { CropOptions } from '@/platform/shell'
 import { useUserStore } from '@/store/modules/user'
 import { explainPermissionFailure } from '@/utils/devicePermission'
 import { upload } from '@/utils/upload'
-
-export const AVATAR_CROP: CropOptions = { aspect: 1, width: 500, height: 500 }
 
 const errMsgOf = (err: unknown) => String((err as { errMsg?: string })?.errMsg ?? '')
 

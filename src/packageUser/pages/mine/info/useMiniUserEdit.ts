@@ -3,7 +3,7 @@
  * saved with the whole profile record.
  */
 import { computed, ref, watch } from 'vue'
-import { AVATAR_UPLOAD, getUserProfile, updateUserProfile, type ProfileUser } from '@/api/system/user'
+import { AVATAR_CROP, AVATAR_UPLOAD, getUserProfile, updateUserProfile, type ProfileUser } from '@/api/system/user'
 import { useImageField } from '@/composables/useImageField'
 import { AFTER_SUCCESS_MS } from '@/composables/useForm'
 import { useBusyFlag } from '@/composables/useBusyFlag'
@@ -20,7 +20,7 @@ export function useMiniUserEdit() {
   const record = ref<ProfileUser>({})
   const nickName = ref(String(user.userInfo.nickName ?? user.name ?? '').slice(0, NICKNAME_MAX))
   const avatarModel = ref<string[]>(user.avatar ? [String(user.avatar)] : [])
-  const field = useImageField({ model: avatarModel, max: 1, target: AVATAR_UPLOAD, crop: { aspect: 1, width: 500, height: 500 } })
+  const field = useImageField({ model: avatarModel, max: 1, target: AVATAR_UPLOAD, crop: AVATAR_CROP })
   const { busy, run } = useBusyFlag()
 
   /** what the avatar button shows: the picture on its way, else the saved avatar */
