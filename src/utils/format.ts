@@ -29,6 +29,11 @@ export function formatYuan(value: unknown): string {
   return yuanOf(toNumber(value))
 }
 
+/** `formatYuan` of an amount, or empty when the backend sent none (null, undefined or ""). */
+export function yuanOrEmpty(value: unknown): string {
+  return value === null || value === undefined || value === '' ? '' : formatYuan(value)
+}
+
 /**
  * The backend sends date-times as "YYYY-MM-DD HH:mm:ss", as ISO texts, or as epoch numbers
  * (10 digits are seconds, 13 milliseconds). Zoned values are converted to local time and written

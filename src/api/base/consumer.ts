@@ -7,7 +7,9 @@ import { idempotencyHeader } from '@/utils/idempotency'
 import { request } from '@/utils/request'
 import { asPage } from '../lists'
 
-export type Id = number | string
+import type { Id } from './so'
+
+export type { Id }
 
 /** The errand delivery of an order, when one was called. */
 export interface ErrandDelivery {

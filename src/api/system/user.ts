@@ -1,4 +1,5 @@
 /** The signed-in user's own account. */
+import type { CropOptions } from '@/platform/shell'
 import { request } from '@/utils/request'
 
 export const updateUserPwd = (oldPassword: string, newPassword: string) =>
@@ -29,6 +30,9 @@ export const getUserProfile = () => request<Profile>({ url: '/system/user/profil
 /** Saves the profile; the backend takes only `nickName`, `email` and `sex` of the record. */
 export const updateUserProfile = (user: ProfileUser) =>
   request<null>({ url: '/system/user/profile', method: 'put', data: { ...user } })
+
+/** How an avatar is cropped before it is uploaded: a square of 500 px. */
+export const AVATAR_CROP: CropOptions = { aspect: 1, width: 500, height: 500 }
 
 /** Where an avatar is uploaded and where its answer puts the new URL. */
 export const AVATAR_UPLOAD = { url: '/system/user/profile/avatar', name: 'picture', urlOf: (d: { imgUrl?: string } | null) => d?.imgUrl } as const

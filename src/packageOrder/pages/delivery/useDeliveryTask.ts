@@ -11,7 +11,7 @@ import {
 import type { Id } from '@/api/base/stock'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useDetailPage } from '@/composables/useDetailPage'
-import { getDeliveryEvents, type DocEvent } from '@/api/base/events'
+import { getDeliveryEvents, withEvents, type WithEvents } from '@/api/base/events'
 import { timelineRows } from '@/components/doc/timeline'
 import { useShell } from '@/platform/context'
 import { useIdentity } from '@/utils/identity'
@@ -52,10 +52,9 @@ export function useDeliveryTask() {
   const { busy, run } = useBusyFlag()
 
   // the task's history comes with it; the task still shows without it
-  const page = useDetailPage<DeliveryTask & { events?: DocEvent[] }>({
+  const page = useDetailPage<WithEvents<DeliveryTask>>({
     empty: () => ({ events: [] }),
-    fetch: (id) => Promise.all([getDelivery(id), getDeliveryEvents(id).catch(() => null)])
-      .then(([res, ev]) => (res.data ? { ...res.data, events: ev?.data ?? [] } : res.data)),
+    fetch: (id) => withEvents(getDelivery(id), getDeliveryEvents(id)),
   })
   const { id: taskId, record: task } = page
   const pickupOpen = ref(false)

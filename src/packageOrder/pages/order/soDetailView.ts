@@ -4,7 +4,7 @@
  */
 import type { SalesOrder, SoItem } from '@/api/base/so'
 import { SO_KIND, SO_STATUS } from '@domain/so'
-import { formatDate, formatDateTime, formatQty, formatYuan, orDash, toNumber } from '@/utils/format'
+import { formatDate, formatDateTime, formatQty, orDash, toNumber, yuanOrEmpty } from '@/utils/format'
 
 export interface InfoRow {
   label: string
@@ -52,7 +52,6 @@ const SUB_LINES: Readonly<Record<number, string>> = {
 
 const SHIPPED_COLUMN: readonly number[] = [SO_STATUS.PART_SHIPPED, SO_STATUS.SHIPPED, SO_STATUS.RECEIVED]
 
-const moneyOf = (v: unknown): string => (v === null || v === undefined || v === '' ? '' : formatYuan(toNumber(v)))
 
 /** The order's lines; an answer without them has none. */
 export function itemsOf(order: SalesOrder): SoItem[] {
@@ -91,10 +90,10 @@ export function soDetailView(order: SalesOrder): SoDetailView {
       confirmedQty: formatQty(it.confirmedQty),
       shippedQty: formatQty(it.shippedQty),
       receivedQty: formatQty(it.receivedQty),
-      amount: moneyOf(it.amount),
+      amount: yuanOrEmpty(it.amount),
     })),
     totalQtyText: formatQty(order.totalQty),
-    totalAmountText: moneyOf(order.totalAmount),
+    totalAmountText: yuanOrEmpty(order.totalAmount),
     showConfirmedColumn: status >= SO_STATUS.CONFIRMED,
     showShippedColumn: SHIPPED_COLUMN.includes(status),
     showReceivedColumn: status === SO_STATUS.RECEIVED,

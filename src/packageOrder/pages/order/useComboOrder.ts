@@ -11,7 +11,7 @@ import { AFTER_SUCCESS_MS, useForm } from '@/composables/useForm'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
 import { roundDecimal } from '@domain/format'
-import { formatYuan, toNumber } from '@/utils/format'
+import { formatYuan, toNumber, yuanOrEmpty } from '@/utils/format'
 import { to } from '@/config/pages'
 
 export const REPLACE_DELAY_MS = AFTER_SUCCESS_MS
@@ -33,7 +33,8 @@ export function availabilityText(combo: OrderableCombo): string {
 
 /** "¥888.00 / 份"; empty when the combo has no price. */
 export function portionPriceText(combo: OrderableCombo): string {
-  return combo.price === null || combo.price === undefined || combo.price === '' ? '' : `${formatYuan(toNumber(combo.price))} / 份`
+  const price = yuanOrEmpty(combo.price)
+  return price ? `${price} / 份` : ''
 }
 
 export function useComboOrder() {

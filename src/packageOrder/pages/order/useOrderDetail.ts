@@ -6,7 +6,7 @@
  */
 import { computed } from 'vue'
 import { closeSo, confirmSo, getSo, type SalesOrder } from '@/api/base/so'
-import { getSoEvents, type DocEvent } from '@/api/base/events'
+import { getSoEvents, withEvents, type WithEvents } from '@/api/base/events'
 import { timelineRows } from '@/components/doc/timeline'
 import { to } from '@/config/pages'
 import { useBusyFlag } from '@/composables/useBusyFlag'
@@ -30,10 +30,9 @@ export function useOrderDetail() {
   const { busy, run } = useBusyFlag()
 
   // the history comes with the order, so an action's reload shows both; without it the order still shows
-  const page = useDetailPage<SalesOrder & { events?: DocEvent[] }>({
+  const page = useDetailPage<WithEvents<SalesOrder>>({
     empty: () => ({ items: [], events: [] }),
-    fetch: (id) => Promise.all([getSo(id), getSoEvents(id).catch(() => null)])
-      .then(([res, ev]) => (res.data ? { ...res.data, events: ev?.data ?? [] } : res.data)),
+    fetch: (id) => withEvents(getSo(id), getSoEvents(id)),
     overlay: '加载中',
   })
   const { id: orderId, record: order, reloadAndSay } = page

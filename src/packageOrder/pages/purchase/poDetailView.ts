@@ -7,7 +7,7 @@ import type { PoAudit, PoItem, PurchaseOrder } from '@/api/base/po'
 import { PO_IN_APPROVAL, PO_KIND, PO_STATUS } from '@domain/po'
 import type { TagType } from '@domain/tags'
 import { STOCK_TYPE } from '@domain/stockDoc'
-import { formatDate, formatDateTime, formatQty, formatYuan, orDash, toNumber } from '@/utils/format'
+import { formatDate, formatDateTime, formatQty, formatYuan, orDash, toNumber, yuanOrEmpty } from '@/utils/format'
 
 export interface InfoRow {
   label: string
@@ -61,7 +61,6 @@ const RECEIVED_COLUMN: readonly number[] = [
   PO_STATUS.RECEIVED, PO_STATUS.AWAIT_NEXT, PO_STATUS.AWAIT_CHECK, PO_STATUS.CHECKED, PO_STATUS.CLOSED,
 ]
 
-const moneyOf = (v: unknown): string => (v === null || v === undefined || v === '' ? '' : formatYuan(toNumber(v)))
 
 /** The order's lines; an answer without them has none. */
 export function itemsOf(order: PurchaseOrder): PoItem[] {
@@ -121,10 +120,10 @@ export function poDetailView(order: PurchaseOrder): PoDetailView {
       qty: formatQty(it.qty),
       shippedQty: formatQty(it.shippedQty),
       stockedQty: formatQty(it.stockedQty),
-      amount: toNumber(it.stockType) === STOCK_TYPE.GIFT ? '赠酒' : moneyOf(it.amount),
+      amount: toNumber(it.stockType) === STOCK_TYPE.GIFT ? '赠酒' : yuanOrEmpty(it.amount),
     })),
     totalQtyText: formatQty(order.totalQty),
-    totalAmountText: moneyOf(order.totalAmount),
+    totalAmountText: yuanOrEmpty(order.totalAmount),
     showShippedColumn: SHIPPED_COLUMN.includes(status),
     showReceivedColumn: RECEIVED_COLUMN.includes(status),
     trail: trailOf(auditsOf(order)),

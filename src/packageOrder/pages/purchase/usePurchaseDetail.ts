@@ -8,7 +8,7 @@ import { computed, ref } from 'vue'
 import { approvePo, getPo, receivePoBatch, rejectPo, type PoItem, type PurchaseOrder } from '@/api/base/po'
 import { useBusyFlag } from '@/composables/useBusyFlag'
 import { useDetailPage } from '@/composables/useDetailPage'
-import { getPoEvents, type DocEvent } from '@/api/base/events'
+import { getPoEvents, withEvents, type WithEvents } from '@/api/base/events'
 import { timelineRows } from '@/components/doc/timeline'
 import { usePage } from '@/platform/nav/usePage'
 import { useShell } from '@/platform/context'
@@ -51,10 +51,9 @@ export function usePurchaseDetail() {
   const identity = useIdentity()
   const { busy, run } = useBusyFlag()
 
-  const page = useDetailPage<PurchaseOrder & { events?: DocEvent[] }>({
+  const page = useDetailPage<WithEvents<PurchaseOrder>>({
     empty: () => ({ items: [], audits: [], events: [] }),
-    fetch: (id) => Promise.all([getPo(id), getPoEvents(id).catch(() => null)])
-      .then(([res, ev]) => (res.data ? { ...res.data, events: ev?.data ?? [] } : res.data)),
+    fetch: (id) => withEvents(getPo(id), getPoEvents(id)),
     overlay: '加载中',
   })
   // opened from an approval card to read: no actions
