@@ -24,7 +24,8 @@ export interface Reloadable {
 
 /**
  * Tabs over the unit `build` makes; `build` reads the selected tab through `tab()` in its fetch.
- * Choosing the tab already selected reloads it and keeps its rows until the answer comes.
+ * `selectTab` of the tab already selected reloads it and keeps its rows until the answer comes;
+ * `chooseTab` of it does nothing.
  */
 export function useTabs<Tab, U extends Reloadable>(tabs: readonly Tab[], build: (tab: () => Tab) => U) {
   const selectedTab = ref(0)
@@ -41,7 +42,12 @@ export function useTabs<Tab, U extends Reloadable>(tabs: readonly Tab[], build: 
     return unit.reload()
   }
 
-  return { ...unit, tabs, selectedTab, tab, selectTab }
+  /** Selects another tab and loads it; choosing the selected one does nothing (for lists whose tab tap must not reload). */
+  function chooseTab(index: number): Promise<void> {
+    return index === selectedTab.value ? Promise.resolve() : selectTab(index)
+  }
+
+  return { ...unit, tabs, selectedTab, tab, selectTab, chooseTab }
 }
 
 export interface TabbedListOptions<T, Tab> extends Omit<ListPageOptions<T>, 'fetch'> {

@@ -38,12 +38,6 @@ export function useAfterSale() {
   const can = (code: string) => checkPermi([code])
   const cardOf = (row: AfterSaleRequest) => afterSaleCardView(row, identity.value.isTerminal, can)
 
-  /** Selects another tab and loads it; the tab already selected stays as it is. */
-  function selectTab(index: number): Promise<void> {
-    if (index === list.selectedTab.value) return Promise.resolve()
-    return list.selectTab(index)
-  }
-
   /** Runs `call` under the blocking overlay; a failure shows `failTitle` with the backend's reason. */
   async function submit(call: () => Promise<unknown>, failTitle: string): Promise<boolean> {
     if (inFlight) return false
@@ -109,5 +103,6 @@ export function useAfterSale() {
     return ACTIONS[key](row)
   }
 
-  return { ...list, selectTab, cardOf, act }
+  // a tap on the selected tab leaves it as it is
+  return { ...list, selectTab: list.chooseTab, cardOf, act }
 }

@@ -32,18 +32,13 @@ export function useConsumerList() {
 
   const emptyText = computed(() => (list.tab.value.status === CONSUMER_ORDER_STATUS.AWAIT_PICKUP ? '没有待自提的单' : '这里还没有订单'))
 
-  /** Selects another tab and loads it; the tab already selected stays as it is. */
-  function selectTab(index: number): Promise<void> {
-    if (index === list.selectedTab.value) return Promise.resolve()
-    return list.selectTab(index)
-  }
-
   const go = (url: string) => void shell.nav.push(url).catch(() => undefined)
 
   return {
     ...list,
     emptyText,
-    selectTab,
+    // a tap on the selected tab leaves it as it is
+    selectTab: list.chooseTab,
     openOrder: (row: ConsumerOrder) => go(to(CONSUMER_DETAIL_ROUTE, { id: row.id })),
     /** the card's "核销自提": the pick-up screen for this order, without opening the order */
     pickUp: (row: ConsumerOrder) => go(to(PICKUP_ROUTE, { orderId: row.id })),

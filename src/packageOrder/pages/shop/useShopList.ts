@@ -38,12 +38,6 @@ export function useShopList() {
   const chipNote = computed(() => (list.selectedTab.value === 0 ? '' : `（${list.tab.value.label}）`))
   const listView = computed(() => ({ ...list.listView.value, footerText: shopFooterText(list.footer.value, total.value) }))
 
-  /** Selects a chip that is not selected yet and reloads; the selected one does nothing. */
-  function selectChip(index: number): Promise<void> {
-    if (index === list.selectedTab.value) return Promise.resolve()
-    return list.selectTab(index)
-  }
-
   /** Reloads from page 1 with the name as searched ('' for all). */
   function search(text = keyword.value): Promise<void> {
     query.terminalName = text.trim()
@@ -100,7 +94,8 @@ export function useShopList() {
     total,
     chipNote,
     toggling,
-    selectChip,
+    // a tap on the selected chip leaves it as it is
+    selectChip: list.chooseTab,
     search,
     openProfile,
     toggleOnline,
