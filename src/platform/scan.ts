@@ -17,3 +17,11 @@ export const SCAN_FAILURE = {
 } as const
 
 export type ScanFailure = (typeof SCAN_FAILURE)[keyof typeof SCAN_FAILURE]
+
+// the scanner's own Chinese failures (no camera, not a secure page…) say more than a screen's own words
+const SHOWN_FAILURES: ReadonlySet<string> = new Set([SCAN_FAILURE.noCamera, SCAN_FAILURE.insecure, SCAN_FAILURE.cameraFailed, SCAN_FAILURE.noReader])
+
+/** A failure's message when it is one of the scanner's own to show as it is; '' for the others. */
+export function shownScanFailure(message: string): string {
+  return SHOWN_FAILURES.has(message) ? message : ''
+}

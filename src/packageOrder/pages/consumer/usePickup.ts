@@ -7,7 +7,7 @@ import { computed, ref } from 'vue'
 import { verifyPickup, type Id, type PickupBody, type PickupResult } from '@/api/base/consumer'
 import { useShell } from '@/platform/context'
 import { usePage } from '@/platform/nav/usePage'
-import { SCAN_FAILURE } from '@/platform/scan'
+import { shownScanFailure } from '@/platform/scan'
 import { explainPermissionFailure } from '@/utils/devicePermission'
 import { messageOf } from '@/utils/request'
 import { pickupResultView } from './consumerViews'
@@ -19,9 +19,6 @@ export const PICKUP_CODE_LENGTH = 6
 export function codeFromScan(text: string): string {
   return text.replace(/\D/g, '').slice(-PICKUP_CODE_LENGTH)
 }
-
-// the scanner's own Chinese failures (no camera, not a secure page…) say more than "cancelled"
-const SHOWN_SCAN_FAILURES: readonly string[] = [SCAN_FAILURE.noCamera, SCAN_FAILURE.insecure, SCAN_FAILURE.cameraFailed, SCAN_FAILURE.noReader]
 
 export function usePickup() {
   const shell = useShell()
@@ -77,7 +74,7 @@ export function usePickup() {
     } catch (err) {
       if (explainPermissionFailure(err, 'camera')) return
       const why = err instanceof Error ? err.message : ''
-      shell.feedback.toast({ title: SHOWN_SCAN_FAILURES.includes(why) ? why : '已取消扫码', icon: 'none' })
+      shell.feedback.toast({ title: shownScanFailure(why) || '已取消扫码', icon: 'none' })
       return
     }
     const digits = codeFromScan(text)

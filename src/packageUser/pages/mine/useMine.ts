@@ -8,7 +8,7 @@ import { ROUTE, to, type RoutePath } from '@/config/pages'
 import { useShell } from '@/platform/context'
 import { navFailed } from '@/platform/nav/stack'
 import { usePage } from '@/platform/nav/usePage'
-import { SCAN_FAILURE } from '@/platform/scan'
+import { SCAN_FAILURE, shownScanFailure } from '@/platform/scan'
 import { useUserStore } from '@/store/modules/user'
 import { explainPermissionFailure } from '@/utils/devicePermission'
 import { useIdentity } from '@/utils/identity'
@@ -55,8 +55,6 @@ export function scanDetailText(info: { valid?: boolean; device?: string; ip?: st
     .map(([k, v]) => k + String(v))
   return lines.length ? '\n\n' + lines.join('\n') + '\n\n如果不是您本人操作，请点取消' : ''
 }
-
-const SHOWN_SCAN_FAILURES: ReadonlySet<string> = new Set([SCAN_FAILURE.noCamera, SCAN_FAILURE.insecure, SCAN_FAILURE.cameraFailed, SCAN_FAILURE.noReader])
 
 function messageText(err: unknown): string {
   const e = (err ?? {}) as { message?: unknown; errMsg?: unknown }
@@ -120,7 +118,7 @@ export function useMine() {
       const message = messageText(err)
       if (message.includes(SCAN_FAILURE.cancel)) return
       if (explainPermissionFailure(err, 'camera')) return
-      shell.feedback.toast({ title: SHOWN_SCAN_FAILURES.has(message) ? message : '扫码失败', icon: 'none' })
+      shell.feedback.toast({ title: shownScanFailure(message) || '扫码失败', icon: 'none' })
       return
     }
     const request = readScanLogin(text)
