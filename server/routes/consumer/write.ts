@@ -12,7 +12,7 @@ import { idempotent } from '../../kit/idempotency'
 import { preparedFor } from '../../kit/prepared'
 import { ReasonQuery } from '../../kit/schemas'
 import { guardedUpdate, runTransition } from '../../kit/transition'
-import { AFTER_SALE } from '../../lib/retail/afterSale'
+import { AFTER_SALE, restoreOrder } from '../../lib/retail/afterSale'
 import {
   CONSUMER_ERRAND, CONSUMER_ORDER, errandCheck, errandFee, holdsReservation, MSG_CONSUMER_NOT_FOUND, releaseOrder, retailStoreOf,
   runningErrandOf, shipRetail, storeFreight, tellStore, visibleConsumerOrder, type ConsumerOrderRow,
@@ -172,13 +172,8 @@ export default async function consumerWriteRoutes(fastify: FastifyInstance) {
       const to = agree ? AFTER_SALE_STATUS.AGREED : AFTER_SALE_STATUS.REFUSED
       update(to, { handle_remark: remark, handle_time: at })
       const o = sql(db).order.get(row.order_id) as ConsumerOrderRow
-      if (!agree) {
-        // the order goes back to where it was before the request
-        const restore = CONSUMER_ORDER_KIND.step('restore')
-        const back = o.prev_status ?? S.DONE
-        if (!restore.to.includes(back)) throw new Error(`after-sale of order ${o.id}: former status ${back} cannot be restored`)
-        guardedUpdate(db, 'consumer_orders', o.id, restore.from, back, { prev_status: null }, at, CONSUMER_ORDER.changed)
-      }
+      // a refused request puts the order back to where it was before the request
+      if (!agree) restoreOrder(db, o, at)
       tellStore(db, row.terminal_id, agree ? '售后已同意' : '售后已拒绝',
         `售后单 ${row.after_sale_no}（订单 ${o.order_no}）已由${me.nickName}${agree ? `同意，请线下退款 ${formatYuan(row.refund_amount)}` : `拒绝：${remark}`}。`,
         { afterSale: row.id }, at)
