@@ -6,7 +6,7 @@ import {
 import { IN_TYPE } from '@domain/stockDoc'
 import { nextDocNo } from '../kit/docNo'
 import { distanceKm, errandFee, holdsReservation, reserveLines, retailPrice, shipRetail, type ConsumerOrderRow } from '../lib/retail/consumer'
-import { ERRAND_PROVIDER, ERRAND_RIDERS as RIDERS, errandNo } from '../lib/retail/errand'
+import { ERRAND_PROVIDER, ERRAND_RIDERS as RIDERS } from '../lib/retail/errand'
 import { round2 } from '../lib/stock/stock'
 import { moveStock } from '../lib/stock/stockDocs'
 
@@ -235,7 +235,7 @@ export function seedConsumer(db: Database.Database, c: ConsumerSeedContext): voi
       const fee = errandFee(distance)
       const rider = e.courier ? RIDERS[(id + k) % RIDERS.length] : null
       const called = later(10)
-      insErrand.run(id, e.status, ERRAND_PROVIDER, errandNo(db, called),
+      insErrand.run(id, e.status, ERRAND_PROVIDER, nextDocNo(db, 'consumer_errands', 'KJ', called, 6),
         rider?.name ?? '', rider?.phone ?? '', distance, fee, freight > 0 ? round2(Math.max(fee - freight, 0)) : fee, e.lastError ?? '', e.cancelReason ?? '',
         rider ? later(14) : null, e.picked ? later(25) : null, e.status === E.DELIVERED ? finishAt : null, e.cancelReason ? later(20) : null,
         called, later(25))

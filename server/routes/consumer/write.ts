@@ -7,6 +7,7 @@ import {
 } from '@domain/consumer'
 import { formatYuan, maskPhone } from '@domain/format'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../kit/auth'
+import { nextDocNo } from '../../kit/docNo'
 import { BizError, ok } from '../../kit/envelope'
 import { idempotent } from '../../kit/idempotency'
 import { preparedFor } from '../../kit/prepared'
@@ -17,7 +18,7 @@ import {
   CONSUMER_ERRAND, CONSUMER_ORDER, errandCheck, errandFee, holdsReservation, MSG_CONSUMER_NOT_FOUND, releaseOrder, retailStoreOf,
   runningErrandOf, shipRetail, storeFreight, tellStore, visibleConsumerOrder, type ConsumerOrderRow,
 } from '../../lib/retail/consumer'
-import { ERRAND_PROVIDER, errandNo } from '../../lib/retail/errand'
+import { ERRAND_PROVIDER } from '../../lib/retail/errand'
 
 const OrderBody = Type.Object({ orderId: Type.Integer({ minimum: 1 }) })
 
@@ -117,7 +118,7 @@ export default async function consumerWriteRoutes(fastify: FastifyInstance) {
       const check = errandCheck(ctx, row)
       if (!check.ok) throw new BizError(check.reason)
       const fee = errandFee(check.distance)
-      const id = Number(sql(db).insertErrand.run(row.id, ERRAND_STATUS.CALLING, ERRAND_PROVIDER, errandNo(db, at), check.distance, fee,
+      const id = Number(sql(db).insertErrand.run(row.id, ERRAND_STATUS.CALLING, ERRAND_PROVIDER, nextDocNo(db, 'consumer_errands', 'KJ', at, 6), check.distance, fee,
         storeFreight(row, fee), at, at).lastInsertRowid)
       tellStore(db, row.terminal_id, '已叫跑腿', `订单 ${row.order_no} 已向${ERRAND_PROVIDER}下单，配送 ${check.distance} km，平台配送费 ${formatYuan(fee)}。`, { order: row.id }, at)
       return { id, status: ERRAND_STATUS.CALLING, statusName: ERRAND_KIND.label(ERRAND_STATUS.CALLING), fee, distance: check.distance }
