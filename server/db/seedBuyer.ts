@@ -34,8 +34,9 @@ interface SoSeedRow {
 }
 
 export function seedBuyer(db: Database.Database): void {
-  const person = (subjectId: number) => db.prepare(`SELECT u.id, CASE WHEN TRIM(u.real_name) = '' THEN u.nick_name ELSE u.real_name END AS name
-    FROM users u WHERE u.subject_id = ? ORDER BY u.is_owner DESC, u.id LIMIT 1`).get(subjectId) as { id: number; name: string } | undefined
+  const personOf = db.prepare(`SELECT u.id, CASE WHEN TRIM(u.real_name) = '' THEN u.nick_name ELSE u.real_name END AS name
+    FROM users u WHERE u.subject_id = ? ORDER BY u.is_owner DESC, u.id LIMIT 1`)
+  const person = (subjectId: number) => personOf.get(subjectId) as { id: number; name: string } | undefined
   const orders = db.prepare(`SELECT so.*, w.name AS warehouse FROM sales_orders so JOIN warehouses w ON w.id = so.warehouse_id
     WHERE NOT EXISTS (SELECT 1 FROM doc_events e WHERE e.doc_table = 'sales_orders' AND e.doc_id = so.id) ORDER BY so.id`).all() as
     (SoSeedRow & { terminal_id: number; dealer_id: number })[]

@@ -5,8 +5,8 @@ import {
 } from '@domain/consumer'
 import { IN_TYPE } from '@domain/stockDoc'
 import { nextDocNo } from '../kit/docNo'
-import { distanceKm, errandFee, holdsReservation, reserveLines, retailPrice, shipRetail, type ConsumerOrderRow } from '../lib/retail/consumer'
-import { ERRAND_PROVIDER, ERRAND_RIDERS as RIDERS, errandNo } from '../lib/retail/errand'
+import { distanceKm, errandFee, holdsReservation, reserveLines, retailPrice, shipRetail, storeFreight, type ConsumerOrderRow } from '../lib/retail/consumer'
+import { ERRAND_PROVIDER, ERRAND_RIDERS as RIDERS } from '../lib/retail/errand'
 import { round2 } from '../lib/stock/stock'
 import { moveStock } from '../lib/stock/stockDocs'
 
@@ -208,6 +208,7 @@ export function seedConsumer(db: Database.Database, c: ConsumerSeedContext): voi
     })
     const total = round2(items.reduce((n, i) => n + i.amount, 0))
     const freight = o.freight ?? 0
+    const payer = { freight_payer: freight > 0 ? FREIGHT_PAYER.CUSTOMER : FREIGHT_PAYER.STORE, freight_amount: freight }
     const pay = round2(total - (o.gift ?? 0) - (o.discount ?? 0) + freight)
     const reachedPickup = o.status !== S.AWAIT_PAYMENT && !(o.status === S.CANCELLED && o.cancelReason?.startsWith('超时'))
     const finished = o.status === S.DONE || o.status === S.REFUNDED || (o.status === S.AFTER_SALE && o.prev === S.DONE)
@@ -220,7 +221,7 @@ export function seedConsumer(db: Database.Database, c: ConsumerSeedContext): voi
       o.delivery ? RECEIVE_TYPE.DELIVERY : RECEIVE_TYPE.PICKUP, o.atStore ? PAY_TYPE.AT_STORE : PAY_TYPE.ONLINE,
       r?.name ?? '', r?.phone ?? '', r?.address ?? '', r ? st.latitude + r.dLat : null, r ? st.longitude + r.dLng : null,
       o.code, items.reduce((n, i) => n + i.qty, 0), total, o.gift ?? 0, o.discount ?? 0,
-      freight > 0 ? FREIGHT_PAYER.CUSTOMER : FREIGHT_PAYER.STORE, freight, pay, paid ? 1 : 0, paid ? pay : 0, payAt, finishAt,
+      payer.freight_payer, freight, pay, paid ? 1 : 0, paid ? pay : 0, payAt, finishAt,
       o.cancelReason ?? '', o.cancelReason ? later(30) : null, created, later(5)).lastInsertRowid)
     for (const i of items) insItem.run(id, i.s.id, i.s.name, i.s.spec_desc, i.s.unit, i.price, i.qty, i.amount)
 
@@ -235,8 +236,8 @@ export function seedConsumer(db: Database.Database, c: ConsumerSeedContext): voi
       const fee = errandFee(distance)
       const rider = e.courier ? RIDERS[(id + k) % RIDERS.length] : null
       const called = later(10)
-      insErrand.run(id, e.status, ERRAND_PROVIDER, errandNo(db, called),
-        rider?.name ?? '', rider?.phone ?? '', distance, fee, freight > 0 ? round2(Math.max(fee - freight, 0)) : fee, e.lastError ?? '', e.cancelReason ?? '',
+      insErrand.run(id, e.status, ERRAND_PROVIDER, nextDocNo(db, 'consumer_errands', 'KJ', called, 6),
+        rider?.name ?? '', rider?.phone ?? '', distance, fee, storeFreight(payer, fee), e.lastError ?? '', e.cancelReason ?? '',
         rider ? later(14) : null, e.picked ? later(25) : null, e.status === E.DELIVERED ? finishAt : null, e.cancelReason ? later(20) : null,
         called, later(25))
     }

@@ -13,6 +13,7 @@ import { guardedUpdate } from '../kit/transition'
 import {
   CONSUMER_ORDER, releaseOrder, reserveLines, retailPrice, shipRetail, tellStore, type ConsumerOrderRow, type ErrandRow,
 } from '../lib/retail/consumer'
+import { restoreOrder } from '../lib/retail/afterSale'
 import { ERRAND_ERRORS, ERRAND_RIDERS, secureRandom, type RetailRandom } from '../lib/retail/errand'
 import { round2 } from '../lib/stock/stock'
 import type { Job } from './registry'
@@ -211,16 +212,13 @@ export function customerAfterSales(ctx: AppContext, now: number, random: RetailR
   const { db } = ctx
   const at = formatDateTime(now)
   const withdraw = AFTER_SALE_KIND.step('withdraw')
-  const restore = CONSUMER_ORDER_KIND.step('restore')
   const apply = CONSUMER_ORDER_KIND.step('afterSale')
   const out = { filed: 0, withdrawn: 0 }
   for (const a of sql(db).pendingRequests.all() as { id: number; after_sale_no: string; order_id: number; terminal_id: number }[]) {
     if (!random.chance(RETAIL_CHANCES.withdraw)) continue
     guardedUpdate(db, 'consumer_after_sales', a.id, withdraw.from, withdraw.to[0], {}, at, '售后单状态已变化')
     const o = sql(db).order.get(a.order_id) as ConsumerOrderRow
-    const back = o.prev_status ?? S.DONE
-    if (!restore.to.includes(back)) throw new Error(`order ${o.id}: former status ${back} cannot be restored`)
-    guardedUpdate(db, 'consumer_orders', o.id, restore.from, back, { prev_status: null }, at, CONSUMER_ORDER.changed)
+    restoreOrder(db, o, at)
     tellStore(db, a.terminal_id, '顾客撤销售后', `售后单 ${a.after_sale_no}（订单 ${o.order_no}）顾客已撤销。`, { afterSale: a.id }, at)
     out.withdrawn += 1
   }

@@ -133,8 +133,12 @@ export function openSession(ctx: AppContext, userId: number, ip: string, userAge
   return token
 }
 
-/** Ends every live session of an account (stopped, reset or unbound by someone else), in the caller's transaction. */
-export function endSessionsOf(ctx: AppContext, userId: number, reason: 'disabled' | 'reset' | 'unbound'): number {
+/**
+ * Ends every live session of an account, in the caller's transaction: stopped, reset or unbound by
+ * someone else (the next call answers 480, see FORCED_OUT), or cancelled or given a new password by
+ * its own user (401).
+ */
+export function endSessionsOf(ctx: AppContext, userId: number, reason: 'disabled' | 'reset' | 'unbound' | 'cancelled' | 'password'): number {
   return statementOf(ctx.db, 'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL')
     .run(ctx.clock(), reason, userId).changes
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { currentUser, requireUser } from '../kit/auth'
+import { currentUser, endSessionsOf, requireUser } from '../kit/auth'
 import { BizError, ok } from '../kit/envelope'
 import { hashPassword, passwordRuleError } from '../kit/password'
 import { checkAccountPassword } from '../lib/signin/passwordAttempts'
@@ -82,8 +82,7 @@ export default async function systemRoutes(fastify: FastifyInstance) {
       if (changed !== 1) throw new BizError('当前密码不正确')
       // The session ends with the old password (the device drops its token and signs in again); it
       // answers 401 from now on, not 480, since no other device took it over.
-      statementOf(db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'password' WHERE user_id = ? AND revoked_at IS NULL")
-        .run(ctx.clock(), me.id)
+      endSessionsOf(ctx, me.id, 'password')
       notifySystem(db, me.id, {
         title: '密码已修改',
         content: '您的登录密码已修改，所有设备需用新密码重新登录。如非本人操作，请立即联系客服。',

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { endSessionsOf } from '../../kit/auth'
 import type { AppContext } from '../../kit/context'
 import { BizError } from '../../kit/envelope'
 import { statementOf } from '../../kit/prepared'
@@ -17,8 +18,7 @@ const CANCEL = ACCOUNT_KIND.step('cancel')
  */
 export function cancelAccount(ctx: AppContext, userId: number, checkedHash: string, reason: string): void {
   const { db } = ctx
-  const now = ctx.clock()
-  const at = formatDateTime(now)
+  const at = formatDateTime(ctx.clock())
   db.transaction(() => {
     const row = statementOf(db, 'SELECT login_name, nick_name, real_name, phone, subject_id, is_owner, password_hash, status FROM users WHERE id = ?').get(userId) as
       { login_name: string; nick_name: string; real_name: string; phone: string | null; subject_id: number | null; is_owner: number; password_hash: string | null; status: number } | undefined
@@ -31,6 +31,6 @@ export function cancelAccount(ctx: AppContext, userId: number, checkedHash: stri
     // the users table keeps no change time: the cancellation's time is in account_cancellations
     guardedUpdate(db, 'users', userId, CANCEL.from, CANCEL.to[0], { phone: null, login_name: freedName, is_owner: 0 }, at, '账号已注销', null,
       { action: 'cancel', by: { id: userId, name: row.real_name.trim() || row.nick_name }, note: reason ? { reason } : undefined })
-    statementOf(db, "UPDATE sessions SET revoked_at = ?, revoke_reason = 'cancelled' WHERE user_id = ? AND revoked_at IS NULL").run(now, userId)
+    endSessionsOf(ctx, userId, 'cancelled')
   })()
 }

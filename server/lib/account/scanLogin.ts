@@ -123,9 +123,8 @@ export function confirmScanLogin(ctx: AppContext, me: AuthUser, body: { uuid: st
   if (!sameText(sha256(row.state), sha256(body.state)) || (body.deviceId !== '' && body.deviceId !== row.device_id)) {
     throw new BizError(MSG_SCAN_STATE)
   }
-  const account = statementOf(db, 'SELECT phone FROM users WHERE id = ?').get(me.id) as { phone: string | null }
   if (!webAccessOf(db, me.id)) throw new BizError(MSG_NO_WEB, 403)
-  if (!account.phone) throw new BizError(MSG_BIND_FIRST, 202)
+  if (!me.phone) throw new BizError(MSG_BIND_FIRST, 202)
   db.transaction(() => {
     const taken = statementOf(db, `UPDATE scan_logins SET user_id = ?, confirmed_at = ?
       WHERE uuid = ? AND confirmed_at IS NULL AND expires_at > ?`).run(me.id, now, row.uuid, now).changes

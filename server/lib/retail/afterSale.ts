@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3'
 import { AFTER_SALE_KIND } from '@domain/afterSale'
+import { CONSUMER_ORDER_KIND, CONSUMER_ORDER_STATUS as S } from '@domain/consumer'
 import { maskPhone } from '@domain/format'
 import type { AppContext } from '../../kit/context'
 import { preparedFor } from '../../kit/prepared'
-import type { DocKind } from '../../kit/transition'
-import { retailStoreOf } from './consumer'
+import { guardedUpdate, type DocKind } from '../../kit/transition'
+import { CONSUMER_ORDER, retailStoreOf, type ConsumerOrderRow } from './consumer'
 
 /*
  * After-sale requests of a store's retail customers. Filing one puts the order under after-sale
@@ -44,6 +45,14 @@ export const AFTER_SALE: DocKind<AfterSaleRow> = {
   notFound: '售后单不存在或无权查看',
   wrongStatus: (label, verb) => `售后单当前为「${label}」，不能${verb}`,
   changed: '售后单状态已变化，请刷新后重试',
+}
+
+/** Puts an order under after-sale back to the status it had before the request (a request refused or withdrawn). */
+export function restoreOrder(db: Database.Database, o: ConsumerOrderRow, at: string): void {
+  const restore = CONSUMER_ORDER_KIND.step('restore')
+  const back = o.prev_status ?? S.DONE
+  if (!restore.to.includes(back)) throw new Error(`after-sale of order ${o.id}: former status ${back} cannot be restored`)
+  guardedUpdate(db, 'consumer_orders', o.id, restore.from, back, { prev_status: null }, at, CONSUMER_ORDER.changed)
 }
 
 /** A request as the after-sale list shows it; the customer's phone masked. */

@@ -190,7 +190,7 @@ export function errandCheck(ctx: AppContext, o: ConsumerOrderRow): ErrandCheck {
 export const retailPrice = (dealerPrice: number) => Math.round(dealerPrice * 1.25)
 
 /** What the store pays the platform for an errand: the whole fee, less the freight the customer paid. */
-export function storeFreight(o: ConsumerOrderRow, fee: number): number {
+export function storeFreight(o: Pick<ConsumerOrderRow, 'freight_payer' | 'freight_amount'>, fee: number): number {
   return o.freight_payer === FREIGHT_PAYER.CUSTOMER ? round2(Math.max(fee - o.freight_amount, 0)) : fee
 }
 

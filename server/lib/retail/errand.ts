@@ -1,6 +1,4 @@
 import crypto from 'node:crypto'
-import type Database from 'better-sqlite3'
-import { statementOf } from '../../kit/prepared'
 
 /*
  * The errand platform the demo stores call, and the randomness of the simulated customers and
@@ -23,14 +21,6 @@ export const ERRAND_ERRORS: readonly string[] = Object.freeze([
   '附近暂无骑手接单，平台正在加价派单',
   '骑手车辆故障，平台正在改派',
 ])
-
-/** The platform's number of a new errand: KJ, the day and a six-digit sequence. */
-export function errandNo(db: Database.Database, at: string): string {
-  const head = `KJ${at.slice(0, 10).replace(/-/g, '')}`
-  const row = statementOf(db, 'SELECT MAX(CAST(substr(provider_order_no, ?) AS INTEGER)) AS seq FROM consumer_errands WHERE provider_order_no LIKE ?')
-    .get(head.length + 1, `${head}%`) as { seq: number | null }
-  return head + String((row.seq ?? 0) + 1).padStart(6, '0')
-}
 
 /** Where the retail jobs draw their chances and codes from. */
 export interface RetailRandom {

@@ -7,17 +7,18 @@ import {
 } from '@domain/consumer'
 import { formatYuan, maskPhone } from '@domain/format'
 import { currentUser, requirePermi, requireUser, type AuthUser } from '../../kit/auth'
+import { nextDocNo } from '../../kit/docNo'
 import { BizError, ok } from '../../kit/envelope'
 import { idempotent } from '../../kit/idempotency'
 import { preparedFor } from '../../kit/prepared'
 import { ReasonQuery } from '../../kit/schemas'
 import { guardedUpdate, runTransition } from '../../kit/transition'
-import { AFTER_SALE } from '../../lib/retail/afterSale'
+import { AFTER_SALE, restoreOrder } from '../../lib/retail/afterSale'
 import {
   CONSUMER_ERRAND, CONSUMER_ORDER, errandCheck, errandFee, holdsReservation, MSG_CONSUMER_NOT_FOUND, releaseOrder, retailStoreOf,
   runningErrandOf, shipRetail, storeFreight, tellStore, visibleConsumerOrder, type ConsumerOrderRow,
 } from '../../lib/retail/consumer'
-import { ERRAND_PROVIDER, errandNo } from '../../lib/retail/errand'
+import { ERRAND_PROVIDER } from '../../lib/retail/errand'
 
 const OrderBody = Type.Object({ orderId: Type.Integer({ minimum: 1 }) })
 
@@ -117,7 +118,7 @@ export default async function consumerWriteRoutes(fastify: FastifyInstance) {
       const check = errandCheck(ctx, row)
       if (!check.ok) throw new BizError(check.reason)
       const fee = errandFee(check.distance)
-      const id = Number(sql(db).insertErrand.run(row.id, ERRAND_STATUS.CALLING, ERRAND_PROVIDER, errandNo(db, at), check.distance, fee,
+      const id = Number(sql(db).insertErrand.run(row.id, ERRAND_STATUS.CALLING, ERRAND_PROVIDER, nextDocNo(db, 'consumer_errands', 'KJ', at, 6), check.distance, fee,
         storeFreight(row, fee), at, at).lastInsertRowid)
       tellStore(db, row.terminal_id, '已叫跑腿', `订单 ${row.order_no} 已向${ERRAND_PROVIDER}下单，配送 ${check.distance} km，平台配送费 ${formatYuan(fee)}。`, { order: row.id }, at)
       return { id, status: ERRAND_STATUS.CALLING, statusName: ERRAND_KIND.label(ERRAND_STATUS.CALLING), fee, distance: check.distance }
@@ -172,13 +173,8 @@ export default async function consumerWriteRoutes(fastify: FastifyInstance) {
       const to = agree ? AFTER_SALE_STATUS.AGREED : AFTER_SALE_STATUS.REFUSED
       update(to, { handle_remark: remark, handle_time: at })
       const o = sql(db).order.get(row.order_id) as ConsumerOrderRow
-      if (!agree) {
-        // the order goes back to where it was before the request
-        const restore = CONSUMER_ORDER_KIND.step('restore')
-        const back = o.prev_status ?? S.DONE
-        if (!restore.to.includes(back)) throw new Error(`after-sale of order ${o.id}: former status ${back} cannot be restored`)
-        guardedUpdate(db, 'consumer_orders', o.id, restore.from, back, { prev_status: null }, at, CONSUMER_ORDER.changed)
-      }
+      // a refused request puts the order back to where it was before the request
+      if (!agree) restoreOrder(db, o, at)
       tellStore(db, row.terminal_id, agree ? '售后已同意' : '售后已拒绝',
         `售后单 ${row.after_sale_no}（订单 ${o.order_no}）已由${me.nickName}${agree ? `同意，请线下退款 ${formatYuan(row.refund_amount)}` : `拒绝：${remark}`}。`,
         { afterSale: row.id }, at)
