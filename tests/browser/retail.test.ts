@@ -16,8 +16,8 @@ import { expectAccessible } from './a11y'
 import { qrVideo } from './camera'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, goBack, launchBrowser, onPage, openApp, openEntry, PHONE, phoneContext, signIn, skipPopup,
-  storedToken, text, toast, topPage, waitForRoute, watchErrors,
+  account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, goBack, launchBrowser, onPage, openEntry, PHONE, phoneContext, signInPhone, text, toast,
+  topPage, waitForRoute,
 } from './support'
 
 const STORE = account('13800000002')
@@ -83,12 +83,7 @@ afterAll(async () => {
 /** A phone of `browser` signed in as the demo store on `backend`, on its workbench. */
 async function storePhone(on: Browser, backend: DemoServer, options: { camera?: boolean } = {}): Promise<Phone> {
   const context = options.camera ? await on.newContext({ ...PHONE, permissions: ['camera'] }) : await phoneContext(on)
-  const page = await openApp(context, backend.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, STORE)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
-  const phone = { context, page, errors, token: await storedToken(page), server: backend }
+  const phone = { ...(await signInPhone(context, backend.url, STORE)), server: backend }
   phones.push(phone)
   return phone
 }

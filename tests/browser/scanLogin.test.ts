@@ -16,15 +16,14 @@ import { expectAccessible } from './a11y'
 import { y4mVideo } from './camera'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, launchBrowser, onPage, openApp, PHONE, seen, signIn, skipPopup, storedToken, tabBar,
-  toast, topPage, waitForRoute, watchErrors,
+  account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, launchBrowser, onPage, PHONE, seen, signInPhone, storedToken, tabBar, toast, topPage,
+  waitForRoute,
 } from './support'
 
 const DEALER = account('13800000001')
 const NO_NUMBER = account('hq_fang')
 const NEW_NUMBER = '13912345678'
 
-const WORKBENCH = '/pages/work/index'
 const MINE = '/packageUser/pages/mine/index'
 const SETTINGS = '/packageUser/pages/mine/thirdBind/index'
 const PHONE_BIND = '/packageUser/pages/mine/phoneBind/index'
@@ -111,11 +110,7 @@ async function phoneFilming(video: string, who: { login: string; password: strin
   })
   closing.push(browser)
   const context = await browser.newContext({ ...PHONE, permissions: ['camera'] })
-  const page = await openApp(context, server.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, who)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
+  const { page, errors } = await signInPhone(context, server.url, who)
   await tabBar(page).getByRole('tab', { name: /我的/ }).click()
   await waitForRoute(page, MINE)
   return { page, errors }
