@@ -322,7 +322,6 @@ async function throttled(context: BrowserContext): Promise<Page> {
   return page
 }
 
-/** Loads `url` on `page` (its probe installed) and reads the time to usable and the code loaded by then. */
 /**
  * What the probe logs once the screen is usable. The bench waits for this message rather than
  * polling with waitForFunction: that would inject the driver's own script into the page while it is
@@ -331,6 +330,7 @@ async function throttled(context: BrowserContext): Promise<Page> {
  */
 const USABLE_SIGNAL = '__zq_screen_usable'
 
+/** Loads `url` on `page` (its probe installed) and reads the time to usable and the code loaded by then. */
 async function loadAndMeasure(page: Page, outDir: string, url: string): Promise<FirstScreen> {
   const usable = page.waitForEvent('console', { predicate: (m) => m.text() === USABLE_SIGNAL, timeout: 60000 })
   await page.goto(url)

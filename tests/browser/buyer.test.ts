@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
-import { account, backendData, dialog, launchBrowser, lineWith, onPage, openEntry, phoneContext, text, topPage, waitForRoute, signInPhone, type SignedInPhone } from './support'
+import { account, backendData, deliverAll, dialog, launchBrowser, lineWith, money, onPage, openEntry, phoneContext, text, topPage, waitForRoute, signInPhone, type SignedInPhone } from './support'
 
 const STORE = account('13800000002')
 const DEALER = account('13800000001')
@@ -59,28 +59,6 @@ async function post(token: string, url: string, body?: unknown): Promise<unknown
   const answer = await res.json() as { code: number; msg: string; data: unknown }
   expect(answer.code, `${url}: ${answer.msg}`).toBe(200)
   return answer.data
-}
-
-const money = (n: number) => '¥' + new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n)
-
-/** The driver's part through the backend: every batch accepted, picked up whole and delivered. */
-async function deliverAll(orderNo: string, batches: number): Promise<void> {
-  const login = await fetch(server.url + '/login', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: DRIVER.login, password: DRIVER.password }),
-  }).then((r) => r.json()) as { data: { token: string } }
-  const token = login.data.token
-  type Task = { id: number; status: number; orderNo: string; totalQty: number }
-  const mine = async () => {
-    const { result } = await backendData<{ result: { id: number }[] }>(server.url, token, '/base/delivery/my?pageNum=1&pageSize=50&status=0&onlyOpen=false')
-    const tasks = await Promise.all(result.map((r) => backendData<Task>(server.url, token, `/base/delivery/${r.id}`)))
-    return tasks.filter((x) => x.orderNo === orderNo)
-  }
-  await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(batches)
-  for (const x of (await mine()).filter((t) => t.status < 50)) {
-    if (x.status === 20) await post(token, `/base/delivery/${x.id}/accept`)
-    if (x.status <= 30) await post(token, '/base/delivery/pickup', { id: String(x.id), checkQty: x.totalQty, remark: '' })
-    await post(token, `/base/delivery/${x.id}/deliver`)
-  }
 }
 
 /** Opens the order from the list (through the workbench entry unless the list is on top), found by its number. */
@@ -152,7 +130,7 @@ describe('a store order with its prices and its history, then the same goods aga
     await post(dealer.token, `/base/so/${order.id}/confirm`)
     await post(dealer.token, '/base/so/ship', { orderId: order.id, items: [{ itemId: line(beer.skuId).id, qty: line(beer.skuId).qty }] })
     await post(dealer.token, '/base/so/ship', { orderId: order.id, items: [{ itemId: line(soda.skuId).id, qty: line(soda.skuId).qty }] })
-    await deliverAll(order.orderNo, 2)
+    await deliverAll(server.url, DRIVER, order.orderNo, 2)
     await post(store.token, '/base/so/receive', {
       orderId: order.id, remark: '破损两箱',
       items: [{ itemId: line(beer.skuId).id, receivedQty: line(beer.skuId).qty }, { itemId: line(soda.skuId).id, receivedQty: line(soda.skuId).qty - 2 }],

@@ -1,8 +1,19 @@
 /**
- * What Chromium's fake camera films (`--use-file-for-fake-video-capture`): Y4M videos it plays in
- * a loop, for the roads that scan a code.
+ * Chromium's fake camera for the roads that scan a code: the browser launched with it, and what it
+ * films (`--use-file-for-fake-video-capture`), Y4M videos it plays in a loop.
  */
+import { chromium, type Browser } from 'playwright-core'
 import QRCode from 'qrcode'
+import { CHROMIUM_ARGS, chromiumPath } from './env'
+
+/** Chromium whose camera plays `video`, the permission granted without a prompt. */
+export function launchWithCamera(video: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  })
+}
 
 /** A Y4M video of one grey picture (`luma`, a byte a pixel, row by row) shown `frames` times. */
 export function y4mVideo(luma: Buffer, width: number, height: number, frames = 10): Buffer {

@@ -63,12 +63,6 @@ async function call<T>(phone: Phone, method: 'GET' | 'POST', url: string, body?:
   return answer.data
 }
 
-
-
-
-
-
-
 async function confirmModal(page: Page, content: string): Promise<void> {
   const modal = dialog(page, content)
   await modal.waitFor()

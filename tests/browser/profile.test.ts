@@ -13,8 +13,8 @@ import { PRIVACY_CONSENT_KEY } from '../../src/platform/web/privacyConsent'
 import { expectAccessible } from './a11y'
 import { ROOT, startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, dialog, fillLogin, launchBrowser, loginButton, onPage, openApp, phoneContext, signIn, skipPopup, storedToken, text, toast, topPage,
-  waitForRoute, watchErrors,
+  account, backendData, dialog, fillLogin, launchBrowser, loginButton, onPage, phoneContext, signIn, signInPhone, skipPopup, storedToken, text, toast, topPage,
+  waitForRoute,
 } from './support'
 
 const DEALER = account('13800000001')
@@ -48,11 +48,7 @@ afterAll(async () => {
 async function signedIn(who: { login: string; password: string | null }): Promise<{ page: Page; errors: string[] }> {
   const context = await phoneContext(browser)
   contexts.push(context)
-  const page = await openApp(context, server.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, who)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
+  const { page, errors } = await signInPhone(context, server.url, who)
   return { page, errors }
 }
 

@@ -62,13 +62,6 @@ async function signedInPhone(who: { login: string; password: string | null }): P
 
 const ask = <T>(phone: Phone, url: string) => backendData<T>(server.url, phone.token, url)
 
-
-
-
-
-
-
-
 /** Searches the purchase order list for `poNo` until its card shows `status`, then opens it. */
 async function openPurchase(page: Page, poNo: string, status: string): Promise<Locator> {
   const list = topPage(page)

@@ -10,14 +10,13 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
-import { qrVideo } from './camera'
+import { launchWithCamera, qrVideo } from './camera'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, goBack, launchBrowser, onPage, openApp, openEntry, PHONE, phoneContext, signIn, skipPopup,
-  storedToken, text, toast, topPage, waitForRoute, watchErrors,
+  account, backendData, dialog, goBack, launchBrowser, onPage, openEntry, PHONE, phoneContext, signInPhone, text, toast, topPage, waitForRoute,
 } from './support'
 
 const STORE = account('13800000002')
@@ -67,11 +66,7 @@ beforeAll(async () => {
   scanned = waiting[1]
   const video = path.join(tmp, 'code.y4m')
   await writeFile(video, qrVideo(`PICKUP:${scanned.pickupCode}`))
-  filming = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
+  filming = await launchWithCamera(video)
 })
 
 afterAll(async () => {
@@ -83,12 +78,7 @@ afterAll(async () => {
 /** A phone of `browser` signed in as the demo store on `backend`, on its workbench. */
 async function storePhone(on: Browser, backend: DemoServer, options: { camera?: boolean } = {}): Promise<Phone> {
   const context = options.camera ? await on.newContext({ ...PHONE, permissions: ['camera'] }) : await phoneContext(on)
-  const page = await openApp(context, backend.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, STORE)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
-  const phone = { context, page, errors, token: await storedToken(page), server: backend }
+  const phone = { ...(await signInPhone(context, backend.url, STORE)), server: backend }
   phones.push(phone)
   return phone
 }

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { startDemoServer, type DemoServer } from './demoServer'
-import { account, backendData, dialog, goBack, launchBrowser, lineWith, onPage, openEntry, phoneContext, text, toast, topPage, signInPhone, type SignedInPhone } from './support'
+import { account, backendData, deliverAll, dialog, goBack, launchBrowser, lineWith, money, onPage, openEntry, phoneContext, text, toast, topPage, signInPhone, type SignedInPhone } from './support'
 
 const STORE = account('13800000002')
 const DEALER = account('13800000001')
@@ -81,36 +81,6 @@ async function signedInPhone(who: { login: string; password: string | null }): P
 
 function ask<T>(phone: Phone, url: string): Promise<T> {
   return backendData<T>(server.url, phone.token, url)
-}
-
-/**
- * The driver's part, through the backend: every batch of the order is accepted, picked up whole
- * and delivered once the dispatch job has given it to him (a short receipt sends back only
- * delivered goods).
- */
-async function deliverAll(orderNo: string, batches: number): Promise<void> {
-  const login = await fetch(server.url + '/login', {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: DRIVER.login, password: DRIVER.password }),
-  }).then((r) => r.json()) as { data: { token: string } }
-  const token = login.data.token
-  const post = async (url: string, body: unknown) => {
-    const res = await fetch(server.url + url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
-    const answer = await res.json() as { code: number; msg: string }
-    expect(answer.code, `${url}: ${answer.msg}`).toBe(200)
-  }
-  type Task = { id: number; status: number; orderNo: string; totalQty: number }
-  const mine = async () => {
-    const { result } = await backendData<{ result: { id: number }[] }>(server.url, token, '/base/delivery/my?pageNum=1&pageSize=50&status=0&onlyOpen=false')
-    const tasks = await Promise.all(result.map((r) => backendData<Task>(server.url, token, `/base/delivery/${r.id}`)))
-    return tasks.filter((x) => x.orderNo === orderNo)
-  }
-  // the dispatch job gives each batch to the driver on its own run: wait for every one of them
-  await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(batches)
-  for (const x of (await mine()).filter((t) => t.status < 50)) {
-    if (x.status === 20) await post(`/base/delivery/${x.id}/accept`, {})
-    if (x.status <= 30) await post('/base/delivery/pickup', { id: String(x.id), checkQty: x.totalQty, remark: '' })
-    await post(`/base/delivery/${x.id}/deliver`, {})
-  }
 }
 
 const orderOf = (phone: Phone, id: number) => ask<Order>(phone, `/base/so/${id}`)
@@ -231,8 +201,6 @@ async function ship(page: Page, remain: Record<string, number>, qty: Record<stri
   await sheet.getByRole('button', { name: '确认出库', exact: true }).click()
   await sheet.waitFor({ state: 'hidden' })
 }
-
-const money = (n: number) => '¥' + new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n)
 
 describe('a store order from the order to the receipt, on the store\'s and the dealer\'s phones', () => {
   let store: Phone
@@ -402,7 +370,7 @@ describe('a store order from the order to the receipt, on the store\'s and the d
 
   it('the store receives one line short with a reason; the shortfall ships again and the store signs', async () => {
     const [beer, dark] = goods
-    await deliverAll(order.orderNo, 2)
+    await deliverAll(server.url, DRIVER, order.orderNo, 2)
     const storePage = store.page
     await goBack(storePage, WORKBENCH, '工作台')
     const pending = await openEntry(storePage, '待收货', PENDING_RECEIPT, '待收货')

@@ -9,22 +9,20 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createLuminanceReader } from '../../src/platform/web/zxingDecoder'
 import { expectAccessible } from './a11y'
-import { y4mVideo } from './camera'
+import { launchWithCamera, y4mVideo } from './camera'
 import { startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, CHROMIUM_ARGS, chromiumPath, dialog, launchBrowser, onPage, openApp, PHONE, seen, signIn, skipPopup, storedToken, tabBar,
-  toast, topPage, waitForRoute, watchErrors,
+  account, backendData, dialog, launchBrowser, onPage, PHONE, seen, signInPhone, storedToken, tabBar, toast, topPage, waitForRoute,
 } from './support'
 
 const DEALER = account('13800000001')
 const NO_NUMBER = account('hq_fang')
 const NEW_NUMBER = '13912345678'
 
-const WORKBENCH = '/pages/work/index'
 const MINE = '/packageUser/pages/mine/index'
 const SETTINGS = '/packageUser/pages/mine/thirdBind/index'
 const PHONE_BIND = '/packageUser/pages/mine/phoneBind/index'
@@ -104,18 +102,10 @@ async function filmQr(computer: Computer, name: string): Promise<string> {
 
 /** A phone whose camera films `video`, signed in as `who`, on the mine page. */
 async function phoneFilming(video: string, who: { login: string; password: string | null }): Promise<{ page: Page; errors: string[] }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
+  const browser = await launchWithCamera(video)
   closing.push(browser)
   const context = await browser.newContext({ ...PHONE, permissions: ['camera'] })
-  const page = await openApp(context, server.url, '/pages/login')
-  const errors = watchErrors(page)
-  await signIn(page, who)
-  await waitForRoute(page, WORKBENCH)
-  await skipPopup(page)
+  const { page, errors } = await signInPhone(context, server.url, who)
   await tabBar(page).getByRole('tab', { name: /我的/ }).click()
   await waitForRoute(page, MINE)
   return { page, errors }

@@ -10,13 +10,13 @@ import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
-import { CHROMIUM_ARGS, chromiumPath, PHONE } from './env'
+import { PHONE } from './env'
 import { watchErrors } from './support'
-import { qrVideo } from './camera'
+import { launchWithCamera, qrVideo } from './camera'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const FIXTURE = path.join(HERE, 'fixtures/scanner')
@@ -45,15 +45,6 @@ async function serve(dir: string): Promise<{ url: string; server: Server }> {
 function blankVideo(width = 640, height = 480, frames = 10): Buffer {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, 200), Buffer.alloc((width / 2) * (height / 2) * 2, 128)])
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: frames }, () => frame)])
-}
-
-/** Chromium whose camera plays `video`, the permission granted without a prompt. */
-function launchWithCamera(video: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  })
 }
 
 let tmp: string

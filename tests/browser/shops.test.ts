@@ -7,15 +7,14 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { ROOT, startDemoServer, type DemoServer } from './demoServer'
 import {
-  account, backendData, dialog, launchBrowser, onPage, openApp, openEntry, phoneContext, signIn, skipPopup, storedToken, text, toast, waitForRoute, watchErrors,
+  account, backendData, dialog, launchBrowser, onPage, openEntry, phoneContext, signInPhone, text, toast,
 } from './support'
 
 const SALESMAN = account('13800000004')
-const WORKBENCH = '/pages/work/index'
 const SHOP_LIST = '/packageOrder/pages/shop/list'
 const SHOP_EDIT = '/packageOrder/pages/shop/edit'
 const STORE = '奉化溪口小卖部'
@@ -41,12 +40,7 @@ const card = (list: Locator, name: string) => list.getByRole('article', { name }
 
 describe('我的门店', () => {
   it('a store short of its profile is completed and opened online from its profile', async () => {
-    const page: Page = await openApp(context, server.url, '/pages/login')
-    const errors = watchErrors(page)
-    await signIn(page, SALESMAN)
-    await waitForRoute(page, WORKBENCH)
-    await skipPopup(page)
-    const token = await storedToken(page)
+    const { page, errors, token } = await signInPhone(context, server.url, SALESMAN)
     const shops = (query: string) => backendData<{ result: Shop[]; totalNum: number }>(server.url, token, `/base/terminal/list?pageNum=1&pageSize=100${query}`)
 
     const list = await openEntry(page, '我的门店', SHOP_LIST, '我的门店')

@@ -113,6 +113,39 @@ export async function backendData<T>(baseUrl: string, token: string, url: string
   return body.data
 }
 
+/** An amount as the screens show it: yuan with two decimals and thousands separators. */
+export const money = (n: number) => '¥' + new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n)
+
+/**
+ * The driver's part, through the backend at `baseUrl` signed in as `driver`: every batch of the
+ * order is accepted, picked up whole and delivered once the dispatch job has given it to him (a
+ * short receipt sends back only delivered goods).
+ */
+export async function deliverAll(baseUrl: string, driver: { login: string; password: string | null }, orderNo: string, batches: number): Promise<void> {
+  const login = await fetch(baseUrl + '/login', {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: driver.login, password: driver.password }),
+  }).then((r) => r.json()) as { data: { token: string } }
+  const token = login.data.token
+  const post = async (url: string, body: unknown) => {
+    const res = await fetch(baseUrl + url, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
+    const answer = await res.json() as { code: number; msg: string }
+    expect(answer.code, `${url}: ${answer.msg}`).toBe(200)
+  }
+  type Task = { id: number; status: number; orderNo: string; totalQty: number }
+  const mine = async () => {
+    const { result } = await backendData<{ result: { id: number }[] }>(baseUrl, token, '/base/delivery/my?pageNum=1&pageSize=50&status=0&onlyOpen=false')
+    const tasks = await Promise.all(result.map((r) => backendData<Task>(baseUrl, token, `/base/delivery/${r.id}`)))
+    return tasks.filter((x) => x.orderNo === orderNo)
+  }
+  // the dispatch job gives each batch to the driver on its own run: wait for every one of them
+  await expect.poll(async () => (await mine()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(batches)
+  for (const x of (await mine()).filter((t) => t.status < 50)) {
+    if (x.status === 20) await post(`/base/delivery/${x.id}/accept`, {})
+    if (x.status <= 30) await post('/base/delivery/pickup', { id: String(x.id), checkQty: x.totalQty, remark: '' })
+    await post(`/base/delivery/${x.id}/deliver`, {})
+  }
+}
+
 /** Section titles of each identity's workbench menu. */
 export const MENU_SECTIONS: Record<Identity, string[]> = {
   dealer: ['进货', '出货', '库存', '账务'],

@@ -4,8 +4,7 @@ import { pickStatus } from '@/composables/useStatusQuery'
 import { deliveryTabs } from '@/packageOrder/pages/delivery/deliveryTables'
 import { useDeliveryList } from '@/packageOrder/pages/delivery/useDeliveryList'
 import { DELIVERY_KIND } from '@domain/delivery'
-import { createPageLifecycle, runInPage } from '@/platform/nav/usePage'
-import { ok, setupShell } from '../helpers'
+import { loadedInPage, ok, setupShell } from '../helpers'
 import { signInAs } from '../order/fixtures'
 
 const opts = { statusOf: (t: (typeof deliveryTabs)[number]) => t.status, allIndex: 1, known: (s: number) => DELIVERY_KIND.known(s) }
@@ -35,11 +34,7 @@ describe('the delivery list on a status query', () => {
 
   it('narrows 进行中 to a status without a tab, says so, and a tab chosen drops it', async () => {
     shell.http.on('GET /base/delivery/list', ok({ result: [], totalNum: 0 }))
-    const page = createPageLifecycle()
-    const vm = runInPage(page, () => useDeliveryList('track'))
-    page.load({ status: '80' })
-    page.show()
-    await shell.flush()
+    const vm = await loadedInPage(() => useDeliveryList('track'), { status: '80' })
     expect(vm.tab.value.name).toBe('进行中')
     expect(vm.filterNote.value).toBe('仅显示「有异常」，点标签查看其他')
     await vm.selectTab(1)

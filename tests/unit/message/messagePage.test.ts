@@ -7,7 +7,7 @@ import { createPageLifecycle, runInPage, type PageLifecycle } from '@/platform/n
 import { useMessageStore } from '@/store/modules/message'
 import { useMessagePage } from '@/packageUser/pages/message/useMessagePage'
 import { useSysNotice } from '@/packageUser/pages/message/useSysNotice'
-import { fail, ok, setupShell } from '../helpers'
+import { fail, ok, openInPage, setupShell } from '../helpers'
 import { deferred, signInAs } from '../order/fixtures'
 
 const NOW = new Date(2027, 2, 10, 12, 0, 0).getTime()
@@ -167,11 +167,7 @@ describe('the message page', () => {
 describe('the system notifications page', () => {
   it('loads type 1 once when created, with no paging fields, and shows each time relative to now', async () => {
     shell.http.on('GET /SysUserMsg/mylist', ok({ result: [{ id: 2, content: '新电脑登录', addTime: NOW - 3 * 3600_000 }, { id: 1, content: '密码已修改', addTime: '2027-03-01 08:00:00' }], totalNum: 2 }))
-    const page = createPageLifecycle()
-    const vm = runInPage(page, () => useSysNotice())
-    page.load()
-    page.show()
-    await shell.flush()
+    const { vm, page } = await openInPage(() => useSysNotice())
     page.hide()
     page.show()
     await shell.flush()

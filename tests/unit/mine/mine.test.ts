@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestShell } from '@/platform/testShell'
 import { SCAN_FAILURE } from '@/platform/scan'
-import { createPageLifecycle, runInPage, type PageLifecycle } from '@/platform/nav/usePage'
+import type { PageLifecycle } from '@/platform/nav/usePage'
 import { saveToken } from '@/store/modules/user'
 import { mineEntries, scanDetailText, useMine } from '@/packageUser/pages/mine/useMine'
-import { fail, ok, setupShell } from '../helpers'
+import { fail, ok, openInPage, setupShell } from '../helpers'
 
 let shell: TestShell
 let page: PageLifecycle
@@ -27,12 +27,9 @@ function account({ user = { userId: 7, userName: '王经理', nickName: '王经�
 async function mine(opts: { token?: boolean } & Account = {}) {
   if (opts.token !== false) saveToken('tk-1')
   account(opts)
-  page = createPageLifecycle()
-  const vm = runInPage(page, () => useMine())
-  page.load()
-  page.show()
-  await shell.flush()
-  return vm
+  const opened = await openInPage(() => useMine())
+  page = opened.page
+  return opened.vm
 }
 
 const labels = (vm: { entries: { value: { label: string }[] } }) => vm.entries.value.map((e) => e.label)

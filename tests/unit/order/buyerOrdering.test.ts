@@ -164,12 +164,7 @@ describe('再来一单', () => {
 describe('the status query of the order list', () => {
   async function openList(query: Record<string, string>) {
     shell.http.on('GET /base/so/list', ok({ result: [], totalNum: 0 }))
-    const page = createPageLifecycle()
-    const vm = runInPage(page, () => useOrderList())
-    page.load(query)
-    page.show()
-    await shell.flush()
-    return vm
+    return loadedInPage(() => useOrderList(), query)
   }
   const sentStatus = () => shell.requests.filter((r) => r.path === '/base/so/list').map((r) => r.data?.status ?? r.query?.status)
 
